@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Installs what the two commands need and is missing. Sourced by start.sh and test.sh.
+
+is_root() { [ "$(id -u)" = "0" ]; }
+
+ensure_node_modules() {
+  if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "==> npm ci"
+    npm ci --no-audit --no-fund
+  fi
+}
+
+apt_install() {
+  if is_root; then
+    echo "==> apt-get install $*"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+  else
+    echo "Missing Debian packages: $*. Install them with: sudo apt-get install $*" >&2
+    return 1
+  fi
+}
+
+ensure_browser() {
+  local missing=()
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
+  if command -v dpkg-query >/dev/null 2>&1 && ! dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'ok installed'; then
+    missing+=(fonts-noto-cjk)
+  fi
+  if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
+}
+
+# PostgreSQL is optional for the test run: without it (and without root) the server suite runs on SQLite only.
+ensure_postgres() {
+  if ls /usr/lib/postgresql/*/bin/pg_ctl >/dev/null 2>&1; then return 0; fi
+  if is_root; then apt_install postgresql || true; fi
+}
