@@ -8,6 +8,7 @@ export default defineConfig({
     outDir: "dist",
     assetsInlineLimit: 0,
     sourcemap: false,
+    manifest: true,
   },
   server: {
     proxy: {
