@@ -1,0 +1,326 @@
+// The wire records exchanged with the web API. Types only: the server imports this file under Node,
+// so nothing here may pull in browser or native code.
+
+/** Reservation and consultation status ids use `cancelled`; commissions use `canceled`. */
+export type ReservationStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled";
+export type ConsultationStatus = "requested" | "consulting" | "quoted" | "confirmed" | "cancelled";
+export type ApplicationStatus = "submitted" | "reviewing" | "approved" | "rejected";
+export type CommissionStatus = "pending" | "available" | "paid" | "canceled" | "deducted";
+export type ServiceCategory = "residential" | "commercial" | "partial";
+export type DifficultyId = "normal" | "dirty" | "heavy";
+export type ExtraOptionId = "fridge" | "hood" | "veranda" | "pet" | "sterilize";
+export type MessageSender = "customer" | "partner" | "admin";
+export type ThreadType = "reservation" | "consultation";
+export type ThreadAudience = "customer" | "partner";
+
+export interface ResidentialProperty {
+  propertyType: string;
+  rooms: string;
+  bathrooms: string;
+  hasPet: boolean;
+  floorInfo: string;
+}
+
+export interface CommercialProperty {
+  companyName: string;
+  spaceType: string;
+  bizNumber: string;
+  floorInfo: string;
+}
+
+export interface PartialProperty {
+  areas: string[];
+  propertyType: string;
+  floorInfo: string;
+}
+
+/** One of three shapes, chosen by the service's category. */
+export type PropertyDetails = ResidentialProperty | CommercialProperty | PartialProperty;
+
+export interface ReservationRequest {
+  partnerId: string;
+  serviceId: string;
+  pyeong: number;
+  date: string;
+  timeSlot: string;
+  customerName: string;
+  phone: string;
+  address: string;
+  addressDetail: string;
+  notes: string;
+  property: PropertyDetails;
+  difficulty: string;
+  options: string[];
+  /** Referral code; may be empty. */
+  ref: string;
+}
+
+export interface Reservation {
+  id: string;
+  serviceId: string;
+  pyeong: number;
+  date: string;
+  timeSlot: string;
+  /** A `ReservationStatus`; other values are shown unchanged. */
+  status: string;
+  customerName: string;
+  phone: string;
+  address: string;
+  addressDetail: string;
+  partnerId: string;
+  price: number;
+  agreedPrice?: number | null;
+  partnerQuote?: number | null;
+}
+
+/** The bodies that `updateReservation` sends, one kind per request. */
+export type ReservationPatch = { status: string } | { partnerId: string } | { agreedPrice: number | null };
+
+export interface PartnerReservation {
+  id: string;
+  serviceId: string;
+  customerName: string;
+  address: string;
+  pyeong: number;
+  /** Only `propertyType` is read, and only when it is text. */
+  property?: Partial<Record<string, unknown>> | null;
+  date: string;
+  timeSlot: string;
+  notes?: string | null;
+  createdAt?: string | null;
+  status: string;
+}
+
+export interface AvailabilitySlot {
+  partnerId: string;
+  date: string;
+  timeSlot: string;
+}
+
+export interface PartnerListing {
+  id: string;
+  companyName: string;
+  regions?: string | null;
+  intro?: string | null;
+  photos: string[];
+  services: string[];
+}
+
+export interface PartnerOption {
+  id: string;
+  name: string;
+}
+
+export interface PartnerReview {
+  author: string;
+  date: string;
+  rating: number;
+  service: string;
+  text: string;
+  photos?: string[] | null;
+}
+
+export interface ReviewRequest {
+  reservationId: string;
+  rating: number;
+  body: string;
+  photos: string[];
+}
+
+export interface ApplicationRequest {
+  companyName: string;
+  ownerName: string;
+  bizNumber: string;
+  phone: string;
+  email: string;
+  bankName: string;
+  accountNumber: string;
+  accountHolder: string;
+  regions: string;
+  experience: string;
+  teamSize: string;
+  intro: string;
+  services: string[];
+  photos: string[];
+  /** Referral code; may be empty. */
+  ref: string;
+}
+
+export interface PartnerApplication {
+  id: string;
+  companyName: string;
+  ownerName: string;
+  bizNumber: string;
+  phone: string;
+  email: string;
+  regions?: string | null;
+  teamSize?: string | null;
+  experience?: string | null;
+  services: string[];
+  intro?: string | null;
+  /** An `ApplicationStatus`. */
+  status: string;
+  reviewNote?: string | null;
+}
+
+export interface ApplicationPatch {
+  status: string;
+  reviewNote: string;
+}
+
+export interface Consultation {
+  id: string;
+  customerName: string;
+  phone: string;
+  /** A `ConsultationStatus`. */
+  status: string;
+  serviceId?: string | null;
+  pyeong?: number | null;
+  address?: string | null;
+  addressDetail?: string | null;
+  preferredDate?: string | null;
+  quotedPrice?: number | null;
+  quoteNote?: string | null;
+  notes?: string | null;
+  /** Empty when none is assigned. */
+  partnerId: string;
+}
+
+/** The bodies that `updateConsultation` sends, one kind per request. */
+export type ConsultationPatch =
+  { status: string } | { partnerId: string } | { quotedPrice: number; quoteNote: string; status: "quoted" };
+
+export interface ThreadMessage {
+  id: string;
+  /** A `MessageSender`. */
+  sender: string;
+  senderName: string;
+  body: string;
+  createdAt: string;
+}
+
+export interface PriceItem {
+  id: string;
+  name: string;
+  startPrice: number;
+  note: string;
+}
+
+export interface PriceList {
+  partnerId: string;
+  companyName: string;
+  prices: PriceItem[];
+}
+
+export interface PartnerPrices {
+  lists: PriceList[];
+  approved: boolean;
+}
+
+export interface QuoteRequest {
+  reservationId: string;
+  amount: number;
+  memo: string;
+}
+
+export interface ReferralSettings {
+  firstRate?: number | null;
+  repeatRate?: number | null;
+}
+
+export interface PayoutAccount {
+  bank: string;
+  account: string;
+  holder: string;
+}
+
+export interface ReferralSummary {
+  /** When missing, `pending` stands in. */
+  thisMonthEstimate?: number | null;
+  pending: number;
+  /** Missing counts as 0. */
+  available?: number | null;
+  total: number;
+  referredCustomers: number;
+  /** When missing, `referredPartners` stands in. */
+  referredProviders?: number | null;
+  referredPartners?: number | null;
+}
+
+export interface ReferralEarning {
+  id: string;
+  /** `customer` for a referred customer; any other value means a referred company. */
+  sourceType: string;
+  referredName?: string | null;
+  reservationId: string;
+  quoteAmount: number;
+  amount: number;
+  /** `paid` when paid out; any other value means waiting. */
+  status: string;
+}
+
+export interface ReferralOverview {
+  code: string;
+  link: string;
+  settings?: ReferralSettings | null;
+  payout?: PayoutAccount | null;
+  summary: ReferralSummary;
+  earnings: ReferralEarning[];
+}
+
+export interface Commission {
+  id: string;
+  referrerCode: string;
+  bank?: string | null;
+  account?: string | null;
+  holder?: string | null;
+  /** A `CommissionStatus`. */
+  status: string;
+  amount: number;
+  /** `customer` for a referred customer; any other value means a referred company. */
+  referredType: string;
+  referredName?: string | null;
+  isFirst: boolean;
+  sequenceNo: number;
+  reservationId: string;
+  baseAmount: number;
+  createdAt: string;
+}
+
+export interface PayoutRecord {
+  id: string;
+  referrerCode: string;
+  period?: string | null;
+  createdAt: string;
+  count: number;
+  bank: string;
+  account: string;
+  holder: string;
+  amount: number;
+  paidAt?: string | null;
+  status: string;
+}
+
+export interface AdminReferralSettings {
+  /** The smallest amount that may be paid out; screens use 10000 when missing. */
+  minPayout?: number | null;
+}
+
+export interface AdminReferralReport {
+  commissions: Commission[];
+  payouts: PayoutRecord[];
+  settings: AdminReferralSettings;
+}
+
+export interface PayoutRequest {
+  kind: "payout";
+  code: string;
+  period: string;
+}
+
+export interface MessageRequest {
+  type: ThreadType;
+  id: string;
+  audience: ThreadAudience;
+  body: string;
+}
