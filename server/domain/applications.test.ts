@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { ApplicationRequest } from "../../src/api/records";
+import { applicationError, isValidPhone, maxPhotoChars, payoutAccountError } from "./applications";
+
+const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG";
+
+function validApplication(over: Partial<ApplicationRequest> = {}): ApplicationRequest {
+  return {
+    companyName: "반짝클린 ",
+    ownerName: "김대표",
+    bizNumber: "123-45-67890",
+    phone: "010-1234-5678",
+    email: "owner@example.com",
+    bankName: "국민은행",
+    accountNumber: "123-456-789012",
+    accountHolder: "김대표",
+    regions: "서울 강남구",
+    experience: "5년",
+    teamSize: "3명",
+    intro: "",
+    services: ["입주청소", "가정 정기청소"],
+    photos: [jpeg],
+    ref: "",
+    ...over,
+  };
+}
+
+describe("applicationError", () => {
+  it("accepts a complete application, values untrimmed", () => {
+    expect(applicationError(validApplication())).toBeNull();
+    expect(applicationError(validApplication({ bizNumber: "1234567890", photos: [] }))).toBeNull();
+  });
+
+  it.each<[string, Partial<ApplicationRequest>, string]>([
+    ["blank company", { companyName: "  " }, "업체명을 입력해 주세요."],
+    ["blank owner", { ownerName: "" }, "대표자명을 입력해 주세요."],
+    [
+      "9-digit business number",
+      { bizNumber: "123-45-6789" },
+      "사업자등록번호 10자리를 정확히 입력해 주세요.",
+    ],
+    [
+      "letters in business number",
+      { bizNumber: "123-45-6789a" },
+      "사업자등록번호 10자리를 정확히 입력해 주세요.",
+    ],
+    ["two-digit area code", { phone: "02-1234-5678" }, "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)"],
+    ["e-mail without domain", { email: "owner@" }, "이메일 주소를 정확히 입력해 주세요."],
+    ["e-mail with a blank", { email: "ow ner@example.com" }, "이메일 주소를 정확히 입력해 주세요."],
+    ["no service", { services: [] }, "전문 청소 분야를 하나 이상 선택해 주세요."],
+    ["unknown service", { services: ["창문청소"] }, "전문 청소 분야에 없는 항목이 있어요."],
+    ["repeated service", { services: ["입주청소", "입주청소"] }, "전문 청소 분야가 중복됐어요."],
+    ["no bank", { bankName: "" }, "정산 은행을 선택해 주세요."],
+    ["bank outside the list", { bankName: "스위스은행" }, "정산 은행을 선택해 주세요."],
+    ["5-digit account", { accountNumber: "12-345" }, "계좌번호는 숫자 6자리 이상으로 입력해 주세요."],
+    ["letters in account", { accountNumber: "123456a" }, "계좌번호는 숫자 6자리 이상으로 입력해 주세요."],
+    ["blank holder", { accountHolder: "   " }, "예금주를 입력해 주세요."],
+    ["seven photos", { photos: Array(7).fill(jpeg) }, "업체 사진은 최대 6장까지 올릴 수 있어요."],
+    [
+      "png photo",
+      { photos: ["data:image/png;base64,iVBORw0KGgo="] },
+      "업체 사진은 JPEG 이미지만 올릴 수 있어요.",
+    ],
+    ["plain address", { photos: ["https://example.com/a.jpg"] }, "업체 사진은 JPEG 이미지만 올릴 수 있어요."],
+    [
+      "oversized photo",
+      { photos: [`data:image/jpeg;base64,${"A".repeat(maxPhotoChars)}`] },
+      "업체 사진은 JPEG 이미지만 올릴 수 있어요.",
+    ],
+    ["overlong company", { companyName: "가".repeat(101) }, "업체명은 100자 이내로 입력해 주세요."],
+    ["overlong intro", { intro: "가".repeat(2001) }, "업체 소개는 2000자 이내로 입력해 주세요."],
+  ])("refuses %s", (_name, over, message) => {
+    expect(applicationError(validApplication(over))).toBe(message);
+  });
+});
+
+describe("isValidPhone", () => {
+  it.each([
+    ["010-1234-5678", true],
+    ["01012345678", true],
+    ["010 123 4567", true],
+    ["전화 010.1234.5678 주세요", true],
+    ["02-1234-5678", false],
+    ["010-123-456", false],
+    ["010--1234-5678", false],
+    ["０１０-1234-5678", false],
+  ])("%s → %s", (phone, ok) => {
+    expect(isValidPhone(phone)).toBe(ok);
+  });
+});
+
+describe("payoutAccountError", () => {
+  it("takes hyphens and blanks in the account number as they are", () => {
+    expect(
+      payoutAccountError({ bank: "카카오뱅크", account: "3333-01-234567", holder: "홍길동" }),
+    ).toBeNull();
+    expect(payoutAccountError({ bank: "카카오뱅크", account: "1234-5", holder: "홍길동" })).toBe(
+      "계좌번호는 숫자 6자리 이상으로 입력해 주세요.",
+    );
+  });
+});

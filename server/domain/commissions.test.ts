@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import {
+  commissionAmount,
+  commissionTerms,
+  defaultReferralRules,
+  earningTotals,
+  koreanMonth,
+  referralRulesFromEnv,
+  reversalSteps,
+} from "./commissions";
+
+describe("commission terms", () => {
+  it.each([
+    // sequence, price, agreed, isFirst, base, amount
+    [1, 200000, null, true, 200000, 7000],
+    [1, 200000, 180000, true, 180000, 6300],
+    [2, 200000, null, false, 200000, 4000],
+    [3, 200000, 250000, false, 250000, 5000],
+    [1, 130000, 0, true, 0, 0],
+  ])("deal %i of price %i, agreed %s", (seq, price, agreed, isFirst, base, amount) => {
+    expect(commissionTerms(seq, { price, agreedPrice: agreed }, defaultReferralRules)).toEqual({
+      isFirst,
+      sequenceNo: seq,
+      baseAmount: base,
+      amount,
+    });
+  });
+
+  it("rounds to the won with halves up, without float drift", () => {
+    expect(commissionAmount(100, 0.035)).toBe(4); // 3.5
+    expect(commissionAmount(99, 0.035)).toBe(3); // 3.465
+    expect(commissionAmount(123457, 0.035)).toBe(4321); // 4320.995
+    expect(commissionAmount(25, 0.02)).toBe(1); // 0.5
+    expect(commissionAmount(1_000_000_000, 0.035)).toBe(35_000_000);
+  });
+});
+
+describe("reversalSteps", () => {
+  it("cancels unpaid lines, deducts paid ones and leaves closed ones alone", () => {
+    expect(
+      reversalSteps([
+        { id: "a", status: "pending" },
+        { id: "b", status: "available" },
+        { id: "c", status: "paid" },
+        { id: "d", status: "canceled" },
+        { id: "e", status: "deducted" },
+      ]),
+    ).toEqual([
+      { kind: "cancel", id: "a" },
+      { kind: "cancel", id: "b" },
+      { kind: "deduct", id: "c" },
+    ]);
+  });
+});
+
+describe("earningTotals", () => {
+  it("sums by status, takes deductions off the total and counts the month in Korea's time", () => {
+    const t = earningTotals(
+      [
+        { status: "pending", amount: 3000, createdAt: "2026-06-30T15:30:00.000Z" }, // 07-01 in Korea
+        { status: "available", amount: 7000, createdAt: "2026-06-10T00:00:00.000Z" },
+        { status: "paid", amount: 5000, createdAt: "2026-06-01T00:00:00.000Z" },
+        { status: "deducted", amount: 5000, createdAt: "2026-07-02T00:00:00.000Z" },
+        { status: "canceled", amount: 2000, createdAt: "2026-07-02T00:00:00.000Z" },
+      ],
+      "2026-07",
+    );
+    expect(t).toEqual({
+      pending: 3000,
+      available: 7000,
+      paid: 5000,
+      deducted: 5000,
+      total: 10000,
+      thisMonth: -2000,
+    });
+  });
+
+  it("koreanMonth turns at midnight in Seoul", () => {
+    expect(koreanMonth("2026-07-31T14:59:59.000Z")).toBe("2026-07");
+    expect(koreanMonth("2026-07-31T15:00:00.000Z")).toBe("2026-08");
+  });
+});
+
+describe("referralRulesFromEnv", () => {
+  it("uses the shipped defaults and takes overrides", () => {
+    expect(referralRulesFromEnv({})).toEqual({ firstRate: 0.035, repeatRate: 0.02, minPayout: 10000 });
+    expect(
+      referralRulesFromEnv({
+        REFERRAL_FIRST_RATE: "0.05",
+        REFERRAL_REPEAT_RATE: "0.03",
+        REFERRAL_MIN_PAYOUT: "5000",
+      }),
+    ).toEqual({ firstRate: 0.05, repeatRate: 0.03, minPayout: 5000 });
+  });
+
+  it.each([
+    { REFERRAL_FIRST_RATE: "3.5" },
+    { REFERRAL_REPEAT_RATE: "abc" },
+    { REFERRAL_MIN_PAYOUT: "-1" },
+    { REFERRAL_MIN_PAYOUT: "10.5" },
+  ])("refuses to start with %o", (env) => {
+    expect(() => referralRulesFromEnv(env)).toThrow();
+  });
+});
