@@ -1,0 +1,277 @@
+// Every operation the app performs on the web API. Reads never fail and fall back to an empty list or
+// an absent record; writes fail with the transport's Korean message.
+import type {
+  AdminReferralReport,
+  ApplicationPatch,
+  ApplicationRequest,
+  AvailabilitySlot,
+  Consultation,
+  ConsultationPatch,
+  MessageRequest,
+  PartnerApplication,
+  PartnerListing,
+  PartnerOption,
+  PartnerPrices,
+  PartnerReservation,
+  PartnerReview,
+  PayoutAccount,
+  PayoutRecord,
+  PriceItem,
+  PriceList,
+  QuoteRequest,
+  ReferralOverview,
+  Reservation,
+  ReservationPatch,
+  ReservationRequest,
+  ReviewRequest,
+  ThreadAudience,
+  ThreadMessage,
+  ThreadType,
+} from "./records";
+import { storedRefCode } from "./referral";
+import {
+  deleteJson,
+  getAuthed,
+  getPublic,
+  type HeaderMap,
+  patchJson,
+  postJson,
+  requestFailedText,
+} from "./transport";
+
+/** A request whose `ref` may be left out: the stored referral code is sent then. */
+export type WithOptionalRef<T extends { ref: string }> = Omit<T, "ref"> & { ref?: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function member<T>(result: unknown, name: string): T | undefined {
+  return isRecord(result) && result[name] !== null ? (result[name] as T | undefined) : undefined;
+}
+
+function listMember<T>(result: unknown, name: string): T[] {
+  const value = member<unknown>(result, name);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function wholeRecord<T>(result: unknown): T | undefined {
+  return isRecord(result) ? (result as T) : undefined;
+}
+
+class UnsafeIdError extends Error {
+  constructor() {
+    super(requestFailedText);
+  }
+}
+
+/**
+ * One escaped path segment. "." and ".." survive escaping as dot segments (URL parsers also read
+ * "%2E" as a dot), and an empty id drops the segment, so none of those is sent.
+ */
+function segment(id: string): string {
+  if (typeof id !== "string" || id === "" || id === "." || id === "..") throw new UnsafeIdError();
+  return encodeURIComponent(id);
+}
+
+/** Reads with a path id give their fallback when the id cannot be sent. */
+function readPath(build: () => string, fetchIt: (path: string) => Promise<unknown>): Promise<unknown> {
+  let path: string;
+  try {
+    path = build();
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  return fetchIt(path);
+}
+
+function idempotency(key: string | undefined): HeaderMap | undefined {
+  return key ? { "Idempotency-Key": key } : undefined;
+}
+
+function refOf(given: string | undefined): string {
+  return typeof given === "string" ? given : storedRefCode();
+}
+
+// ---- customer writes
+
+export async function createReservation(
+  request: WithOptionalRef<ReservationRequest>,
+  idempotencyKey?: string,
+): Promise<Reservation | undefined> {
+  const body: ReservationRequest = { ...request, ref: refOf(request.ref) };
+  const result = await postJson("/api/reservations", body, idempotency(idempotencyKey));
+  return member<Reservation>(result, "reservation");
+}
+
+export async function createApplication(
+  request: WithOptionalRef<ApplicationRequest>,
+  idempotencyKey?: string,
+): Promise<PartnerApplication | undefined> {
+  const body: ApplicationRequest = {
+    companyName: request.companyName,
+    ownerName: request.ownerName,
+    bizNumber: request.bizNumber,
+    phone: request.phone,
+    email: request.email,
+    bankName: request.bankName,
+    accountNumber: request.accountNumber,
+    accountHolder: request.accountHolder,
+    regions: request.regions,
+    experience: request.experience,
+    teamSize: request.teamSize,
+    intro: request.intro,
+    services: request.services,
+    photos: request.photos,
+    ref: refOf(request.ref),
+  };
+  const result = await postJson("/api/applications", body, idempotency(idempotencyKey));
+  return member<PartnerApplication>(result, "application");
+}
+
+export async function createReview(request: ReviewRequest): Promise<unknown> {
+  return member<unknown>(await postJson("/api/reviews", request), "review");
+}
+
+// ---- public reads
+
+export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
+  const result = await readPath(() => `/api/partners/${segment(partnerId)}/reviews`, getPublic);
+  return listMember<PartnerReview>(result, "reviews");
+}
+
+export async function listAvailability(): Promise<AvailabilitySlot[]> {
+  return listMember<AvailabilitySlot>(await getPublic("/api/availability"), "slots");
+}
+
+export async function listPartners(): Promise<PartnerListing[]> {
+  return listMember<PartnerListing>(await getPublic("/api/partners"), "partners");
+}
+
+export async function listPartnerOptions(): Promise<PartnerOption[]> {
+  return (await listPartners())
+    .filter(isRecord)
+    .map((partner) => ({ id: partner.id, name: partner.companyName }));
+}
+
+// ---- partner workspace
+
+export async function listPartnerReservations(): Promise<PartnerReservation[]> {
+  return listMember<PartnerReservation>(await getAuthed("/api/partner/reservations"), "reservations");
+}
+
+export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {
+  await postJson("/api/partner/quote", {
+    reservationId: quote.reservationId,
+    amount: quote.amount,
+    memo: quote.memo,
+  });
+}
+
+export async function getPartnerPrices(): Promise<PartnerPrices> {
+  const result = await getAuthed("/api/partner/prices");
+  return {
+    lists: listMember<PriceList>(result, "lists"),
+    approved: Boolean(member<unknown>(result, "approved")),
+  };
+}
+
+export async function savePartnerPrices(
+  partnerId: string,
+  prices: PriceItem[],
+): Promise<PriceList | undefined> {
+  return member<PriceList>(await postJson("/api/partner/prices", { partnerId, prices }), "list");
+}
+
+// ---- referrals
+
+export async function getMyReferral(): Promise<ReferralOverview | undefined> {
+  return wholeRecord<ReferralOverview>(await getAuthed("/api/referral/me"));
+}
+
+export async function saveReferralPayout(account: PayoutAccount): Promise<void> {
+  await postJson("/api/referral/payout", {
+    bank: account.bank,
+    account: account.account,
+    holder: account.holder,
+  });
+}
+
+export async function getAdminReferrals(): Promise<AdminReferralReport | undefined> {
+  return wholeRecord<AdminReferralReport>(await getAuthed("/api/admin/referrals"));
+}
+
+export async function setCommissionStatus(commissionId: string, status: string): Promise<void> {
+  await patchJson(`/api/admin/referrals/${segment(commissionId)}`, { status });
+}
+
+export async function recordReferralPayout(code: string, period: string): Promise<PayoutRecord | undefined> {
+  const result = await postJson("/api/admin/referrals/actions", { kind: "payout", code, period });
+  return member<PayoutRecord>(result, "payout");
+}
+
+// ---- message threads
+
+export async function listMessages(
+  type: ThreadType,
+  id: string,
+  audience: ThreadAudience,
+): Promise<ThreadMessage[]> {
+  const query = `type=${type}&id=${encodeURIComponent(id)}&audience=${audience}`;
+  return listMember<ThreadMessage>(await getAuthed(`/api/messages?${query}`), "messages");
+}
+
+export async function sendMessage(message: MessageRequest): Promise<ThreadMessage | undefined> {
+  const body: MessageRequest = {
+    type: message.type,
+    id: message.id,
+    audience: message.audience,
+    body: message.body,
+  };
+  return member<ThreadMessage>(await postJson("/api/messages", body), "message");
+}
+
+// ---- administration
+
+export async function listReservations(): Promise<Reservation[]> {
+  return listMember<Reservation>(await getAuthed("/api/reservations"), "reservations");
+}
+
+export async function updateReservation(
+  reservationId: string,
+  patch: ReservationPatch,
+): Promise<Reservation | undefined> {
+  const result = await patchJson(`/api/reservations/${segment(reservationId)}`, patch);
+  return member<Reservation>(result, "reservation");
+}
+
+export async function deleteReservation(reservationId: string): Promise<void> {
+  await deleteJson(`/api/reservations/${segment(reservationId)}`);
+}
+
+export async function listConsultations(): Promise<Consultation[]> {
+  return listMember<Consultation>(await getAuthed("/api/consultations"), "consultations");
+}
+
+export async function updateConsultation(
+  consultationId: string,
+  patch: ConsultationPatch,
+): Promise<Consultation | undefined> {
+  const result = await patchJson(`/api/consultations/${segment(consultationId)}`, patch);
+  return member<Consultation>(result, "consultation");
+}
+
+export async function listApplications(): Promise<PartnerApplication[]> {
+  return listMember<PartnerApplication>(await getAuthed("/api/applications"), "applications");
+}
+
+export async function updateApplication(
+  applicationId: string,
+  patch: ApplicationPatch,
+): Promise<PartnerApplication | undefined> {
+  const result = await patchJson(`/api/applications/${segment(applicationId)}`, {
+    status: patch.status,
+    reviewNote: patch.reviewNote,
+  });
+  return member<PartnerApplication>(result, "application");
+}

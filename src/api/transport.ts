@@ -1,0 +1,129 @@
+// The one road to the web API. Inside the native shell requests go through the phone's native HTTP
+// (no CORS, outside the web view); in a browser through fetch. Reads never fail: anything that goes
+// wrong gives no result (undefined). Writes fail with an Error whose message a screen can show as is.
+import { config } from "../config";
+import { accessToken } from "../platform/auth";
+import { isNative, nativeRequest } from "../platform/native";
+
+export type HeaderMap = Record<string, string>;
+export type JsonRecord = Record<string, unknown>;
+
+export const requestFailedText = "요청에 실패했어요.";
+
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
+
+function urlOf(path: string): string {
+  return `${config.siteBaseUrl}${path}`;
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The parsed JSON value, or an empty record when the text is not JSON. */
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/** The native layer hands back parsed JSON when it can, else the body's text (or nothing). */
+function nativeBody(data: unknown): unknown {
+  if (typeof data === "string") return parseJsonText(data);
+  if (data === undefined || data === null) return {};
+  return data;
+}
+
+export async function authHeaders(): Promise<HeaderMap> {
+  try {
+    const token = await accessToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  } catch {
+    return {};
+  }
+}
+
+async function read(path: string, headers: HeaderMap): Promise<unknown> {
+  try {
+    if (isNative) {
+      const res = await nativeRequest({ method: "GET", url: urlOf(path), headers });
+      return isOk(res.status) ? nativeBody(res.data) : undefined;
+    }
+    const res = await fetch(urlOf(path), { method: "GET", headers });
+    if (!isOk(res.status)) return undefined;
+    // The browser road gives no result for a body that is not JSON (the phone road gives {}).
+    const text = await res.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/** A reading request without any header, even for a signed-in user. */
+export function getPublic(path: string): Promise<unknown> {
+  return read(path, {});
+}
+
+/** A reading request with the user's bearer token when signed in. */
+export async function getAuthed(path: string): Promise<unknown> {
+  return read(path, await authHeaders());
+}
+
+function errorText(body: unknown): string {
+  if (body !== null && typeof body === "object" && !Array.isArray(body)) {
+    const error = (body as JsonRecord).error;
+    if (typeof error === "string" && error !== "") return error;
+  }
+  return requestFailedText;
+}
+
+// Network failures are deliberately not caught: the caller fails with the transport's own text.
+async function write(
+  method: Method,
+  path: string,
+  body: unknown,
+  extra: HeaderMap | undefined,
+): Promise<unknown> {
+  const headers: HeaderMap = { ...extra, ...(await authHeaders()), "Content-Type": "application/json" };
+  let status: number;
+  let parsed: unknown;
+  if (isNative) {
+    const res = await nativeRequest({
+      method,
+      url: urlOf(path),
+      headers,
+      ...(body === undefined ? {} : { data: body }),
+    });
+    status = res.status;
+    parsed = nativeBody(res.data);
+  } else {
+    const res = await fetch(urlOf(path), {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    status = res.status;
+    parsed = parseJsonText(await res.text());
+  }
+  if (!isOk(status)) throw new Error(errorText(parsed));
+  return parsed;
+}
+
+export function postJson(path: string, body: object, extraHeaders?: HeaderMap): Promise<unknown> {
+  return write("POST", path, body, extraHeaders);
+}
+
+export function patchJson(path: string, body: object, extraHeaders?: HeaderMap): Promise<unknown> {
+  return write("PATCH", path, body, extraHeaders);
+}
+
+/** Sends `Content-Type` like the other writes, but no body. */
+export function deleteJson(path: string, extraHeaders?: HeaderMap): Promise<unknown> {
+  return write("DELETE", path, undefined, extraHeaders);
+}
