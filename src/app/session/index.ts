@@ -1,0 +1,14 @@
+export { StoreProvider, type StoreProviderProps, type StoreValue, useStore } from "./StoreProvider";
+export type {
+  AppState,
+  AuthUserLike,
+  Provider,
+  Role,
+  SavedApplication,
+  SavedConsultation,
+  SavedReservation,
+  Session,
+  Submissions,
+} from "./state";
+export { applyAuthUser, defaultAppState, defaultSession, parseAppState, serializeAppState } from "./state";
+export { createSessionStore, type SessionAuth, type SessionOperations, type SessionStore } from "./store";
