@@ -319,6 +319,15 @@ describe("following the sign-in service", () => {
   });
 });
 
+function Reader() {
+  const { session, seeIntro } = useStore();
+  return (
+    <button type="button" onClick={seeIntro}>
+      {String(session.seenIntro)}
+    </button>
+  );
+}
+
 describe("useStore", () => {
   it("fails outside the provider", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -327,14 +336,6 @@ describe("useStore", () => {
 
   it("refreshes readers after each change", async () => {
     const store = createSessionStore(null);
-    function Reader() {
-      const { session, seeIntro } = useStore();
-      return (
-        <button type="button" onClick={seeIntro}>
-          {String(session.seenIntro)}
-        </button>
-      );
-    }
     const wrapper = ({ children }: { children: ReactNode }) => (
       <StoreProvider store={store}>{children}</StoreProvider>
     );
