@@ -1,0 +1,147 @@
+// The frame: refusals in the JSON error shape, unknown routes, tokens, rate limits, the static app.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bearer, type TestContext, testServer } from "./test/helpers";
+
+describe("server frame", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer();
+  });
+  afterAll(async () => t.close());
+
+  it("answers unknown API and auth routes with 404 and a Korean error", async () => {
+    for (const url of ["/api/nope", "/api", "/auth/v1/nope"]) {
+      const r = await t.app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.json().error).toMatch(/[가-힣]/);
+    }
+  });
+
+  it.each([
+    ["malformed JSON", "{", "application/json", 400],
+    ["a non-JSON media type", "x=1", "text/plain", 415],
+    ["an empty JSON body", "", "application/json", 400],
+  ])("refuses %s with a Korean error", async (_label, payload, type, status) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload,
+      headers: { "content-type": type },
+    });
+    expect(r.statusCode).toBe(status);
+    expect(r.json().error).toMatch(/[가-힣]/);
+  });
+
+  it("refuses bodies over the limit with 413", async () => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: JSON.stringify({ body: "x".repeat(2 * 1024 * 1024) }),
+      headers: { "content-type": "application/json" },
+    });
+    expect(r.statusCode).toBe(413);
+    expect(r.json().error).toMatch(/[가-힣]/);
+  });
+
+  it.each([
+    ["forged", () => t.forgedToken()],
+    ["expired", () => t.expiredToken()],
+    ["garbage", async () => "abc.def.ghi"],
+  ])("refuses a %s token with 401 even on public reads", async (_l, make) => {
+    const r = await t.app.inject({ url: "/api/availability", headers: bearer(await make()) });
+    expect(r.statusCode).toBe(401);
+    expect(r.json().error).toMatch(/로그인/);
+  });
+
+  it("refuses a token with another algorithm (none)", async () => {
+    const header = Buffer.from(JSON.stringify({ alg: "none", typ: "JWT" })).toString("base64url");
+    const body = Buffer.from(
+      JSON.stringify({ sub: await t.userId("admin"), aud: "authenticated", exp: Date.now() / 1000 + 600 }),
+    ).toString("base64url");
+    const r = await t.app.inject({ url: "/api/availability", headers: bearer(`${header}.${body}.`) });
+    expect(r.statusCode).toBe(401);
+  });
+
+  it("sets security headers and no-store on API answers", async () => {
+    const r = await t.app.inject({ url: "/api/availability" });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    expect(r.headers["cache-control"]).toBe("no-store");
+  });
+});
+
+describe("anonymous write rate limit", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { limits: { anonWrites: 3 } } });
+  });
+  afterAll(async () => t.close());
+
+  it("answers 429 with a Korean message once the window is used up, but not for signed-in callers", async () => {
+    const post = (headers: Record<string, string> = {}) =>
+      t.app.inject({ method: "POST", url: "/api/reviews", payload: {}, headers });
+    const codes = [];
+    for (let i = 0; i < 4; i += 1) codes.push((await post()).statusCode);
+    expect(codes.slice(0, 3).every((c) => c !== 429)).toBe(true);
+    const limited = await post();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error).toBe("요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
+    expect(limited.headers["retry-after"]).toBeDefined();
+    expect((await post(bearer(await t.token("customer")))).statusCode).not.toBe(429);
+  });
+});
+
+describe("static app", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer();
+    const dist = t.config.staticDir;
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(
+      join(dist, "index.html"),
+      `<!doctype html><html lang="ko"><body>${"app ".repeat(300)}</body></html>`,
+    );
+    writeFileSync(
+      join(dist, "assets", "index-abc123.js"),
+      `console.log(${JSON.stringify("x".repeat(2000))});`,
+    );
+    writeFileSync(join(dist, "logo-mark.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+  afterAll(async () => t.close());
+
+  it("serves hashed assets compressed with a year-long immutable cache", async () => {
+    const br = await t.app.inject({
+      url: "/assets/index-abc123.js",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers["cache-control"]).toContain("immutable");
+    const gz = await t.app.inject({ url: "/assets/index-abc123.js", headers: { "accept-encoding": "gzip" } });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    const again = await t.app.inject({
+      url: "/assets/index-abc123.js",
+      headers: { "if-none-match": br.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("falls back to index.html, not cached, with a CSP, only outside /api and /auth", async () => {
+    const page = await t.app.inject({ url: "/account/reservations" });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toContain("text/html");
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    expect(page.headers["content-security-policy"]).toContain("img-src 'self' data:");
+    expect((await t.app.inject({ url: "/api/unknown" })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: "/assets/missing-123.js" })).statusCode).toBe(404);
+  });
+
+  it("never serves files outside the app directory", async () => {
+    for (const url of ["/../package.json", "/%2e%2e/package.json", "/..%2fpackage.json"]) {
+      const r = await t.app.inject({ url });
+      expect(r.body).not.toContain('"name": "dambyeol"');
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// buildServer: the whole server as one Fastify instance (the API, the local sign-in service and the
+// built app). Tests build it with their own database and settings and call it through inject().
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { RevokedSessionError, resolveCaller } from "./auth/caller";
+import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
+import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
+import { type Db, type DbHandle, migrate, openDatabase } from "./db/index";
+import { seedIfEmpty } from "./db/seed";
+import { anonymous, HttpError, messages } from "./http";
+import { RateLimiter } from "./ratelimit";
+import { routes } from "./routes/index";
+import { validationMessage } from "./schema";
+import { installStatic } from "./static";
+
+export interface Deps {
+  db: Db;
+  dbKind: DbHandle["kind"];
+  config: ServerConfig;
+  tokens: TokenService;
+  limiter: RateLimiter;
+  /** The clock of date rules (tests pin it). */
+  now: () => Date;
+}
+
+export interface BuildOptions {
+  /** A full configuration, or overrides of the one read from the environment. */
+  config?: ServerConfig | DeepPartial<ServerConfig>;
+  /** An open database; otherwise one is opened from the configuration and closed with the server. */
+  db?: DbHandle;
+  now?: () => Date;
+  /** Seed an empty database (default: the `seed` setting). */
+  seed?: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+function isFullConfig(c: unknown): c is ServerConfig {
+  return !!c && typeof c === "object" && "auth" in c && "limits" in c && "port" in c && "dataDir" in c;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = isFullConfig(options.config)
+    ? options.config
+    : withOverrides(loadConfig(), (options.config ?? {}) as DeepPartial<ServerConfig>);
+  const handle = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrate(handle.db);
+  if (options.seed ?? config.seed) await seedIfEmpty(handle.db, config);
+
+  const app = Fastify({
+    logger: config.logLevel === "silent" ? false : { level: config.logLevel },
+    bodyLimit: config.limits.bodyBytes,
+    trustProxy: config.trustProxy,
+    // Unknown members are refused, never dropped; wrong types are refused, never coerced.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const deps: Deps = {
+    db: handle.db,
+    dbKind: handle.kind,
+    config,
+    tokens: createTokenService(config),
+    limiter: new RateLimiter(config.limits.rateWindowMs),
+    now: options.now ?? (() => new Date()),
+  };
+  app.decorate("deps", deps);
+  app.decorateRequest("caller", null as never);
+  if (!options.db) app.addHook("onClose", async () => handle.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) {
+      reply.headers(err.headers).code(err.statusCode).send({ error: err.message });
+      return;
+    }
+    if (err.validation) {
+      reply.code(400).send({ error: validationMessage(err.validation, err.validationContext) });
+      return;
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413 || err.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      reply.code(413).send({ error: messages.tooLarge });
+      return;
+    }
+    if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      reply.code(415).send({ error: messages.badMedia });
+      return;
+    }
+    if (status >= 400 && status < 500) {
+      reply.code(status).send({ error: messages.badJson });
+      return;
+    }
+    req.log.error({ err }, "request failed");
+    reply.code(500).send({ error: messages.server });
+  });
+
+  app.addHook("onRequest", async (req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    const isApi = path === "/api" || path.startsWith("/api/");
+    const isAuth = path.startsWith("/auth/");
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    reply.header("X-Frame-Options", "DENY");
+    if (isApi || isAuth) reply.header("Cache-Control", "no-store");
+    if (isApi) {
+      applyApiCors(req, reply.raw.setHeader.bind(reply.raw), config);
+      if (req.method === "OPTIONS") {
+        reply.code(204).send();
+        return reply;
+      }
+      req.caller = await identify(req, deps);
+      if (req.caller.kind === "anonymous" && req.method !== "GET" && req.method !== "HEAD") {
+        const ip = req.ip;
+        if (!deps.limiter.hit("anon-write", ip, config.limits.anonWrites)) {
+          throw new HttpError(429, messages.tooMany, {
+            "Retry-After": String(deps.limiter.retryAfter("anon-write", ip)),
+          });
+        }
+      }
+    }
+  });
+
+  for (const plugin of routes) await app.register(plugin);
+  if (config.auth.mode === "local") {
+    const { localAuthService } = await import("./auth/service");
+    await app.register(localAuthService);
+  }
+  installStatic(app, config);
+  return app;
+}
+
+function allowedApiOrigin(origin: string, config: ServerConfig): boolean {
+  if (config.publicUrl && origin === config.publicUrl) return true;
+  return config.auth.allowedOrigins.includes(origin);
+}
+
+function applyApiCors(req: FastifyRequest, set: (k: string, v: string) => void, config: ServerConfig): void {
+  const origin = req.headers.origin;
+  set("Vary", "Origin");
+  if (!origin || !allowedApiOrigin(origin, config)) return;
+  set("Access-Control-Allow-Origin", origin);
+  set("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
+  set("Access-Control-Allow-Headers", "authorization, content-type, idempotency-key");
+  set("Access-Control-Max-Age", "600");
+}
+
+/** The caller of an /api request: anonymous without a token, 401 for a token that fails. */
+async function identify(req: FastifyRequest, deps: Deps) {
+  const header = req.headers.authorization;
+  if (header === undefined || header.trim() === "") return anonymous;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  if (!m) throw new HttpError(401, messages.invalidToken);
+  let claims: AccessClaims;
+  try {
+    claims = await deps.tokens.verify(m[1]!);
+  } catch {
+    throw new HttpError(401, messages.invalidToken);
+  }
+  try {
+    return await resolveCaller(deps.db, deps.config, claims);
+  } catch (err) {
+    if (err instanceof RevokedSessionError) throw new HttpError(401, messages.invalidToken);
+    throw err;
+  }
+}

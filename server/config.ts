@@ -1,0 +1,153 @@
+// Server settings, read once from the environment. Every value has a default for the local stack.
+import { resolve } from "node:path";
+
+type Env = Record<string, string | undefined>;
+
+export type AuthMode = "local" | "hosted";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL connection URL; empty means SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Directory of the built app. */
+  staticDir: string;
+  nodeEnv: string;
+  logLevel: string;
+  /** Public origin of this server (scheme, host, port), when known; used for redirects and the CSP. */
+  publicUrl: string;
+  trustProxy: boolean;
+  auth: {
+    mode: AuthMode;
+    /** Local mode: HS256 secret; empty means generated into `dataDir` on first start. */
+    localSecret: string;
+    /** Hosted mode: the service's JWKS address (RS256/ES256 tokens). */
+    jwksUrl: string;
+    /** Hosted mode: the service's shared secret (HS256 tokens), when no JWKS address is used. */
+    sharedSecret: string;
+    /** Expected `iss`; empty skips the check (local mode always sets its own). */
+    issuer: string;
+    audience: string;
+    /** Address of the hosted sign-in service, allowed as a connect target of the page. */
+    serviceUrl: string;
+    accessTokenTtl: number;
+    /** Extra origins allowed as sign-in redirect targets and as cross-origin API callers. */
+    allowedOrigins: string[];
+    /** The app's custom-scheme sign-in callback. */
+    nativeRedirect: string;
+  };
+  adminEmail: string;
+  builtinPartnerOwnerEmail: string;
+  limits: {
+    /** Default JSON body limit in bytes. */
+    bodyBytes: number;
+    /** Largest accepted photo, as data-URL characters. */
+    photoChars: number;
+    rateWindowMs: number;
+    /** Anonymous writes per client address per window. */
+    anonWrites: number;
+    /** Sign-in service calls (token, authorize) per client address per window. */
+    authCalls: number;
+  };
+  referral: {
+    firstRate: number;
+    repeatRate: number;
+    minPayout: number;
+  };
+  seed: boolean;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === "" ? fallback : v.trim();
+}
+
+function num(env: Env, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v.trim() === "") return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v.trim() === "") return fallback;
+  return /^(1|true|yes|on)$/i.test(v.trim());
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const v = env[name];
+  if (v === undefined || v.trim() === "") return fallback;
+  return v
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const mode = text(env, "AUTH_MODE", "local");
+  if (mode !== "local" && mode !== "hosted") throw new Error("Setting AUTH_MODE must be local or hosted");
+  const nodeEnv = text(env, "NODE_ENV", "development");
+  const cfg: ServerConfig = {
+    port: num(env, "PORT", 8787),
+    host: text(env, "HOST", "localhost"),
+    dataDir: resolve(text(env, "DATA_DIR", "data")),
+    databaseUrl: text(env, "DATABASE_URL", ""),
+    staticDir: resolve(text(env, "STATIC_DIR", "dist")),
+    nodeEnv,
+    logLevel: text(env, "LOG_LEVEL", nodeEnv === "test" ? "silent" : "warn"),
+    publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    auth: {
+      mode,
+      localSecret: text(env, "AUTH_LOCAL_SECRET", ""),
+      jwksUrl: text(env, "AUTH_JWKS_URL", ""),
+      sharedSecret: text(env, "AUTH_JWT_SECRET", ""),
+      issuer: text(env, "AUTH_ISSUER", ""),
+      audience: text(env, "AUTH_AUDIENCE", "authenticated"),
+      serviceUrl: text(env, "AUTH_SERVICE_URL", "").replace(/\/+$/, ""),
+      accessTokenTtl: num(env, "AUTH_TOKEN_TTL", 3600),
+      allowedOrigins: list(env, "ALLOWED_ORIGINS", ["capacitor://localhost"]),
+      nativeRedirect: text(env, "NATIVE_AUTH_REDIRECT", "kr.dambyeol.app://auth/callback"),
+    },
+    adminEmail: text(env, "ADMIN_EMAIL", "admin@dambyeol.local").toLowerCase(),
+    builtinPartnerOwnerEmail: text(
+      env,
+      "BUILTIN_PARTNER_OWNER_EMAIL",
+      "partner@dambyeol.local",
+    ).toLowerCase(),
+    limits: {
+      bodyBytes: num(env, "BODY_LIMIT_BYTES", 1024 * 1024),
+      photoChars: num(env, "PHOTO_LIMIT_CHARS", 1_500_000),
+      rateWindowMs: num(env, "RATE_LIMIT_WINDOW_MS", 60_000),
+      anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
+      authCalls: num(env, "RATE_LIMIT_AUTH", 60),
+    },
+    referral: {
+      firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),
+      repeatRate: num(env, "REFERRAL_REPEAT_RATE", 0.02),
+      minPayout: num(env, "REFERRAL_MIN_PAYOUT", 10000),
+    },
+    seed: flag(env, "SEED", true),
+  };
+  if (mode === "hosted" && !cfg.auth.jwksUrl && !cfg.auth.sharedSecret)
+    throw new Error("AUTH_MODE=hosted needs AUTH_JWKS_URL or AUTH_JWT_SECRET");
+  if (mode === "hosted" && cfg.auth.accessTokenTtl < 1) throw new Error("AUTH_TOKEN_TTL must be positive");
+  return cfg;
+}
+
+/** Deep-enough merge for test overrides. */
+export function withOverrides(base: ServerConfig, o: DeepPartial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...base,
+    ...o,
+    auth: { ...base.auth, ...(o.auth ?? {}) } as ServerConfig["auth"],
+    limits: { ...base.limits, ...(o.limits ?? {}) },
+    referral: { ...base.referral, ...(o.referral ?? {}) },
+  } as ServerConfig;
+}
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };

@@ -1,0 +1,96 @@
+// Kysely over SQLite (better-sqlite3, WAL) or PostgreSQL (pg), chosen by the connection URL.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrations } from "./migrations/index";
+import type { Database } from "./schema";
+
+export type { Database } from "./schema";
+export type Db = Kysely<Database>;
+
+export interface DbHandle {
+  db: Db;
+  kind: "sqlite" | "postgres";
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** PostgreSQL URL; empty means SQLite. */
+  databaseUrl?: string;
+  /** SQLite file (default `<dataDir>/dambyeol.db`). */
+  sqliteFile?: string;
+  dataDir?: string;
+  /** PostgreSQL schema to use (tests give each file its own). */
+  pgSchema?: string;
+  pgPoolSize?: number;
+}
+
+// PostgreSQL answers bigint (COUNT, SUM) as text; the values here always fit a double.
+pg.types.setTypeParser(20, (v: string) => Number(v));
+
+export function openDatabase(o: DbOptions): DbHandle {
+  if (o.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: o.databaseUrl,
+      max: o.pgPoolSize ?? 10,
+      ...(o.pgSchema ? { options: `-c search_path=${quoteIdent(o.pgSchema)}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: "postgres", close: () => db.destroy() };
+  }
+  const file = o.sqliteFile ?? join(o.dataDir ?? "data", "dambyeol.db");
+  if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("foreign_keys = ON");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, kind: "sqlite", close: () => db.destroy() };
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error("invalid schema name");
+  return name;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Applies every pending migration; throws when one fails. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName;
+    throw new Error(`migration ${failed ?? "?"} failed: ${String((error as Error).message ?? error)}`);
+  }
+}
+
+/** True for a unique or primary-key violation on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string } | null;
+  return (
+    !!e &&
+    (e.code === "23505" || e.code === "SQLITE_CONSTRAINT_UNIQUE" || e.code === "SQLITE_CONSTRAINT_PRIMARYKEY")
+  );
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** JSON text from the database back to a value, with a fallback for damaged rows. */
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (text == null || text === "") return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function parseList(text: string | null | undefined): string[] {
+  const v = parseJson<unknown>(text, []);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}

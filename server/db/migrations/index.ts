@@ -1,0 +1,10 @@
+// The migration registry, applied in name order. Add new migrations here, one line each;
+// never rename or edit one that has shipped.
+import type { Migration } from "kysely";
+import * as m001 from "./001_core";
+import * as m002 from "./002_auth";
+
+export const migrations: Record<string, Migration> = {
+  "001_core": m001,
+  "002_auth": m002,
+};

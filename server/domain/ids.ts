@@ -1,0 +1,25 @@
+// Record ids: a prefix, the time in base 36 (so ids sort by creation) and random characters.
+import { randomBytes } from "node:crypto";
+
+const alphabet = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
+let last = 0;
+let counter = 0;
+
+function random(n: number): string {
+  const bytes = randomBytes(n);
+  let out = "";
+  for (const b of bytes) out += alphabet[b % alphabet.length];
+  return out;
+}
+
+/** A new id such as `R-LZ3K9Q2A-00-7H2KQ`; ids made later in the same process sort after earlier ones. */
+export function newId(prefix: string): string {
+  const now = Date.now();
+  if (now === last) counter += 1;
+  else {
+    last = now;
+    counter = 0;
+  }
+  const time = now.toString(36).toUpperCase().padStart(9, "0");
+  return `${prefix}-${time}${counter.toString(36).toUpperCase().padStart(2, "0")}-${random(5)}`;
+}

@@ -1,0 +1,73 @@
+// Shared HTTP pieces: the refusal type, the per-request caller and the guards every route uses.
+import type { FastifyRequest } from "fastify";
+
+/** A refusal with a Korean message for the user; the error handler turns it into `{ error }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export type Role = "admin" | "partner" | "customer";
+
+export interface SignedInCaller {
+  kind: "user";
+  userId: string;
+  email: string;
+  name: string;
+  role: Role;
+  /** Partner companies this user runs (active ones). */
+  partnerIds: string[];
+  sessionId: string | null;
+}
+
+export type Caller = SignedInCaller | { kind: "anonymous" };
+
+export const anonymous: Caller = { kind: "anonymous" };
+
+export const messages = {
+  signInRequired: "로그인이 필요해요.",
+  adminOnly: "관리자만 할 수 있어요.",
+  partnerOnly: "파트너 계정만 할 수 있어요.",
+  forbidden: "접근 권한이 없어요.",
+  invalidToken: "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
+  notFound: "찾을 수 없어요.",
+  routeNotFound: "요청한 주소를 찾을 수 없어요.",
+  tooMany: "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
+  tooLarge: "보낸 내용이 너무 커요. 사진 수나 크기를 줄여 주세요.",
+  badJson: "요청 형식이 올바르지 않아요.",
+  badMedia: "JSON 형식으로 보내 주세요.",
+  server: "일시적인 오류가 발생했어요. 잠시 후 다시 시도해 주세요.",
+} as const;
+
+export function callerOf(req: FastifyRequest): Caller {
+  return req.caller ?? anonymous;
+}
+
+export function requireUser(req: FastifyRequest): SignedInCaller {
+  const c = callerOf(req);
+  if (c.kind !== "user") throw new HttpError(401, messages.signInRequired);
+  return c;
+}
+
+export function requireAdmin(req: FastifyRequest): SignedInCaller {
+  const c = requireUser(req);
+  if (c.role !== "admin") throw new HttpError(403, messages.adminOnly);
+  return c;
+}
+
+export function requirePartner(req: FastifyRequest): SignedInCaller {
+  const c = requireUser(req);
+  if (c.partnerIds.length === 0) throw new HttpError(403, messages.partnerOnly);
+  return c;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    caller: Caller;
+  }
+}

@@ -1,0 +1,73 @@
+// Public partner directory: approved partner companies (not the built-in one, which the app carries)
+// and a partner's reviews with the author's name masked.
+import type { FastifyPluginAsync } from "fastify";
+import type { PartnerListing, PartnerReview } from "../../src/api/records";
+import { serviceById } from "../../src/catalog/index";
+import { parseList } from "../db/index";
+import { obj, str } from "../schema";
+
+/** The first character, then one "*" per further character: 김하늘 → 김**. */
+export function maskName(name: string): string {
+  const chars = [...name.trim()];
+  if (chars.length === 0) return "고객";
+  return chars[0] + "*".repeat(Math.max(1, chars.length - 1));
+}
+
+/** 2026-07-12T… → 2026.07.12 */
+function displayDate(iso: string): string {
+  return iso.slice(0, 10).replace(/-/g, ".");
+}
+
+export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/api/partners",
+    { schema: { querystring: { type: "object", additionalProperties: false } } },
+    async () => {
+      const rows = await app.deps.db
+        .selectFrom("partners")
+        .selectAll()
+        .where("active", "=", 1)
+        .where("builtin", "=", 0)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      const partners: PartnerListing[] = rows.map((r) => ({
+        id: r.id,
+        companyName: r.name,
+        regions: parseList(r.regions).join(", "),
+        intro: r.intro,
+        photos: parseList(r.photos),
+        services: parseList(r.services),
+      }));
+      return { partners };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/api/partners/:id/reviews",
+    {
+      schema: {
+        params: obj({ id: str(120, 1) }),
+        querystring: { type: "object", additionalProperties: false },
+      },
+    },
+    async (req) => {
+      const rows = await app.deps.db
+        .selectFrom("reviews")
+        .selectAll()
+        .where("partner_id", "=", req.params.id)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      const reviews: PartnerReview[] = rows.map((r) => ({
+        author: maskName(r.author_name),
+        date: displayDate(r.created_at),
+        rating: r.rating,
+        service: serviceById(r.service_id)?.name ?? "",
+        text: r.body,
+        photos: parseList(r.photos),
+      }));
+      return { reviews };
+    },
+  );
+};
