@@ -1,6 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 
 const opener = vi.hoisted(() => ({ openExternalUrl: vi.fn<(url: string) => Promise<void>>() }));
@@ -21,6 +21,8 @@ const rows = [
 ];
 
 describe("ConsultScreen", () => {
+  beforeEach(() => opener.openExternalUrl.mockReset());
+
   it("shows the title, the intro and the closing notice", () => {
     render(<ConsultScreen />);
     expect(screen.getByRole("heading", { level: 1, name: "상담하기" })).toBeInTheDocument();
@@ -48,7 +50,7 @@ describe("ConsultScreen", () => {
     opener.openExternalUrl.mockResolvedValue(undefined);
     render(<ConsultScreen />);
     await user.click(screen.getByRole("button", { name: /카카오톡으로 상담하기/ }));
-    expect(opener.openExternalUrl).toHaveBeenCalledWith(config.kakaoChannelUrl);
+    expect(opener.openExternalUrl.mock.calls).toEqual([[config.kakaoChannelUrl]]);
   });
 
   it("dials the support number as stored, hyphens included", () => {

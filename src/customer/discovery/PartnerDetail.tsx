@@ -1,0 +1,149 @@
+import { useEffect, useState } from "react";
+import { listPartnerReviews } from "../../api/endpoints";
+import type { PartnerReview } from "../../api/records";
+import { AppBar, StarRating, useAlive } from "../../app/widgets";
+import { type CatalogPartner, reviewSeedFor } from "../../catalog";
+import { Chips, VerificationBadges } from "./PartnerCard";
+import { groupThousands, initialOf, reviewPhotos, telHref, tileClass } from "./partnerView";
+import { ThumbnailRow } from "./RemoteImage";
+
+interface PartnerDetailProps {
+  partner: CatalogPartner;
+  onBack: () => void;
+  onConsult: () => void;
+}
+
+interface LoadedReviews {
+  partnerId: string;
+  reviews: readonly PartnerReview[];
+}
+
+export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps) {
+  const [loaded, setLoaded] = useState<LoadedReviews | null>(null);
+  const partnerId = partner.id;
+
+  const alive = useAlive();
+
+  // Asked on every opening and for every other partner given. An empty answer keeps the built-in
+  // list; an answer for a page that was closed, or that moved on to another partner, is dropped.
+  useEffect(() => {
+    const token = alive("reviews");
+    listPartnerReviews(partnerId).then(
+      (answer) => {
+        if (token.current() && Array.isArray(answer) && answer.length > 0) {
+          setLoaded({ partnerId, reviews: answer });
+        }
+      },
+      () => {},
+    );
+  }, [alive, partnerId]);
+
+  const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : reviewSeedFor(partnerId);
+  const phone = partner.phone ?? "";
+  const linkedin = partner.linkedin ?? "";
+
+  return (
+    <div className="dsc-screen">
+      <AppBar onBack={onBack} title="업체 상세" />
+      <div className="screen-body dsc-body">
+        <div className="dsc-detail-head">
+          <span className={`dsc-avatar dsc-avatar-lg ${partner.accent}`} aria-hidden="true">
+            {initialOf(partner.name)}
+          </span>
+          <h2 className="dsc-title">{partner.name}</h2>
+          <p className="dsc-tagline">{partner.tagline}</p>
+          <VerificationBadges items={partner.verifications} />
+        </div>
+
+        <dl className="card dsc-figures">
+          <div>
+            <dt>평점</dt>
+            <dd className="dsc-star">{partner.rating}</dd>
+          </div>
+          <div>
+            <dt>누적 작업</dt>
+            <dd>{groupThousands(partner.jobs)}</dd>
+          </div>
+          <div>
+            <dt>후기</dt>
+            <dd>{partner.reviews}</dd>
+          </div>
+          <div>
+            <dt>시작 연도</dt>
+            <dd>{partner.since}</dd>
+          </div>
+        </dl>
+
+        {partner.intro ? <p className="dsc-intro">{partner.intro}</p> : null}
+
+        <section aria-labelledby="dsc-photos-h">
+          <h3 id="dsc-photos-h" className="dsc-heading">
+            대표 작업 사진
+          </h3>
+          <ul className="dsc-tiles-grid">
+            {partner.photos.map((caption, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: captions may repeat and never reorder
+              <li key={i} className={tileClass(i)}>
+                <span>{caption}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+
+        <section aria-labelledby="dsc-services-h">
+          <h3 id="dsc-services-h" className="dsc-heading">
+            가능한 서비스
+          </h3>
+          <Chips items={partner.specialties} label="가능한 서비스" />
+        </section>
+
+        {phone || linkedin ? (
+          <section aria-labelledby="dsc-contact-h">
+            <h3 id="dsc-contact-h" className="dsc-heading">
+              연락처
+            </h3>
+            <div className="dsc-links">
+              {phone ? (
+                <a className="card dsc-link-card" href={telHref(phone)}>
+                  📞 {phone}
+                </a>
+              ) : null}
+              {linkedin ? (
+                <a className="card dsc-link-card" href={linkedin} target="_blank" rel="noopener noreferrer">
+                  🔗 링크드인 프로필 보기
+                </a>
+              ) : null}
+            </div>
+          </section>
+        ) : null}
+
+        <section aria-labelledby="dsc-reviews-h">
+          <h3 id="dsc-reviews-h" className="dsc-heading">
+            고객 후기 {reviews.length}건
+          </h3>
+          <ul className="dsc-reviews">
+            {reviews.map((review, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: reviews carry no id and keep the order received
+              <li key={i} className="card dsc-review">
+                <div className="dsc-review-top">
+                  <strong>{review.author}</strong>
+                  <span className="dsc-muted">{review.date}</span>
+                </div>
+                <div className="dsc-review-meta">
+                  <StarRating n={review.rating} />
+                  <span className="dsc-muted">{review.service}</span>
+                </div>
+                <p className="dsc-review-text">{review.text}</p>
+                <ThumbnailRow photos={reviewPhotos(review)} label="후기 사진" size="sm" />
+              </li>
+            ))}
+          </ul>
+        </section>
+
+        <button type="button" className="btn btn-primary btn-block btn-lg" onClick={onConsult}>
+          견적이 궁금하면 상담하기
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PartnerListing, PartnerReview } from "../../api/records";
+import { partnerCatalog } from "../../catalog";
+
+const api = vi.hoisted(() => ({
+  listPartners: vi.fn<() => Promise<PartnerListing[]>>(),
+  listPartnerReviews: vi.fn<(id: string) => Promise<PartnerReview[]>>(),
+}));
+
+vi.mock("../../api/endpoints", () => ({
+  listPartners: () => api.listPartners(),
+  listPartnerReviews: (id: string) => api.listPartnerReviews(id),
+}));
+
+import { PartnerDirectory } from "./PartnerDirectory";
+
+const builtIn = partnerCatalog[0];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const review: PartnerReview = {
+  author: "김고객",
+  date: "2026-07-01",
+  rating: 5,
+  service: "사무실·상가청소",
+  text: "영업 전에 와서 깔끔하게 끝내 주셨어요.",
+};
+
+const full: PartnerListing = {
+  id: "p-9",
+  companyName: "새봄클린",
+  regions: "경기 성남시 분당구",
+  intro: "아이 있는 집도 안심하는 친환경 세제만 써요.",
+  photos: ["data:image/jpeg;base64,AAAA", "https://img.example/2.jpg"],
+  services: ["입주청소", "이사청소"],
+};
+const bare = { id: "p-8", companyName: "빈칸청소" } as PartnerListing;
+
+function cards() {
+  return screen.getAllByRole("article");
+}
+
+beforeEach(() => {
+  api.listPartners.mockReset();
+  api.listPartnerReviews.mockReset();
+  vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+  api.listPartners.mockResolvedValue([]);
+  api.listPartnerReviews.mockResolvedValue([]);
+});
+
+describe("PartnerDirectory list", () => {
+  it("shows only the built-in card when the web API gives nothing", async () => {
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await act(async () => {});
+    expect(api.listPartners).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { level: 1, name: "청소 파트너" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "담별이 직접 검증한 업체들" })).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+    const card = within(cards()[0]);
+    expect(card.getByRole("heading", { name: builtIn.name })).toBeInTheDocument();
+    expect(card.getByText(`★ ${builtIn.rating}`)).toBeInTheDocument();
+    expect(card.getByText(`후기 ${builtIn.reviews}개`)).toBeInTheDocument();
+    expect(card.getByText(builtIn.tagline)).toBeInTheDocument();
+    expect(card.getByText("✓ 신원 확인")).toBeInTheDocument();
+    expect(card.getByText(builtIn.regions.join(", "), { exact: false })).toBeInTheDocument();
+    // The shipped entry has four captions; the card shows the first three.
+    const tiles = within(card.getByRole("list", { name: "대표 작업 사진" })).getAllByRole("listitem");
+    expect(tiles.map((tile) => tile.textContent)).toEqual(builtIn.photos.slice(0, 3));
+    expect(card.queryByText(builtIn.photos[3])).not.toBeInTheDocument();
+    expect(screen.queryByText("✓ 인증 완료")).not.toBeInTheDocument();
+  });
+
+  it("lists the web API's companies after the built-in ones, in the order received and never merged", async () => {
+    api.listPartners.mockResolvedValue([
+      { id: "p-2", companyName: "반짝홈", regions: "서울 강남구", intro: "", photos: [], services: [] },
+      { id: builtIn.id, companyName: builtIn.name, photos: [], services: [] },
+      { id: "p-1", companyName: "맑음청소", photos: [], services: ["입주청소"] },
+    ]);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText("반짝홈");
+    const names = cards().map((card) => within(card).getByRole("heading").textContent);
+    expect(names).toEqual([builtIn.name, "반짝홈", builtIn.name, "맑음청소"]);
+    expect(within(cards()[1]).getByText("✓ 인증 완료")).toBeInTheDocument();
+    expect(within(cards()[0]).getByRole("button", { name: "업체 보기" })).toBeInTheDocument();
+    expect(within(cards()[1]).queryByRole("button")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { label: "every field", listing: full, region: true, intro: true, photos: 2, chips: 2 },
+    {
+      label: "empty texts and lists",
+      listing: { ...full, regions: "", intro: "", photos: [], services: [] },
+      region: false,
+      intro: false,
+      photos: 0,
+      chips: 0,
+    },
+    { label: "absent fields", listing: bare, region: false, intro: false, photos: 0, chips: 0 },
+  ])("shows a listing with $label", async ({ listing, region, intro, photos, chips }) => {
+    api.listPartners.mockResolvedValue([listing]);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText(listing.companyName);
+    const card = within(cards()[1]);
+    expect(card.getByText(listing.companyName[0])).toHaveClass("acc-emerald");
+    expect(card.queryByText(/📍/) !== null).toBe(region);
+    if (region) expect(card.getByText(`📍 ${full.regions}`)).toBeInTheDocument();
+    expect(card.queryByText(full.intro as string) !== null).toBe(intro);
+    expect(card.queryAllByRole("img")).toHaveLength(photos);
+    const chipList = card.queryByRole("list", { name: "가능한 서비스" });
+    expect(chipList ? within(chipList).getAllByRole("listitem").length : 0).toBe(chips);
+  });
+
+  it("loads listing photos lazily and leaves a tile empty when its image fails", async () => {
+    api.listPartners.mockResolvedValue([full]);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText(full.companyName);
+    const images = within(cards()[1]).getAllByRole("img");
+    for (const img of images) {
+      expect(img).toHaveAttribute("loading", "lazy");
+      expect(img).toHaveAttribute("decoding", "async");
+    }
+    expect(images.map((img) => img.getAttribute("src"))).toEqual(full.photos);
+    const tile = images[0].parentElement as HTMLElement;
+    fireEvent.error(images[0]);
+    expect(tile).toBeEmptyDOMElement();
+    expect(within(cards()[1]).getAllByRole("img")).toHaveLength(1);
+  });
+
+  it("shows the built-in card before the listings arrive", async () => {
+    const answer = deferred<PartnerListing[]>();
+    api.listPartners.mockReturnValue(answer.promise);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    expect(cards()).toHaveLength(1);
+    await act(async () => answer.resolve([full]));
+    expect(cards()).toHaveLength(2);
+  });
+});
+
+describe("PartnerDirectory detail", () => {
+  it("opens the built-in partner, keeps the listings on the way back and never asks for them again", async () => {
+    const user = userEvent.setup();
+    api.listPartners.mockResolvedValue([full]);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText(full.companyName);
+    await user.click(screen.getByRole("button", { name: "업체 보기" }));
+    expect(screen.getByRole("heading", { level: 1, name: "업체 상세" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: builtIn.name })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(screen.getByText(full.companyName)).toBeInTheDocument();
+    expect(api.listPartners).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for the reviews on each opening and drops the answer for a page already closed", async () => {
+    const user = userEvent.setup();
+    const first = deferred<PartnerReview[]>();
+    const second = deferred<PartnerReview[]>();
+    api.listPartnerReviews.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<PartnerDirectory onConsult={() => {}} />);
+
+    await user.click(await screen.findByRole("button", { name: "업체 보기" }));
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    await user.click(screen.getByRole("button", { name: "업체 보기" }));
+    expect(api.listPartnerReviews.mock.calls).toEqual([[builtIn.id], [builtIn.id]]);
+
+    await act(async () => first.resolve([{ ...review, author: "늦은 답" }]));
+    expect(screen.queryByText("늦은 답")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "고객 후기 0건" })).toBeInTheDocument();
+
+    await act(async () => second.resolve([review]));
+    expect(screen.getByRole("heading", { name: "고객 후기 1건" })).toBeInTheDocument();
+    expect(screen.getByText(review.author)).toBeInTheDocument();
+  });
+
+  it("calls onConsult from the detail's consultation button", async () => {
+    const user = userEvent.setup();
+    const onConsult = vi.fn();
+    render(<PartnerDirectory onConsult={onConsult} />);
+    await user.click(await screen.findByRole("button", { name: "업체 보기" }));
+    await user.click(screen.getByRole("button", { name: "견적이 궁금하면 상담하기" }));
+    expect(onConsult).toHaveBeenCalledTimes(1);
+  });
+});

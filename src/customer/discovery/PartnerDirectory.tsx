@@ -1,0 +1,74 @@
+import { useEffect, useState } from "react";
+import { listPartners } from "../../api/endpoints";
+import type { PartnerListing } from "../../api/records";
+import { AppBar, useAlive } from "../../app/widgets";
+import { type CatalogPartner, partnerCatalog } from "../../catalog";
+import { PartnerCard } from "./PartnerCard";
+import { PartnerDetail } from "./PartnerDetail";
+import { VerifiedPartnerCard } from "./VerifiedPartnerCard";
+import "./discovery.css";
+
+function scrollToTop(): void {
+  try {
+    window.scrollTo({ top: 0 });
+  } catch {
+    // Scrolling is a nicety only.
+  }
+}
+
+export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
+  const [open, setOpen] = useState<CatalogPartner | null>(null);
+  const [listings, setListings] = useState<PartnerListing[]>([]);
+
+  const alive = useAlive();
+
+  // Requested once per screen; no refresh while it lives.
+  useEffect(() => {
+    const token = alive();
+    listPartners().then(
+      (answer) => {
+        if (token.current() && Array.isArray(answer)) setListings(answer);
+      },
+      () => {},
+    );
+  }, [alive]);
+
+  const show = (partner: CatalogPartner | null) => {
+    setOpen(partner);
+    scrollToTop();
+  };
+
+  if (open) {
+    return <PartnerDetail partner={open} onBack={() => show(null)} onConsult={onConsult} />;
+  }
+
+  return (
+    <div className="dsc-screen">
+      <AppBar showLogo title="청소 파트너" />
+      <div className="screen-body dsc-body">
+        <div className="dsc-intro-head">
+          <p className="dsc-eyebrow">청소 파트너</p>
+          <h2 className="dsc-title">담별이 직접 검증한 업체들</h2>
+          <p className="dsc-lead">
+            후기와 이력을 확인하고 마음에 드는 팀을 지정할 수 있어요. 모든 파트너는 사업자·신원·리뷰 검증을
+            거쳤어요.
+          </p>
+        </div>
+        <ul className="dsc-list">
+          {partnerCatalog.map((partner) => (
+            <li key={`built-in-${partner.id}`}>
+              <PartnerCard partner={partner} onOpen={() => show(partner)} />
+            </li>
+          ))}
+          {listings.map((listing, i) => (
+            // A company may be built in and listed too, and listed ids are not trusted to be unique.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
+            <li key={`listed-${i}`}>
+              <VerifiedPartnerCard listing={listing} />
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
