@@ -69,7 +69,15 @@ if (pg) {
   console.log("\n==> server tests (PostgreSQL): skipped, no PostgreSQL server could be started here");
 }
 
-if (existsSync("e2e") && run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
+const built = run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+if (!built) {
+  failed += 1;
+  failures.push("build");
+} else {
+  step("size budgets", "node", ["--import", "tsx", "scripts/size/check.ts"]);
+}
+
+if (built && existsSync("e2e")) {
   const ok = run("browser journeys", "npx", ["playwright", "test"], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
   });
@@ -84,9 +92,6 @@ if (existsSync("e2e") && run("build", "npx", ["vite", "build", "--logLevel", "wa
     if (!counted) failed += 1;
     failures.push("browser journeys");
   }
-} else if (existsSync("e2e")) {
-  failed += 1;
-  failures.push("build");
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(", ")}`);
