@@ -2,18 +2,16 @@ import "@fontsource-variable/noto-sans-kr";
 import "./app/styles/tokens.css";
 import "./app/styles/base.css";
 import "./app/styles/components.css";
+import "./app/styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-
-function Placeholder() {
-  return <main className="app-column">담별</main>;
-}
+import { AppRoot } from "./app/AppRoot";
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <AppRoot />
     </StrictMode>,
   );
 }

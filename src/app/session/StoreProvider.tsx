@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
-import { authClient } from "../../platform/auth";
+import { lazySessionAuth } from "../authClientLoader";
 import { useStoreValue } from "../widgets/createStore";
 import type { Session, Submissions } from "./state";
 import { createSessionStore, type SessionOperations, type SessionStore } from "./store";
@@ -13,7 +13,7 @@ export interface StoreProviderProps {
 }
 
 export function StoreProvider({ store, children }: StoreProviderProps) {
-  const [own] = useState(() => store ?? createSessionStore(authClient()));
+  const [own] = useState(() => store ?? createSessionStore(lazySessionAuth));
   return <StoreContext.Provider value={store ?? own}>{children}</StoreContext.Provider>;
 }
 

@@ -1,0 +1,34 @@
+import { useEffect, useState } from "react";
+import { lazySessionAuth } from "./authClientLoader";
+import { loadCustomerShell } from "./gate/RoleRouter";
+import { ScreenGate } from "./gate/ScreenGate";
+import { StoreProvider } from "./session/StoreProvider";
+import { createSessionStore, type SessionStore } from "./session/store";
+import { startStartupTasks } from "./startup";
+
+let appStore: SessionStore | null = null;
+
+// One store for the app's lifetime, created after the start-up tasks (and so after the sign-in client).
+function theStore(): SessionStore {
+  if (!appStore) {
+    startStartupTasks();
+    appStore = createSessionStore(lazySessionAuth);
+  }
+  return appStore;
+}
+
+export function AppRoot() {
+  const [store] = useState(theStore);
+  useEffect(() => {
+    document.documentElement.lang = "ko";
+    document.title = "담별 — 마음을 담은 깨끗함";
+    // Fetch the customer shell while the splash shows; most starts end there.
+    const shell = store.state.get().session;
+    if (shell.role !== "business") loadCustomerShell().catch(() => {});
+  }, [store]);
+  return (
+    <StoreProvider store={store}>
+      <ScreenGate />
+    </StoreProvider>
+  );
+}

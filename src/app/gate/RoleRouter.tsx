@@ -1,0 +1,28 @@
+import { lazy, Suspense } from "react";
+import { config } from "../../config";
+import { useStore } from "../session/StoreProvider";
+import { shellFor } from "./decide";
+
+// Each shell is its own chunk: a customer never downloads the partner or administrator screens.
+export const loadCustomerShell = () => import("../shells/CustomerShell");
+const CustomerShell = lazy(() => loadCustomerShell().then((m) => ({ default: m.CustomerShell })));
+const PartnerShell = lazy(() => import("../shells/PartnerShell").then((m) => ({ default: m.PartnerShell })));
+const AdminShell = lazy(() => import("../shells/AdminShell").then((m) => ({ default: m.AdminShell })));
+
+function ShellLoading() {
+  return (
+    <main className="app-column shell-loading" aria-busy="true">
+      <p className="sr-only">불러오는 중…</p>
+    </main>
+  );
+}
+
+export function RoleRouter() {
+  const { session } = useStore();
+  const kind = shellFor(session, config.adminEmail);
+  return (
+    <Suspense fallback={<ShellLoading />}>
+      {kind === "admin" ? <AdminShell /> : kind === "partner" ? <PartnerShell /> : <CustomerShell />}
+    </Suspense>
+  );
+}

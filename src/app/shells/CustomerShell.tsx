@@ -1,0 +1,40 @@
+import { useState } from "react";
+import { useStore } from "../session/StoreProvider";
+import { AccountScreen, BookingWizard, ConsultScreen, PartnerDirectory } from "./placeholders";
+import { TabBar, type TabSpec } from "./TabBar";
+
+export type CustomerTab = "account" | "partners" | "book" | "consult";
+
+export const customerTabs: readonly TabSpec<CustomerTab>[] = [
+  { id: "account", label: "계정", icon: "👤" },
+  { id: "partners", label: "파트너", icon: "🧹" },
+  { id: "book", label: "예약", icon: "📅" },
+  { id: "consult", label: "상담", icon: "💬" },
+];
+
+export function CustomerShell() {
+  const { session } = useStore();
+  // Decided once, when the shell is shown: a pending partner application opens the account tab.
+  const [tab, setTab] = useState<CustomerTab>(() => (session.pendingApply ? "account" : "book"));
+  const [bookingRun, setBookingRun] = useState(0);
+
+  const select = (id: CustomerTab) => {
+    // "예약" on the booking tab starts the booking over with fresh entries.
+    if (id === "book" && tab === "book") setBookingRun((n) => n + 1);
+    else setTab(id);
+  };
+
+  return (
+    <div className="app-column shell">
+      <main className="tab-screen">
+        {tab === "account" && (
+          <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
+        )}
+        {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
+        {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
+        {tab === "consult" && <ConsultScreen />}
+      </main>
+      <TabBar tabs={customerTabs} current={tab} onSelect={select} />
+    </div>
+  );
+}

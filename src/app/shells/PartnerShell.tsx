@@ -1,0 +1,29 @@
+import { useState } from "react";
+import { PartnerAccountScreen, PartnerJobBoard, PriceTableScreen } from "./placeholders";
+import { TabBar, type TabSpec } from "./TabBar";
+
+export type PartnerTab = "jobs" | "quotes" | "account";
+
+export const partnerTabs: readonly TabSpec<PartnerTab>[] = [
+  { id: "jobs", label: "예약", icon: "📅" },
+  { id: "quotes", label: "단가", icon: "🧾" },
+  { id: "account", label: "계정", icon: "👤" },
+];
+
+export function PartnerShell() {
+  const [tab, setTab] = useState<PartnerTab>("jobs");
+  // The partner job store and the workspace store live exactly as long as this shell; tab changes keep them.
+  const [jobStore] = useState<unknown>(() => null);
+  const [workspaceStore] = useState<unknown>(() => null);
+
+  return (
+    <div className="app-column shell">
+      <main className="tab-screen">
+        {tab === "jobs" && <PartnerJobBoard api={jobStore} />}
+        {tab === "quotes" && <PriceTableScreen api={workspaceStore} />}
+        {tab === "account" && <PartnerAccountScreen api={workspaceStore} onLogout={() => setTab("jobs")} />}
+      </main>
+      <TabBar tabs={partnerTabs} current={tab} onSelect={setTab} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// Tab screens that other parts of the app provide; until a real screen is wired into its shell,
+// its tab shows only the app bar. Each takes exactly the props the shell will pass to the real one.
+import { AppBar } from "../widgets/AppBar";
+
+export function AccountScreen(_props: { onLogout: () => void; startApply: boolean }) {
+  return <AppBar showLogo title="계정" />;
+}
+
+export function PartnerDirectory(_props: { onConsult: () => void }) {
+  return <AppBar showLogo title="파트너" />;
+}
+
+export function BookingWizard(_props: { onDone: () => void }) {
+  return <AppBar showLogo title="예약" />;
+}
+
+export function ConsultScreen() {
+  return <AppBar showLogo title="상담" />;
+}
+
+export function PartnerJobBoard(_props: { api: unknown }) {
+  return <AppBar showLogo title="예약" />;
+}
+
+export function PriceTableScreen(_props: { api: unknown }) {
+  return <AppBar showLogo title="단가" />;
+}
+
+export function PartnerAccountScreen(_props: { api: unknown; onLogout: () => void }) {
+  return <AppBar showLogo title="계정" />;
+}
+
+export function AdminReservations({ onLogout }: { onLogout: () => void }) {
+  return <AppBar showLogo title="예약 관리" onLogout={onLogout} />;
+}
+
+export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
+  return <AppBar showLogo title="상담 관리" onLogout={onLogout} />;
+}
+
+export function AdminApplications({ onLogout }: { onLogout: () => void }) {
+  return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
+}
+
+export function AdminReferrals({ onLogout }: { onLogout: () => void }) {
+  return <AppBar showLogo title="제휴 정산" onLogout={onLogout} />;
+}

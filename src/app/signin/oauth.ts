@@ -1,0 +1,132 @@
+import { config } from "../../config";
+import { closeInAppBrowser, isNative, onAppUrlOpen, openInAppBrowser } from "../../platform/native";
+import { readItem, removeItem, writeItem } from "../../platform/storage";
+import { loadAuthClient } from "../authClientLoader";
+
+export type OAuthProvider = "kakao" | "google";
+
+// A callback link can be sent to the app by anyone; a token pair in it is accepted only while a
+// sign-in that this app started is pending, so a foreign link cannot sign the device into another
+// account. Kept in storage as well as memory: the app may be reloaded while the in-app browser is open.
+const pendingKey = "dambyeol-auth-pending-v1";
+const pendingLifetimeMs = 10 * 60 * 1000;
+let pendingSince: number | null = null;
+
+function markSignInPending(): void {
+  pendingSince = Date.now();
+  writeItem(pendingKey, String(pendingSince));
+}
+
+function clearSignInPending(): void {
+  pendingSince = null;
+  removeItem(pendingKey);
+}
+
+/** Whether a sign-in started here is still waiting for its callback; the flag is used up by the call. */
+function takeSignInPending(): boolean {
+  const since = pendingSince ?? Number(readItem(pendingKey));
+  clearSignInPending();
+  return Number.isFinite(since) && since > 0 && Date.now() - since < pendingLifetimeMs;
+}
+
+/** Opens the provider's sign-in page: in a browser by navigating, on the phone in the in-app browser. */
+export async function startOAuthSignIn(provider: OAuthProvider): Promise<void> {
+  const auth = await loadAuthClient();
+  if (!isNative) {
+    await auth.signInWithOAuth({ provider, options: { redirectTo: location.origin } });
+    return;
+  }
+  markSignInPending();
+  try {
+    const { data, error } = await auth.signInWithOAuth({
+      provider,
+      options: { redirectTo: config.nativeAuthRedirect, skipBrowserRedirect: true },
+    });
+    if (error) throw error;
+    if (data?.url) await openInAppBrowser(data.url);
+  } catch (error) {
+    clearSignInPending();
+    throw error;
+  }
+}
+
+export interface CallbackParams {
+  code: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The query runs from the first "?" to the next "?" or "#"; the fragment from the first "#" to a further "#". */
+export function parseCallbackLink(link: string): CallbackParams {
+  const q = link.indexOf("?");
+  const query = q < 0 ? "" : link.slice(q + 1).split(/[?#]/)[0];
+  const h = link.indexOf("#");
+  const fragment = h < 0 ? "" : link.slice(h + 1).split("#")[0];
+  const queryParams = new URLSearchParams(query);
+  const fragmentParams = new URLSearchParams(fragment);
+  return {
+    code: queryParams.get("code") ?? "",
+    accessToken: fragmentParams.get("access_token") ?? "",
+    refreshToken: fragmentParams.get("refresh_token") ?? "",
+  };
+}
+
+/** Completes a sign-in from a link that opened the app. Never rejects. */
+export async function handleCallbackLink(link: string): Promise<void> {
+  if (!link.includes("auth/callback")) return;
+  try {
+    await closeInAppBrowser();
+  } catch {
+    // already closed
+  }
+  const pending = takeSignInPending();
+  try {
+    const { code, accessToken, refreshToken } = parseCallbackLink(link);
+    const auth = await loadAuthClient();
+    // A code is safe to try whatever its origin: the exchange needs the verifier only this app holds.
+    if (code) {
+      await auth.exchangeCodeForSession(code);
+      return;
+    }
+    if (accessToken && refreshToken && pending) {
+      await auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+    }
+  } catch {
+    // the user stays where they were and can start again
+  }
+}
+
+/** Start-up task (phone only): completes sign-ins whose callback link opens the app, for the app's lifetime. */
+export async function listenForAuthCallbacks(): Promise<void> {
+  if (!isNative) return;
+  try {
+    await onAppUrlOpen((link) => void handleCallbackLink(link));
+  } catch {
+    // without link events a sign-in cannot complete; the sign-in screen stays usable
+  }
+}
+
+/**
+ * Start-up task (browser only): the provider sends the browser back to the page's origin with ?code=.
+ * The code leaves the address bar at once so a reload never replays it; a failed exchange leaves the
+ * user on the sign-in screen.
+ */
+export async function completeBrowserSignIn(): Promise<void> {
+  if (isNative || typeof location === "undefined") return;
+  let code: string | null;
+  try {
+    const url = new URL(location.href);
+    code = url.searchParams.get("code");
+    if (!code) return;
+    url.searchParams.delete("code");
+    history.replaceState(history.state, "", `${url.pathname}${url.search}${url.hash}`);
+  } catch {
+    return;
+  }
+  try {
+    const auth = await loadAuthClient();
+    await auth.exchangeCodeForSession(code);
+  } catch {
+    // stays signed out
+  }
+}
