@@ -23,8 +23,7 @@ export function AppRoot() {
     document.documentElement.lang = "ko";
     document.title = "담별 — 마음을 담은 깨끗함";
     // Fetch the customer shell while the splash shows; most starts end there.
-    const shell = store.state.get().session;
-    if (shell.role !== "business") loadCustomerShell().catch(() => {});
+    if (store.state.get().session.role !== "business") loadCustomerShell().catch(() => {});
   }, [store]);
   return (
     <StoreProvider store={store}>
