@@ -7,6 +7,8 @@ export const storageKeys = {
   partnerProfile: "dambyeol-partner-profile-v1",
   /** The auth client keeps its own session (and PKCE verifier) under this prefix. */
   auth: "dambyeol-auth",
+  /** Set while a sign-in started by this app waits for its callback link. */
+  authPending: "dambyeol-auth-pending-v1",
 } as const;
 
 function backend(): Storage | null {

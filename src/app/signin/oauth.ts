@@ -1,6 +1,6 @@
 import { config } from "../../config";
 import { closeInAppBrowser, isNative, onAppUrlOpen, openInAppBrowser } from "../../platform/native";
-import { readItem, removeItem, writeItem } from "../../platform/storage";
+import { readItem, removeItem, storageKeys, writeItem } from "../../platform/storage";
 import { loadAuthClient } from "../authClientLoader";
 
 export type OAuthProvider = "kakao" | "google";
@@ -8,7 +8,7 @@ export type OAuthProvider = "kakao" | "google";
 // A callback link can be sent to the app by anyone; a token pair in it is accepted only while a
 // sign-in that this app started is pending, so a foreign link cannot sign the device into another
 // account. Kept in storage as well as memory: the app may be reloaded while the in-app browser is open.
-const pendingKey = "dambyeol-auth-pending-v1";
+const pendingKey = storageKeys.authPending;
 const pendingLifetimeMs = 10 * 60 * 1000;
 let pendingSince: number | null = null;
 
