@@ -1,12 +1,15 @@
 // buildServer: the whole server as one Fastify instance (the API, the local sign-in service and the
 // built app). Tests build it with their own database and settings and call it through inject().
+
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import type { Transaction } from "kysely";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
 import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
-import { type Db, type DbHandle, migrate, openDatabase } from "./db/index";
+import { type Database, type Db, type DbHandle, migrate, openDatabase } from "./db/index";
+import type { ReservationsTable } from "./db/schema";
 import { seedIfEmpty } from "./db/seed";
-import { anonymous, HttpError, messages } from "./http";
+import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
 import { RateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
 import { validationMessage } from "./schema";
@@ -20,6 +23,18 @@ export interface Deps {
   limiter: RateLimiter;
   /** The clock of date rules (tests pin it). */
   now: () => Date;
+  hooks: Hooks;
+}
+
+/** What other modules run inside the transaction of a reservation change (e.g. commissions). */
+export type ReservationHook = (
+  trx: Transaction<Database>,
+  change: { before: ReservationsTable; after: ReservationsTable; caller: SignedInCaller },
+) => Promise<void>;
+
+export interface Hooks {
+  /** Run after a PATCH changed a reservation, before its transaction commits; a throw undoes the change. */
+  reservationUpdated: ReservationHook[];
 }
 
 export interface BuildOptions {
@@ -65,8 +80,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tokens: createTokenService(config),
     limiter: new RateLimiter(config.limits.rateWindowMs),
     now: options.now ?? (() => new Date()),
+    hooks: { reservationUpdated: [] },
   };
   app.decorate("deps", deps);
+  // The API speaks JSON only; any other body type is refused with 415.
+  app.removeContentTypeParser("text/plain");
   app.decorateRequest("caller", null as never);
   if (!options.db) app.addHook("onClose", async () => handle.close());
 

@@ -43,6 +43,10 @@ export function validationMessage(errors: AjvError[] | undefined, context?: stri
     case "maxLength":
     case "maxItems":
       return `${field} 항목이 너무 길어요.`;
+    case "maxProperties":
+      return "한 번에 한 가지만 바꿀 수 있어요.";
+    case "minProperties":
+      return "바꿀 항목을 보내 주세요.";
     case "minLength":
     case "minItems":
       return `${field} 항목을 입력해 주세요.`;

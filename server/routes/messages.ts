@@ -1,3 +1,102 @@
+// Message threads of reservations and consultations. Each thread has an audience: the customer
+// thread (owner and administrator) or the partner thread (assigned partner and administrator).
 import type { FastifyPluginAsync } from "fastify";
+import type { MessageRequest, ThreadMessage } from "../../src/api/records";
+import type { Db } from "../db/index";
+import { nowIso } from "../db/index";
+import type { MessagesTable } from "../db/schema";
+import { newId } from "../domain/ids";
+import { HttpError, requireUser, type SignedInCaller } from "../http";
+import { obj, str } from "../schema";
 
-export const messageRoutes: FastifyPluginAsync = async () => {};
+const threadQuery = {
+  type: { type: "string", enum: ["reservation", "consultation"] },
+  id: str(120, 1),
+  audience: { type: "string", enum: ["customer", "partner"] },
+};
+
+export const ADMIN_SENDER_NAME = "담별 운영팀";
+
+/** Throws unless the caller may read and write this thread. */
+export async function checkThreadAccess(
+  db: Db,
+  caller: SignedInCaller,
+  type: string,
+  id: string,
+  audience: string,
+): Promise<void> {
+  const row =
+    type === "reservation"
+      ? await db
+          .selectFrom("reservations")
+          .select(["owner_user_id", "partner_id"])
+          .where("id", "=", id)
+          .executeTakeFirst()
+      : await db
+          .selectFrom("consultations")
+          .select(["owner_user_id", "partner_id"])
+          .where("id", "=", id)
+          .executeTakeFirst();
+  if (!row)
+    throw new HttpError(404, type === "reservation" ? "예약을 찾을 수 없어요." : "상담을 찾을 수 없어요.");
+  if (caller.role === "admin") return;
+  const allowed =
+    audience === "partner"
+      ? row.partner_id !== "" && caller.partnerIds.includes(row.partner_id)
+      : row.owner_user_id !== null && row.owner_user_id === caller.userId;
+  if (!allowed) throw new HttpError(403, "이 대화를 볼 수 있는 권한이 없어요.");
+}
+
+function toMessage(m: MessagesTable): ThreadMessage {
+  return { id: m.id, sender: m.sender, senderName: m.sender_name, body: m.body, createdAt: m.created_at };
+}
+
+export const messageRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.deps;
+
+  app.get<{ Querystring: Omit<MessageRequest, "body"> }>(
+    "/api/messages",
+    { schema: { querystring: obj(threadQuery) } },
+    async (req) => {
+      const caller = requireUser(req);
+      const { type, id, audience } = req.query;
+      await checkThreadAccess(db, caller, type, id, audience);
+      const rows = await db
+        .selectFrom("messages")
+        .selectAll()
+        .where("thread_type", "=", type)
+        .where("thread_id", "=", id)
+        .where("audience", "=", audience)
+        .orderBy("id")
+        .execute();
+      return { messages: rows.map(toMessage) };
+    },
+  );
+
+  app.post<{ Body: MessageRequest }>(
+    "/api/messages",
+    { schema: { body: obj({ ...threadQuery, body: str(4000) }) } },
+    async (req, reply) => {
+      const caller = requireUser(req);
+      const { type, id, audience } = req.body;
+      const text = req.body.body.trim();
+      if (text === "") throw new HttpError(400, "메시지를 입력해 주세요.");
+      if ([...text].length > 2000) throw new HttpError(400, "메시지는 2000자까지 보낼 수 있어요.");
+      await checkThreadAccess(db, caller, type, id, audience);
+      const sender = caller.role === "admin" ? "admin" : audience === "partner" ? "partner" : "customer";
+      const row: MessagesTable = {
+        id: newId("M"),
+        thread_type: type,
+        thread_id: id,
+        audience,
+        sender,
+        sender_name: sender === "admin" ? ADMIN_SENDER_NAME : caller.name,
+        sender_user_id: caller.userId,
+        body: text,
+        created_at: nowIso(),
+      };
+      await db.insertInto("messages").values(row).execute();
+      return reply.code(201).send({ message: toMessage(row) });
+    },
+  );
+};

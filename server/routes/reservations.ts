@@ -1,3 +1,253 @@
+// Reservations: booking (anyone; the owner is recorded when signed in), the administrator's list,
+// changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
+import type { ReservationRequest } from "../../src/api/records";
+import { sha256 } from "../auth/tokens";
+import { isUniqueViolation, nowIso } from "../db/index";
+import type { ReservationsTable } from "../db/schema";
+import { newId } from "../domain/ids";
+import {
+  checkReservationRequest,
+  holdsSlot,
+  reservationStatuses,
+  SLOT_TAKEN,
+  slotKey,
+  toReservation,
+} from "../domain/reservations";
+import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
+import { bool, idParam, int, obj, str, strList } from "../schema";
 
-export const reservationRoutes: FastifyPluginAsync = async () => {};
+const text = { type: "string", maxLength: 200 };
+const propertySchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    propertyType: text,
+    rooms: text,
+    bathrooms: text,
+    hasPet: bool,
+    floorInfo: { type: "string", maxLength: 500 },
+    companyName: text,
+    spaceType: text,
+    bizNumber: { type: "string", maxLength: 40 },
+    areas: strList(20, 50),
+  },
+};
+
+const createBody = obj({
+  partnerId: str(100),
+  serviceId: str(40),
+  pyeong: { type: "integer" },
+  date: str(10),
+  timeSlot: str(5),
+  customerName: str(50),
+  phone: str(30),
+  address: str(200),
+  addressDetail: str(200),
+  notes: str(2000),
+  property: propertySchema,
+  difficulty: str(20),
+  options: strList(10, 20),
+  ref: str(32),
+});
+
+const patchBody = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  maxProperties: 1,
+  properties: {
+    status: str(20),
+    partnerId: str(100),
+    agreedPrice: { type: ["integer", "null"], minimum: 0, maximum: 1_000_000_000 },
+  },
+};
+
+const idempotencyKeyPattern = /^[\x21-\x7e]{1,200}$/;
+
+export const reservationRoutes: FastifyPluginAsync = async (app) => {
+  const { db, hooks } = app.deps;
+
+  async function partnerExists(id: string): Promise<boolean> {
+    const p = await db
+      .selectFrom("partners")
+      .select("id")
+      .where("id", "=", id)
+      .where("active", "=", 1)
+      .executeTakeFirst();
+    return !!p;
+  }
+
+  app.post<{ Body: ReservationRequest }>(
+    "/api/reservations",
+    { schema: { body: createBody } },
+    async (req, reply) => {
+      const caller = callerOf(req);
+      const ownerId = caller.kind === "user" ? caller.userId : null;
+      const rawKey = req.headers["idempotency-key"];
+      const key = typeof rawKey === "string" && rawKey !== "" ? rawKey : null;
+      if (key !== null && !idempotencyKeyPattern.test(key))
+        throw new HttpError(400, "요청 키(Idempotency-Key)가 올바르지 않아요.");
+      // The key counts only for the same caller and the same request, so it can never reveal another booking.
+      const scope = `reservations:${ownerId ?? "anonymous"}:${sha256(JSON.stringify(req.body))}`;
+
+      const replay = async () => {
+        if (key === null) return null;
+        return db
+          .selectFrom("idempotency_keys")
+          .select(["status", "body"])
+          .where("scope", "=", scope)
+          .where("key", "=", key)
+          .executeTakeFirst();
+      };
+      const earlier = await replay();
+      if (earlier) return reply.code(earlier.status).type("application/json").send(earlier.body);
+
+      const checked = checkReservationRequest(
+        req.body,
+        app.deps.now(),
+        await partnerExists(req.body.partnerId),
+      );
+      if ("error" in checked) throw new HttpError(400, checked.error);
+      const r = checked.request;
+      const now = nowIso();
+      const row: ReservationsTable = {
+        id: newId("R"),
+        partner_id: r.partnerId,
+        service_id: r.serviceId,
+        pyeong: r.pyeong,
+        date: r.date,
+        time_slot: r.timeSlot,
+        customer_name: r.customerName,
+        phone: r.phone,
+        address: r.address,
+        address_detail: r.addressDetail,
+        notes: r.notes,
+        property: JSON.stringify(r.property),
+        difficulty: r.difficulty,
+        options: JSON.stringify(r.options),
+        ref: r.ref,
+        price: checked.price,
+        agreed_price: null,
+        partner_quote: null,
+        status: "pending",
+        owner_user_id: ownerId,
+        active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
+        created_at: now,
+        updated_at: now,
+      };
+      const answer = JSON.stringify({ reservation: toReservation(row) });
+      try {
+        await db.transaction().execute(async (trx) => {
+          if (key !== null)
+            await trx
+              .insertInto("idempotency_keys")
+              .values({ scope, key, status: 201, body: answer, created_at: now })
+              .execute();
+          await trx.insertInto("reservations").values(row).execute();
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        // Either the same request won a race with itself (answer as it did) or the slot is taken.
+        const first = await replay();
+        if (first) return reply.code(first.status).type("application/json").send(first.body);
+        throw new HttpError(409, SLOT_TAKEN);
+      }
+      return reply.code(201).type("application/json").send(answer);
+    },
+  );
+
+  app.get("/api/reservations", { schema: { querystring: obj({}) } }, async (req) => {
+    requireAdmin(req);
+    const rows = await db
+      .selectFrom("reservations")
+      .selectAll()
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return { reservations: rows.map(toReservation) };
+  });
+
+  app.patch<{
+    Params: { id: string };
+    Body: { status?: string; partnerId?: string; agreedPrice?: number | null };
+  }>("/api/reservations/:id", { schema: { params: idParam, body: patchBody } }, async (req) => {
+    const caller = requireAdmin(req);
+    const body = req.body;
+    if (body.status !== undefined && !(reservationStatuses as readonly string[]).includes(body.status))
+      throw new HttpError(400, "알 수 없는 예약 상태예요.");
+    if (body.partnerId !== undefined && !(await partnerExists(body.partnerId)))
+      throw new HttpError(400, "선택한 업체를 찾을 수 없어요.");
+    try {
+      const updated = await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom("reservations")
+          .selectAll()
+          .where("id", "=", req.params.id)
+          .executeTakeFirst();
+        if (!before) throw new HttpError(404, "예약을 찾을 수 없어요.");
+        const after: ReservationsTable = { ...before, updated_at: nowIso() };
+        if (body.status !== undefined) after.status = body.status;
+        if (body.partnerId !== undefined) after.partner_id = body.partnerId;
+        if (body.agreedPrice !== undefined) after.agreed_price = body.agreedPrice;
+        // A cancelled reservation frees its slot; moving it back (or to another partner) claims it again.
+        after.active_slot = holdsSlot(after.status)
+          ? slotKey(after.partner_id, after.date, after.time_slot)
+          : null;
+        await trx
+          .updateTable("reservations")
+          .set({
+            status: after.status,
+            partner_id: after.partner_id,
+            agreed_price: after.agreed_price,
+            active_slot: after.active_slot,
+            updated_at: after.updated_at,
+          })
+          .where("id", "=", before.id)
+          .execute();
+        for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
+        return after;
+      });
+      return { reservation: toReservation(updated) };
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, SLOT_TAKEN);
+      throw err;
+    }
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    "/api/reservations/:id",
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      const caller = requireUser(req);
+      const row = await db
+        .selectFrom("reservations")
+        .selectAll()
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (caller.role === "admin") {
+        if (!row) throw new HttpError(404, "예약을 찾을 수 없어요.");
+        if (row.status !== "completed" && row.status !== "cancelled")
+          throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .deleteFrom("messages")
+            .where("thread_type", "=", "reservation")
+            .where("thread_id", "=", row.id)
+            .execute();
+          await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
+          await trx.deleteFrom("reservations").where("id", "=", row.id).execute();
+        });
+        return reply.code(204).send();
+      }
+      // A partner removes a job from its own list only; the record stays for the operator.
+      if (!row || !caller.partnerIds.includes(row.partner_id)) throw new HttpError(403, messages.forbidden);
+      await db
+        .insertInto("partner_hidden_reservations")
+        .values({ partner_id: row.partner_id, reservation_id: row.id, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(["partner_id", "reservation_id"]).doNothing())
+        .execute();
+      return reply.code(204).send();
+    },
+  );
+};

@@ -1,3 +1,79 @@
+// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once.
 import type { FastifyPluginAsync } from "fastify";
+import type { PartnerReview, ReviewRequest } from "../../src/api/records";
+import { serviceById } from "../../src/catalog/index";
+import { isUniqueViolation, nowIso } from "../db/index";
+import { newId } from "../domain/ids";
+import { HttpError, requireUser } from "../http";
+import { int, obj, str } from "../schema";
+import { maskName } from "./partners";
 
-export const reviewRoutes: FastifyPluginAsync = async () => {};
+const MAX_PHOTOS = 4;
+const jpegDataUrl = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+export const reviewRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app.deps;
+  const photoChars = config.limits.photoChars;
+
+  app.post<{ Body: ReviewRequest }>(
+    "/api/reviews",
+    {
+      // Room for four photos at their largest, and the text.
+      bodyLimit: MAX_PHOTOS * (photoChars + 64) + 64 * 1024,
+      schema: {
+        body: obj({
+          reservationId: str(120, 1),
+          rating: int(1, 5),
+          body: str(4000),
+          photos: { type: "array", maxItems: MAX_PHOTOS, items: { type: "string", maxLength: photoChars } },
+        }),
+      },
+    },
+    async (req, reply) => {
+      const caller = requireUser(req);
+      const text = req.body.body.trim();
+      if ([...text].length < 5) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
+      if ([...text].length > 2000) throw new HttpError(400, "후기는 2000자까지 쓸 수 있어요.");
+      if (req.body.photos.some((p) => !jpegDataUrl.test(p)))
+        throw new HttpError(400, "사진은 JPEG 이미지만 올릴 수 있어요.");
+      const reservation = await db
+        .selectFrom("reservations")
+        .select(["id", "partner_id", "service_id", "owner_user_id"])
+        .where("id", "=", req.body.reservationId)
+        .executeTakeFirst();
+      // Someone else's reservation is answered like a missing one.
+      if (!reservation || reservation.owner_user_id !== caller.userId)
+        throw new HttpError(
+          404,
+          "후기를 남길 예약을 찾을 수 없어요. 이 계정으로 예약한 건에만 후기를 남길 수 있어요.",
+        );
+      const row = {
+        id: newId("V"),
+        reservation_id: reservation.id,
+        user_id: caller.userId,
+        partner_id: reservation.partner_id,
+        service_id: reservation.service_id,
+        author_name: caller.name,
+        rating: req.body.rating,
+        body: text,
+        photos: JSON.stringify(req.body.photos),
+        created_at: nowIso(),
+      };
+      try {
+        await db.insertInto("reviews").values(row).execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new HttpError(409, "이미 후기를 남긴 예약이에요.");
+        throw err;
+      }
+      const review: PartnerReview = {
+        author: maskName(row.author_name),
+        date: row.created_at.slice(0, 10).replace(/-/g, "."),
+        rating: row.rating,
+        service: serviceById(row.service_id)?.name ?? "",
+        text: row.body,
+        photos: req.body.photos,
+      };
+      return reply.code(201).send({ review });
+    },
+  );
+};
