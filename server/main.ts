@@ -1,28 +1,30 @@
-// Minimal static server for the built app; the full web API grows from here.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+// Starts the whole local stack in one process: the web API, the local sign-in service and the app.
+import { buildServer } from "./app";
+import { loadConfig } from "./config";
+import { testAccounts } from "./db/seed";
 
-const port = Number(process.env.PORT ?? 8787);
-const root = resolve("dist");
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-};
+const config = loadConfig();
+const app = await buildServer({ config });
+await app.listen({ port: config.port, host: config.host });
 
-createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-  let file = join(root, rel);
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, "index.html");
-  res.setHeader("Content-Type", types[extname(file)] ?? "application/octet-stream");
-  createReadStream(file).pipe(res);
-}).listen(port, () => {
-  console.log(`담별 local stack: http://localhost:${port}`);
-});
+const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+const address = config.publicUrl || `http://${shownHost}:${config.port}`;
+const lines = [
+  `담별 local stack: ${address}`,
+  `  API ${address}/api · sign-in ${config.auth.mode === "local" ? `${address}/auth/v1 (local)` : "hosted"}`,
+  `  database: ${config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `SQLite ${config.dataDir}/dambyeol.db`}`,
+];
+if (config.auth.mode === "local") {
+  lines.push("  local test accounts (sign in with any name and e-mail, or tap one of these):");
+  for (const a of testAccounts(config)) lines.push(`    ${a.name} <${a.email}>`);
+}
+console.log(lines.join("\n"));
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
