@@ -14,8 +14,17 @@ function chromiumPath(): string {
   }
 }
 
-// Decided once in the main process; workers inherit the environment, so all agree on one stack.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+// A port that is free right now: the system picks it for a throw-away listener in a child process
+// (the config is read synchronously, so no await here).
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ["-e", script], { encoding: "utf8" }).trim();
+}
+
+// Decided once in the main process; workers inherit the environment, so all agree on one stack,
+// one port and one fresh database for the whole run.
+process.env.E2E_PORT ??= freePort();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "dambyeol-e2e-"));
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://localhost:${port}`;
@@ -56,6 +65,13 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, NODE_ENV: "test" },
+    // Every journey comes from the same loopback address, so the per-address limits are raised for the run.
+    env: {
+      PORT: String(port),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      NODE_ENV: "test",
+      RATE_LIMIT_ANON_WRITES: "1000",
+      RATE_LIMIT_AUTH: "1000",
+    },
   },
 });

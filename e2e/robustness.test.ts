@@ -1,0 +1,279 @@
+// The app under hostile conditions: corrupt device records, and a booking made while the network drops.
+import { existsSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import {
+  accounts,
+  appOrigin,
+  asGuest,
+  asPartnerOwner,
+  deviceKeys,
+  expect,
+  openApp,
+  readDevice,
+  seedDevice,
+  tab,
+  test,
+} from "./support";
+import { apiGet, tokenFor } from "./support/api";
+
+// Screens whose helpers may not have landed yet; their cases are skipped with this note until then.
+const partnerScreensBuilt = existsSync("src/partner");
+const wizardBuilt = existsSync("src/customer/booking/BookingWizard.tsx");
+
+interface CorruptCase {
+  record: string;
+  key: string;
+  shape: "invalid JSON" | "wrong shape";
+  value: string;
+  /** Signs in and opens the screens that read the record, asserting their defaults. */
+  check: (page: Page) => Promise<void>;
+  needsPartnerScreens?: boolean;
+}
+
+async function introShowsAgain(page: Page) {
+  await expect(page.getByText("검증된 동네 청소 업체 중개")).toBeVisible();
+  // The store writes its defaults back at once, so the next start reads a sound record.
+  const stored = JSON.parse((await readDevice(page, deviceKeys.appState)) ?? "null");
+  expect(stored).toMatchObject({
+    session: { seenIntro: false, loggedIn: false, role: "guest" },
+    submissions: { reservations: [], consultations: [], applications: [] },
+  });
+}
+
+async function guestReachesBooking(page: Page) {
+  await expect(page.getByRole("button", { name: "건너뛰기" })).toBeVisible();
+  await page.getByRole("button", { name: "건너뛰기" }).click();
+  await page.getByRole("button", { name: "로그인 없이 둘러보기 →" }).click();
+  await expect(tab(page, "예약")).toBeVisible();
+  await expect(page.getByText("청소 예약").first()).toBeVisible();
+}
+
+async function partnerScreens(page: Page) {
+  await expect(page.getByText("예약 관리").first()).toBeVisible();
+  await tab(page, "단가").click();
+  await expect(page.getByText("단가 설정").first()).toBeVisible();
+  await tab(page, "계정").click();
+  await expect(page.getByText("업체 계정").first()).toBeVisible();
+}
+
+const cases: CorruptCase[] = [
+  {
+    record: "session",
+    key: deviceKeys.appState,
+    shape: "invalid JSON",
+    value: '{"session":{"seenIntro":tru',
+    check: introShowsAgain,
+  },
+  {
+    record: "session",
+    key: deviceKeys.appState,
+    shape: "wrong shape",
+    value: JSON.stringify(["session", 42]),
+    check: introShowsAgain,
+  },
+  {
+    record: "session lists",
+    key: deviceKeys.appState,
+    shape: "wrong shape",
+    // A signed-in guest whose lists are not lists: the shell must still open and list nothing.
+    value: JSON.stringify({
+      session: { seenIntro: true, loggedIn: true, onboarded: true, role: "guest", name: "게스트" },
+      submissions: { reservations: "none", consultations: 7, applications: { id: 1 } },
+    }),
+    check: async (page) => {
+      await expect(tab(page, "예약")).toBeVisible();
+      await tab(page, "계정").click();
+      await expect(page.getByText("계정").first()).toBeVisible();
+    },
+  },
+  {
+    record: "referral code",
+    key: deviceKeys.refCode,
+    shape: "invalid JSON",
+    value: '{"ref":',
+    check: guestReachesBooking,
+  },
+  {
+    record: "referral code",
+    key: deviceKeys.refCode,
+    shape: "wrong shape",
+    value: JSON.stringify({ code: ["AB12"] }),
+    check: guestReachesBooking,
+  },
+  {
+    record: "partner jobs",
+    key: deviceKeys.partnerJobs,
+    shape: "invalid JSON",
+    value: '[{"id":"DY-1",',
+    check: partnerScreens,
+    needsPartnerScreens: true,
+  },
+  {
+    record: "partner jobs",
+    key: deviceKeys.partnerJobs,
+    shape: "wrong shape",
+    value: JSON.stringify([1, "x", null, { id: 5, status: { no: 1 } }]),
+    check: partnerScreens,
+    needsPartnerScreens: true,
+  },
+  {
+    record: "partner workspace",
+    key: deviceKeys.partnerProfile,
+    shape: "invalid JSON",
+    value: "not json at all",
+    check: async (page) => {
+      await partnerScreens(page);
+      await expect(page.getByText("우리 청소팀").first()).toBeVisible();
+    },
+    needsPartnerScreens: true,
+  },
+  {
+    record: "partner workspace",
+    key: deviceKeys.partnerProfile,
+    shape: "wrong shape",
+    value: JSON.stringify({ profile: "x", replies: [3], announcements: { a: 1 }, prices: "none" }),
+    check: partnerScreens,
+    needsPartnerScreens: true,
+  },
+];
+
+test.describe("corrupt device data: the app starts on its defaults", () => {
+  for (const c of cases) {
+    test(`${c.record} (${c.key}) holding ${c.shape}`, async ({ page }) => {
+      test.skip(
+        !!c.needsPartnerScreens && !partnerScreensBuilt,
+        "the partner screens (src/partner) are not built yet",
+      );
+      const signedInPartner = c.key === deviceKeys.partnerJobs || c.key === deviceKeys.partnerProfile;
+      if (signedInPartner) await asPartnerOwner(page);
+      await seedDevice(page, { [c.key]: c.value });
+      await openApp(page);
+      await c.check(page);
+    });
+  }
+});
+
+// --- network loss during a booking -----------------------------------------------------------
+
+/** A weekday (Wednesday) about seven weeks ahead, in the app's time zone: far from other journeys' slots. */
+function visitDate(): { key: string; year: number; month: number; day: number } {
+  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Seoul" }));
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 49);
+  while (d.getDay() !== 3) d.setDate(d.getDate() + 1);
+  const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  return { key, year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+async function chooseCalendarDay(page: Page, target: { year: number; month: number; day: number }) {
+  const title = `${target.year}년 ${target.month}월`;
+  for (let i = 0; i < 8 && !(await page.getByText(title, { exact: true }).isVisible()); i++)
+    await page.getByRole("button", { name: "다음 달" }).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  const byNumber = page.getByRole("button", { name: String(target.day), exact: true });
+  const byLabel = page.getByRole("button", { name: new RegExp(`${target.month}월 ${target.day}일`) });
+  await byNumber.or(byLabel).first().click();
+}
+
+/** The control of a form field by its caption; a required field's caption ends with a "*" mark. */
+function field(page: Page, caption: string) {
+  const escaped = caption.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByLabel(new RegExp(`^\\s*${escaped}\\s*\\*?\\s*$`));
+}
+
+interface Entries {
+  phone: string;
+  address: string;
+  detail: string;
+  request: string;
+}
+
+async function expectEntriesKept(page: Page, e: Entries) {
+  await page.getByRole("button", { name: "이전", exact: true }).click();
+  await expect(field(page, "연락처")).toHaveValue(e.phone);
+  await expect(field(page, "주소")).toHaveValue(e.address);
+  await expect(field(page, "상세 주소 (선택)")).toHaveValue(e.detail);
+  await expect(field(page, "요청사항 (선택)")).toHaveValue(e.request);
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+}
+
+test("network loss: the booking reaches its last step offline, paying fails and keeps everything, and once online it is booked exactly once", async ({
+  page,
+  context,
+  guard,
+}) => {
+  test.skip(!wizardBuilt, "the booking wizard (src/customer/booking) is not built yet");
+  await asGuest(page);
+  await context.setOffline(true);
+  // What this browser's fetch says when the network is gone: the text the error box must show.
+  const transportText = await page.evaluate(() =>
+    fetch("/api/availability").then(
+      () => "",
+      (e: Error) => e.message,
+    ),
+  );
+  expect(transportText).not.toBe("");
+  guard.allow(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+
+  // A fresh wizard created offline: its availability request fails and the calendar shows every day open.
+  await tab(page, "예약").click();
+  await page.getByRole("button", { name: /가정 정기청소/ }).click();
+  await field(page, "평수").fill("24");
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+  await page.getByRole("button", { name: "아파트", exact: true }).click();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+
+  const date = visitDate();
+  await page.getByRole("button", { name: /하온클린/ }).click();
+  await chooseCalendarDay(page, date);
+  await page.getByRole("button", { name: "17:00", exact: true }).click();
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+
+  const entries: Entries = {
+    phone: "010-2345-6789",
+    address: "서울 마포구 월드컵북로 400",
+    detail: "오프라인동 101호",
+    request: `네트워크 끊김 시험 ${Date.now()}`,
+  };
+  await expect(field(page, "이름")).toHaveValue("게스트");
+  await field(page, "연락처").fill(entries.phone);
+  await field(page, "주소").fill(entries.address);
+  await field(page, "상세 주소 (선택)").fill(entries.detail);
+  await field(page, "요청사항 (선택)").fill(entries.request);
+  await page.getByRole("button", { name: "다음", exact: true }).click();
+
+  await expect(page.getByText("STEP 5 / 5 · 예약금 결제")).toBeVisible();
+  const pay = page.getByRole("button", { name: "16,800원 결제하고 예약 확정" });
+
+  // 1. Offline: the request never leaves the phone.
+  await pay.click();
+  await expect(page.getByText(transportText, { exact: true })).toBeVisible();
+  await expect(pay).toBeEnabled();
+  await expectEntriesKept(page, entries);
+
+  // 2. Online again, but the answer is lost on the way back: the server has booked the visit.
+  await context.setOffline(false);
+  let reachedServer = 0;
+  await page.route("**/api/reservations", async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    await route.fetch();
+    reachedServer += 1;
+    await route.abort("internetdisconnected");
+  });
+  await pay.click();
+  await expect(page.getByText(transportText, { exact: true })).toBeVisible();
+  expect(reachedServer).toBe(1);
+  await page.unroute("**/api/reservations");
+
+  // 3. Paying again returns the booking already made instead of a slot conflict.
+  await pay.click();
+  await expect(page.getByText("예약이 확정됐어요!")).toBeVisible();
+
+  const admin = await tokenFor(appOrigin(), accounts.admin);
+  const { reservations } = await apiGet<{
+    reservations: { date: string; timeSlot: string; phone: string }[];
+  }>(appOrigin(), "/api/reservations", admin);
+  const mine = reservations.filter(
+    (r) => r.date === date.key && r.timeSlot === "17:00" && r.phone === entries.phone,
+  );
+  expect(mine).toHaveLength(1);
+});

@@ -1,0 +1,55 @@
+// Device storage of the app under test: read and write the records from outside the app.
+import type { Page } from "@playwright/test";
+
+export const deviceKeys = {
+  appState: "dambyeol-app-state-v2",
+  refCode: "dambyeol_ref",
+  partnerJobs: "dambyeol-partner-jobs-v1",
+  partnerProfile: "dambyeol-partner-profile-v1",
+} as const;
+
+const blankPath = "/__e2e-blank__";
+
+/**
+ * Writes `items` into the origin's localStorage before the app is loaded: a same-origin blank page
+ * is served by the test itself, so the app's start-up never sees a half-written device.
+ */
+export async function seedDevice(page: Page, items: Record<string, string | null>): Promise<void> {
+  const url = new URL(blankPath, appOrigin());
+  await page.route(url.href, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>-</title>" }),
+  );
+  try {
+    await page.goto(url.href);
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) {
+        if (v === null) localStorage.removeItem(k);
+        else localStorage.setItem(k, v);
+      }
+    }, items);
+  } finally {
+    await page.unroute(url.href);
+  }
+}
+
+/** Origin of the local stack of this run (the config puts its port in the environment). */
+export function appOrigin(): string {
+  const port = process.env.E2E_PORT;
+  if (!port) throw new Error("E2E_PORT is not set: run the journeys through playwright.config.ts");
+  return `http://localhost:${port}`;
+}
+
+export async function readDevice(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export async function deviceEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k) ?? "";
+    }
+    return out;
+  });
+}
