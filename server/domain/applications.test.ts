@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ApplicationRequest } from "../../src/api/records";
-import { applicationError, isValidPhone, maxPhotoChars, payoutAccountError } from "./applications";
+import { applicationError, defaultPhotoChars, isValidPhone, payoutAccountError } from "./applications";
 
 const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG";
 
@@ -64,8 +64,8 @@ describe("applicationError", () => {
     ["plain address", { photos: ["https://example.com/a.jpg"] }, "업체 사진은 JPEG 이미지만 올릴 수 있어요."],
     [
       "oversized photo",
-      { photos: [`data:image/jpeg;base64,${"A".repeat(maxPhotoChars)}`] },
-      "업체 사진은 JPEG 이미지만 올릴 수 있어요.",
+      { photos: [`data:image/jpeg;base64,${"A".repeat(defaultPhotoChars)}`] },
+      "업체 사진 용량이 너무 커요. 더 작은 사진으로 올려 주세요.",
     ],
     ["overlong company", { companyName: "가".repeat(101) }, "업체명은 100자 이내로 입력해 주세요."],
     ["overlong intro", { intro: "가".repeat(2001) }, "업체 소개는 2000자 이내로 입력해 주세요."],

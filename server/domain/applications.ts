@@ -4,8 +4,8 @@ import type { ApplicationRequest } from "../../src/api/records";
 import { bankNames, serviceNames } from "../../src/catalog";
 
 export const maxApplicationPhotos = 6;
-/** A 1024-px JPEG from the photo picker stays well under this; anything bigger is not one of ours. */
-export const maxPhotoChars = 1_000_000;
+/** A 1024-px JPEG from the photo picker stays well under this; the server setting may say otherwise. */
+export const defaultPhotoChars = 1_500_000;
 
 const lengthLimits: Array<[keyof ApplicationRequest, string, number]> = [
   ["companyName", "업체명", 100],
@@ -49,8 +49,8 @@ export function isValidAccountNumber(text: string): boolean {
 
 const jpegDataUrl = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
-export function isJpegDataUrl(text: string): boolean {
-  return text.length <= maxPhotoChars && jpegDataUrl.test(text);
+export function isJpegDataUrl(text: string, maxChars = defaultPhotoChars): boolean {
+  return text.length <= maxChars && jpegDataUrl.test(text);
 }
 
 export interface PayoutAccountInput {
@@ -70,7 +70,7 @@ export function payoutAccountError(input: PayoutAccountInput): string | null {
 }
 
 /** The first refusal for an application, in the order of the form's fields, or null when it is fine. */
-export function applicationError(body: ApplicationRequest): string | null {
+export function applicationError(body: ApplicationRequest, photoChars = defaultPhotoChars): string | null {
   for (const [key, label, limit] of lengthLimits) {
     const value = body[key];
     if (typeof value === "string" && value.length > limit)
@@ -93,6 +93,9 @@ export function applicationError(body: ApplicationRequest): string | null {
   if (account) return account;
   if (body.photos.length > maxApplicationPhotos)
     return `업체 사진은 최대 ${maxApplicationPhotos}장까지 올릴 수 있어요.`;
-  if (body.photos.some((photo) => !isJpegDataUrl(photo))) return "업체 사진은 JPEG 이미지만 올릴 수 있어요.";
+  if (body.photos.some((photo) => !jpegDataUrl.test(photo)))
+    return "업체 사진은 JPEG 이미지만 올릴 수 있어요.";
+  if (body.photos.some((photo) => photo.length > photoChars))
+    return "업체 사진 용량이 너무 커요. 더 작은 사진으로 올려 주세요.";
   return null;
 }

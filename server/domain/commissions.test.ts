@@ -5,7 +5,6 @@ import {
   defaultReferralRules,
   earningTotals,
   koreanMonth,
-  referralRulesFromEnv,
   reversalSteps,
 } from "./commissions";
 
@@ -78,27 +77,5 @@ describe("earningTotals", () => {
   it("koreanMonth turns at midnight in Seoul", () => {
     expect(koreanMonth("2026-07-31T14:59:59.000Z")).toBe("2026-07");
     expect(koreanMonth("2026-07-31T15:00:00.000Z")).toBe("2026-08");
-  });
-});
-
-describe("referralRulesFromEnv", () => {
-  it("uses the shipped defaults and takes overrides", () => {
-    expect(referralRulesFromEnv({})).toEqual({ firstRate: 0.035, repeatRate: 0.02, minPayout: 10000 });
-    expect(
-      referralRulesFromEnv({
-        REFERRAL_FIRST_RATE: "0.05",
-        REFERRAL_REPEAT_RATE: "0.03",
-        REFERRAL_MIN_PAYOUT: "5000",
-      }),
-    ).toEqual({ firstRate: 0.05, repeatRate: 0.03, minPayout: 5000 });
-  });
-
-  it.each([
-    { REFERRAL_FIRST_RATE: "3.5" },
-    { REFERRAL_REPEAT_RATE: "abc" },
-    { REFERRAL_MIN_PAYOUT: "-1" },
-    { REFERRAL_MIN_PAYOUT: "10.5" },
-  ])("refuses to start with %o", (env) => {
-    expect(() => referralRulesFromEnv(env)).toThrow();
   });
 });

@@ -1,5 +1,11 @@
 // Commission arithmetic. Money is whole won; rates are fractions such as 0.035.
+import type { Kysely, Selectable } from "kysely";
 import type { CommissionStatus } from "../../src/api/records";
+import type { CommissionsTable, ReferralsTable } from "../db/business";
+import { nowIso } from "../db/index";
+import type { Database } from "../db/schema";
+import { newId } from "./ids";
+import { referredKey, scanReservationReferrals } from "./referrals";
 
 export interface ReferralRules {
   firstRate: number;
@@ -8,27 +14,6 @@ export interface ReferralRules {
 }
 
 export const defaultReferralRules: ReferralRules = { firstRate: 0.035, repeatRate: 0.02, minPayout: 10000 };
-
-function readRate(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === "") return fallback;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n < 0 || n > 1)
-    throw new Error(`referral rate must be a fraction 0..1, got ${value}`);
-  return n;
-}
-
-/** REFERRAL_FIRST_RATE, REFERRAL_REPEAT_RATE and REFERRAL_MIN_PAYOUT, with the shipped defaults. */
-export function referralRulesFromEnv(env: Record<string, string | undefined> = process.env): ReferralRules {
-  const min = env.REFERRAL_MIN_PAYOUT;
-  const minPayout = min === undefined || min.trim() === "" ? defaultReferralRules.minPayout : Number(min);
-  if (!Number.isInteger(minPayout) || minPayout < 0)
-    throw new Error(`REFERRAL_MIN_PAYOUT must be a whole number of won, got ${min}`);
-  return {
-    firstRate: readRate(env.REFERRAL_FIRST_RATE, defaultReferralRules.firstRate),
-    repeatRate: readRate(env.REFERRAL_REPEAT_RATE, defaultReferralRules.repeatRate),
-    minPayout,
-  };
-}
 
 /** The deal's amount: the price agreed with the customer when there is one, else the estimate. */
 export function commissionBase(reservation: { price: number; agreedPrice?: number | null }): number {
@@ -121,4 +106,210 @@ export function earningTotals(lines: CommissionLine[], month: string): EarningTo
 export function koreanMonth(moment: string | Date): string {
   const ms = (typeof moment === "string" ? Date.parse(moment) : moment.getTime()) + 9 * 3600_000;
   return new Date(ms).toISOString().slice(0, 7);
+}
+
+// ---- storage ----
+
+type Q = Kysely<Database>;
+type Line = Selectable<CommissionsTable>;
+
+const standing = ["pending", "available", "paid"];
+
+/** Undoes one standing line: cancels it while unpaid; once paid, keeps it and adds a deducted line. */
+async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
+  if (line.status === "pending" || line.status === "available") {
+    const res = await db
+      .updateTable("commissions")
+      .set({ status: "canceled", active: 0, updated_at: now })
+      .where("id", "=", line.id)
+      .where("active", "=", 1)
+      .where("status", "in", ["pending", "available"])
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 1) return;
+    // Paid out meanwhile: fall through to the deduction with the fresh row.
+    const fresh = await db.selectFrom("commissions").selectAll().where("id", "=", line.id).executeTakeFirst();
+    if (!fresh || fresh.active !== 1 || fresh.status !== "paid") return;
+    line = fresh;
+  }
+  if (line.status !== "paid") return;
+  const res = await db
+    .updateTable("commissions")
+    .set({ active: 0, updated_at: now })
+    .where("id", "=", line.id)
+    .where("active", "=", 1)
+    .where("status", "=", "paid")
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return;
+  await db
+    .insertInto("commissions")
+    .values({
+      ...line,
+      id: newId("CM"),
+      status: "deducted",
+      active: 0,
+      payout_id: null,
+      reverses_id: line.id,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+interface DealRow {
+  id: string;
+  status: string;
+  price: number;
+  agreed_price: number | null;
+  owner_user_id: string | null;
+  phone: string;
+  partner_id: string;
+}
+
+/** The referrals that a deal counts for: its customer's (by account, else phone) and its company's. */
+async function referralsOfDeal(db: Q, r: DealRow): Promise<Array<Selectable<ReferralsTable>>> {
+  const customerKeys = [
+    referredKey("customer", { userId: r.owner_user_id }),
+    referredKey("customer", { phone: r.phone }),
+  ].filter((k): k is string => k !== null);
+  const partnerKey = referredKey("partner", { partnerId: r.partner_id });
+  const keys = [...customerKeys, ...(partnerKey ? [partnerKey] : [])];
+  if (keys.length === 0) return [];
+  const rows = await db.selectFrom("referrals").selectAll().where("referred_key", "in", keys).execute();
+  const byKey = new Map(rows.map((row) => [row.referred_key, row]));
+  const out: Array<Selectable<ReferralsTable>> = [];
+  const customer = customerKeys.map((k) => byKey.get(k)).find((row) => row !== undefined);
+  if (customer) out.push(customer);
+  const partner = partnerKey ? byKey.get(partnerKey) : undefined;
+  if (partner) out.push(partner);
+  return out;
+}
+
+/**
+ * Brings the commissions of one reservation in line with it: a completed deal of a referred party has
+ * one standing commission per referral; any other state has none (reversed, history kept). Idempotent;
+ * run it inside the transaction that changes the reservation's status, agreed price or partner.
+ */
+export async function syncReservationCommissions(
+  db: Q,
+  reservationId: string,
+  rules: Pick<ReferralRules, "firstRate" | "repeatRate">,
+): Promise<void> {
+  const r = await db
+    .selectFrom("reservations")
+    .select(["id", "status", "price", "agreed_price", "owner_user_id", "phone", "partner_id"])
+    .where("id", "=", reservationId)
+    .executeTakeFirst();
+  if (!r) return;
+  const now = nowIso();
+  const lines = await db
+    .selectFrom("commissions")
+    .selectAll()
+    .where("reservation_id", "=", r.id)
+    .where("active", "=", 1)
+    .execute();
+  const referrals = r.status === "completed" ? await referralsOfDeal(db, r) : [];
+  const wanted = new Set(referrals.map((x) => x.id));
+  for (const line of lines) if (!wanted.has(line.referral_id)) await reverseLine(db, line, now);
+
+  const base = commissionBase({ price: r.price, agreedPrice: r.agreed_price });
+  for (const referral of referrals) {
+    const line = lines.find((l) => l.referral_id === referral.id);
+    if (line) {
+      // A price agreed after completion still changes what is owed, until it is paid.
+      if (line.base_amount !== base && (line.status === "pending" || line.status === "available")) {
+        const amount = commissionAmount(base, line.is_first ? rules.firstRate : rules.repeatRate);
+        await db
+          .updateTable("commissions")
+          .set({ base_amount: base, amount, updated_at: now })
+          .where("id", "=", line.id)
+          .where("status", "in", ["pending", "available"])
+          .execute();
+      }
+      continue;
+    }
+    // Touching the referral first serialises the numbering of this party's deals.
+    await db.updateTable("referrals").set({ updated_at: now }).where("id", "=", referral.id).execute();
+    const prior = await db
+      .selectFrom("commissions")
+      .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.max("sequence_no").as("maxSeq")])
+      .where("referral_id", "=", referral.id)
+      .where("active", "=", 1)
+      .executeTakeFirst();
+    const count = Number(prior?.n ?? 0);
+    const sequenceNo = count === 0 ? 1 : Number(prior?.maxSeq ?? 0) + 1;
+    const terms = commissionTerms(sequenceNo, { price: r.price, agreedPrice: r.agreed_price }, rules);
+    await db
+      .insertInto("commissions")
+      .values({
+        id: newId("CM"),
+        referral_id: referral.id,
+        referrer_user_id: referral.referrer_user_id,
+        referrer_code: referral.referrer_code,
+        reservation_id: r.id,
+        referred_type: referral.referred_type,
+        referred_name: referral.referred_name,
+        status: "pending",
+        active: 1,
+        amount: terms.amount,
+        base_amount: terms.baseAmount,
+        is_first: terms.isFirst ? 1 : 0,
+        sequence_no: terms.sequenceNo,
+        payout_id: null,
+        reverses_id: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Finds every reservation whose commissions are out of step (a completed deal of a referred party
+ * without its commission, a standing commission of a deal that is no longer completed or has another
+ * amount or company) and syncs each in its own transaction. Reading routes call this first, so the
+ * figures hold even for changes made without the hook.
+ */
+export async function reconcileCommissions(db: Kysely<Database>, rules: ReferralRules): Promise<void> {
+  await scanReservationReferrals(db);
+  const referrals = await db.selectFrom("referrals").select(["id", "referred_key"]).execute();
+  const stale = new Set<string>();
+  const lines = await db
+    .selectFrom("commissions as c")
+    .leftJoin("reservations as r", "r.id", "c.reservation_id")
+    .select(["c.reservation_id", "c.referral_id", "c.base_amount", "r.status", "r.id as rid"])
+    .where("c.active", "=", 1)
+    .execute();
+  for (const l of lines) if (l.rid !== null && l.status !== "completed") stale.add(l.reservation_id);
+  if (referrals.length > 0) {
+    const byKey = new Map(referrals.map((x) => [x.referred_key, x.id]));
+    const standingLines = new Map<string, number>();
+    const linesOf = new Map<string, string[]>();
+    for (const l of lines) {
+      standingLines.set(`${l.reservation_id}|${l.referral_id}`, l.base_amount);
+      linesOf.set(l.reservation_id, [...(linesOf.get(l.reservation_id) ?? []), l.referral_id]);
+    }
+    const done = await db
+      .selectFrom("reservations")
+      .select(["id", "owner_user_id", "phone", "partner_id", "price", "agreed_price"])
+      .where("status", "=", "completed")
+      .execute();
+    for (const r of done) {
+      const wanted: string[] = [];
+      const customer =
+        byKey.get(referredKey("customer", { userId: r.owner_user_id }) ?? "") ??
+        byKey.get(referredKey("customer", { phone: r.phone }) ?? "");
+      if (customer) wanted.push(customer);
+      const partner = byKey.get(referredKey("partner", { partnerId: r.partner_id }) ?? "");
+      if (partner) wanted.push(partner);
+      const base = commissionBase({ price: r.price, agreedPrice: r.agreed_price });
+      const have = linesOf.get(r.id) ?? [];
+      if (
+        wanted.some((id) => standingLines.get(`${r.id}|${id}`) !== base) ||
+        have.some((id) => !wanted.includes(id))
+      )
+        stale.add(r.id);
+    }
+  }
+  for (const id of stale) await db.transaction().execute((trx) => syncReservationCommissions(trx, id, rules));
 }

@@ -1,5 +1,11 @@
 // Rules of a recorded payout: what may be paid, and the refusals the settlement screen shows.
+import type { Kysely, Selectable } from "kysely";
+import type { PayoutRecord } from "../../src/api/records";
 import { formatWon } from "../../src/catalog";
+import type { PayoutsTable } from "../db/business";
+import { nowIso } from "../db/index";
+import type { Database } from "../db/schema";
+import { newId } from "./ids";
 
 export function isPayoutPeriod(text: string): boolean {
   return /^[0-9]{4}-(0[1-9]|1[0-2])$/.test(text);
@@ -18,4 +24,97 @@ export function payoutRefusal(candidate: PayoutCandidate, minPayout: number): st
     return `정산 가능 금액이 최소 정산 금액(${formatWon(minPayout)})보다 적어요.`;
   if (!candidate.account || candidate.account.account.trim() === "") return "정산 계좌가 등록되지 않았어요.";
   return null;
+}
+
+// ---- storage ----
+
+export type PayoutOutcome =
+  { ok: true; payout: PayoutRecord } | { ok: false; status: 404 | 409; message: string };
+
+class Refused extends Error {
+  constructor(
+    readonly status: 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function toPayoutRecord(p: Selectable<PayoutsTable>): PayoutRecord {
+  return {
+    id: p.id,
+    referrerCode: p.referrer_code,
+    period: p.period,
+    createdAt: p.created_at,
+    count: p.count,
+    bank: p.bank,
+    account: p.account,
+    holder: p.holder,
+    amount: p.amount,
+    paidAt: p.paid_at,
+    status: p.status,
+  };
+}
+
+/**
+ * Marks every available commission of the code paid and records one payout for them, in one
+ * transaction. The commissions are claimed by a conditional update, so of two payouts racing for
+ * one code only the first finds anything to pay; the other is refused and nothing is paid twice.
+ */
+export async function recordPayout(
+  db: Kysely<Database>,
+  code: string,
+  period: string,
+  minPayout: number,
+): Promise<PayoutOutcome> {
+  try {
+    const payout = await db.transaction().execute(async (trx) => {
+      const referrer = await trx
+        .selectFrom("referrers")
+        .selectAll()
+        .where("code", "=", code)
+        .executeTakeFirst();
+      if (!referrer) throw new Refused(404, "추천 코드를 찾을 수 없어요.");
+      const id = newId("PO");
+      const now = nowIso();
+      await trx
+        .updateTable("commissions")
+        .set({ status: "paid", payout_id: id, updated_at: now })
+        .where("referrer_code", "=", code)
+        .where("status", "=", "available")
+        .where("active", "=", 1)
+        .execute();
+      const sum = await trx
+        .selectFrom("commissions")
+        .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.sum<number>("amount").as("total")])
+        .where("payout_id", "=", id)
+        .executeTakeFirst();
+      const count = Number(sum?.n ?? 0);
+      const amount = Number(sum?.total ?? 0);
+      const account = referrer.account.trim() === "" ? null : referrer;
+      const refusal = payoutRefusal({ count, amount, account }, minPayout);
+      if (refusal) throw new Refused(409, refusal);
+      const row = {
+        id,
+        referrer_user_id: referrer.user_id,
+        referrer_code: code,
+        period,
+        count,
+        bank: referrer.bank,
+        account: referrer.account,
+        holder: referrer.holder,
+        amount,
+        // Recorded after the administrator has made the transfer by hand.
+        status: "paid",
+        created_at: now,
+        paid_at: now,
+      };
+      await trx.insertInto("payouts").values(row).execute();
+      return toPayoutRecord(row);
+    });
+    return { ok: true, payout };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, status: err.status, message: err.message };
+    throw err;
+  }
 }

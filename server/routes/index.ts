@@ -1,8 +1,13 @@
 // Every API route plugin, registered in this order. Add a resource with one import and one entry.
 import type { FastifyPluginAsync } from "fastify";
+import { adminRoutes } from "./admin";
+import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
+import { consultationRoutes } from "./consultations";
 import { messageRoutes } from "./messages";
+import { partnerRoutes } from "./partner";
 import { partnerDirectoryRoutes } from "./partners";
+import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
 import { reviewRoutes } from "./reviews";
 
@@ -12,4 +17,9 @@ export const routes: FastifyPluginAsync[] = [
   partnerDirectoryRoutes,
   reviewRoutes,
   messageRoutes,
+  applicationRoutes,
+  consultationRoutes,
+  partnerRoutes,
+  referralRoutes,
+  adminRoutes,
 ];

@@ -1,0 +1,102 @@
+// The administrator's settlement of referral commissions: the report, confirming pending lines as
+// payable, and recording a payout made by hand.
+import type { FastifyPluginAsync } from "fastify";
+import type { AdminReferralReport, Commission } from "../../src/api/records";
+import { nowIso } from "../db/index";
+import { reconcileCommissions, syncReservationCommissions } from "../domain/commissions";
+import { isPayoutPeriod, recordPayout, toPayoutRecord } from "../domain/payouts";
+import { HttpError, requireAdmin } from "../http";
+import { idParam, obj, str } from "../schema";
+
+export const adminRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app.deps;
+
+  app.get(
+    "/api/admin/referrals",
+    { schema: { querystring: obj({}) } },
+    async (req): Promise<AdminReferralReport> => {
+      requireAdmin(req);
+      await reconcileCommissions(db, config.referral);
+      const rows = await db
+        .selectFrom("commissions as c")
+        .leftJoin("referrers as r", "r.user_id", "c.referrer_user_id")
+        .selectAll("c")
+        .select(["r.bank", "r.account", "r.holder"])
+        .orderBy("c.created_at", "desc")
+        .orderBy("c.id", "desc")
+        .execute();
+      const commissions: Commission[] = rows.map((c) => ({
+        id: c.id,
+        referrerCode: c.referrer_code,
+        bank: c.bank ?? "",
+        account: c.account ?? "",
+        holder: c.holder ?? "",
+        status: c.status,
+        amount: c.amount,
+        referredType: c.referred_type,
+        referredName: c.referred_name,
+        isFirst: c.is_first === 1,
+        sequenceNo: c.sequence_no,
+        reservationId: c.reservation_id,
+        baseAmount: c.base_amount,
+        createdAt: c.created_at,
+      }));
+      const payouts = await db
+        .selectFrom("payouts")
+        .selectAll()
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      return {
+        commissions,
+        payouts: payouts.map(toPayoutRecord),
+        settings: { minPayout: config.referral.minPayout },
+      };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { status: string } }>(
+    "/api/admin/referrals/:id",
+    { schema: { params: idParam, body: obj({ status: str(40) }) } },
+    async (req) => {
+      requireAdmin(req);
+      if (req.body.status !== "available")
+        throw new HttpError(400, "커미션은 정산 가능(available)으로만 바꿀 수 있어요.");
+      const line = await db
+        .selectFrom("commissions")
+        .select(["id", "reservation_id"])
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (!line) throw new HttpError(404, "커미션을 찾을 수 없어요.");
+      // A deal that has been undone meanwhile must not become payable.
+      await db
+        .transaction()
+        .execute((trx) => syncReservationCommissions(trx, line.reservation_id, config.referral));
+      const res = await db
+        .updateTable("commissions")
+        .set({ status: "available", updated_at: nowIso() })
+        .where("id", "=", line.id)
+        .where("status", "=", "pending")
+        .where("active", "=", 1)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1)
+        throw new HttpError(409, "적립 예정 상태의 커미션만 정산 가능으로 바꿀 수 있어요.");
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { kind: string; code: string; period: string } }>(
+    "/api/admin/referrals/actions",
+    { schema: { body: obj({ kind: str(40), code: str(40, 1), period: str(20) }) } },
+    async (req) => {
+      requireAdmin(req);
+      const { kind, code, period } = req.body;
+      if (kind !== "payout") throw new HttpError(400, "알 수 없는 정산 작업이에요.");
+      if (!isPayoutPeriod(period)) throw new HttpError(400, "정산 월을 YYYY-MM 형식으로 보내 주세요.");
+      await reconcileCommissions(db, config.referral);
+      const outcome = await recordPayout(db, code, period, config.referral.minPayout);
+      if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
+      return { payout: outcome.payout };
+    },
+  );
+};

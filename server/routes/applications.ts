@@ -1,0 +1,256 @@
+// Partner applications: the public form's post, and the administrator's review, whose approval
+// lists the company among the partners and links it to the applicant.
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
+import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
+import type { ApplicationsTable } from "../db/business";
+import { isUniqueViolation, nowIso, parseList } from "../db/index";
+import { applicationError, maxApplicationPhotos } from "../domain/applications";
+import { newId } from "../domain/ids";
+import { linkReferral, type Q, referrerFor } from "../domain/referrals";
+import { callerOf, HttpError, requireAdmin } from "../http";
+import { idParam, obj, str } from "../schema";
+
+type Row = Selectable<ApplicationsTable>;
+
+const reviewStatuses = ["reviewing", "approved", "rejected"];
+
+export function toApplication(r: Row): PartnerApplication {
+  return {
+    id: r.id,
+    companyName: r.company_name,
+    ownerName: r.owner_name,
+    bizNumber: r.biz_number,
+    phone: r.phone,
+    email: r.email,
+    regions: r.regions,
+    teamSize: r.team_size,
+    experience: r.experience,
+    services: parseList(r.services),
+    intro: r.intro,
+    status: r.status,
+    reviewNote: r.review_note,
+  };
+}
+
+/** The key of a retried post: printable, bounded; anything else is refused rather than ignored. */
+function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers["idempotency-key"];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!key || !/^[\x21-\x7e]{1,200}$/.test(key))
+    throw new HttpError(400, "Idempotency-Key 형식이 올바르지 않아요.");
+  return key;
+}
+
+/** Creates the application, or lists it again, reactivates or withdraws its company. */
+async function applyReview(db: Q, app: Row, status: string, now: string): Promise<void> {
+  if (status !== "approved") {
+    if (app.partner_id)
+      await db.updateTable("partners").set({ active: 0 }).where("id", "=", app.partner_id).execute();
+    return;
+  }
+  const regions = app.regions.trim() === "" ? [] : [app.regions.trim()];
+  const listing = {
+    name: app.company_name.trim(),
+    regions: JSON.stringify(regions),
+    intro: app.intro.trim(),
+    photos: app.photos,
+    services: app.services,
+  };
+  let partnerId = app.partner_id;
+  if (!partnerId) {
+    const candidate = newId("P");
+    // Claim the company id on the application first, so two approvals at once make one company.
+    const claim = await db
+      .updateTable("applications")
+      .set({ partner_id: candidate })
+      .where("id", "=", app.id)
+      .where("partner_id", "is", null)
+      .executeTakeFirst();
+    if (Number(claim.numUpdatedRows) === 1) {
+      await db
+        .insertInto("partners")
+        .values({
+          id: candidate,
+          ...listing,
+          // Signed in: the applicant's account. Otherwise their e-mail, which links at first sign-in.
+          owner_user_id: app.user_id,
+          owner_email: app.user_id ? null : app.email.trim().toLowerCase(),
+          active: 1,
+          application_id: app.id,
+          builtin: 0,
+          created_at: now,
+        })
+        .execute();
+      partnerId = candidate;
+    } else {
+      const again = await db
+        .selectFrom("applications")
+        .select("partner_id")
+        .where("id", "=", app.id)
+        .executeTakeFirst();
+      partnerId = again?.partner_id ?? null;
+    }
+  }
+  if (!partnerId) return;
+  await db
+    .updateTable("partners")
+    .set({ ...listing, active: 1 })
+    .where("id", "=", partnerId)
+    .execute();
+  if (app.referrer_user_id) {
+    const referrer = await db
+      .selectFrom("referrers")
+      .selectAll()
+      .where("user_id", "=", app.referrer_user_id)
+      .executeTakeFirst();
+    if (referrer) await linkReferral(db, referrer, { type: "partner", partnerId, name: listing.name });
+  }
+}
+
+export const applicationRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app.deps;
+  const photoChars = config.limits.photoChars;
+  const text = str(10_000);
+
+  app.post<{ Body: ApplicationRequest }>(
+    "/api/applications",
+    {
+      // Room for six photos of the largest accepted size.
+      bodyLimit: maxApplicationPhotos * (photoChars + 64) + 64 * 1024,
+      schema: {
+        body: obj(
+          {
+            companyName: text,
+            ownerName: text,
+            bizNumber: text,
+            phone: text,
+            email: text,
+            bankName: text,
+            accountNumber: text,
+            accountHolder: text,
+            regions: text,
+            experience: text,
+            teamSize: text,
+            intro: text,
+            services: { type: "array", maxItems: 20, items: str(100) },
+            // Sizes are checked with a message of their own; the body limit bounds the whole.
+            photos: { type: "array", maxItems: 20, items: { type: "string", maxLength: photoChars * 2 } },
+            ref: str(100),
+          },
+          ["ref"],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const key = idempotencyKey(req);
+      const caller = callerOf(req);
+      const userId = caller.kind === "user" ? caller.userId : null;
+      const scope = `applications:${userId ?? "anonymous"}`;
+      if (key) {
+        const seen = await db
+          .selectFrom("idempotency_keys")
+          .selectAll()
+          .where("scope", "=", scope)
+          .where("key", "=", key)
+          .executeTakeFirst();
+        if (seen) return reply.code(seen.status).send(JSON.parse(seen.body));
+      }
+      const error = applicationError(b, photoChars);
+      if (error) throw new HttpError(400, error);
+
+      const now = nowIso();
+      const referrer = await referrerFor(db, b.ref, { type: "partner", userId, email: b.email });
+      const row: Row = {
+        id: newId("A"),
+        user_id: userId,
+        company_name: b.companyName,
+        owner_name: b.ownerName,
+        biz_number: b.bizNumber,
+        phone: b.phone,
+        email: b.email,
+        bank_name: b.bankName,
+        account_number: b.accountNumber,
+        account_holder: b.accountHolder,
+        regions: b.regions,
+        experience: b.experience,
+        team_size: b.teamSize,
+        intro: b.intro,
+        services: JSON.stringify(b.services),
+        photos: JSON.stringify(b.photos),
+        ref: b.ref ?? "",
+        referrer_user_id: referrer?.user_id ?? null,
+        status: "submitted",
+        review_note: "",
+        partner_id: null,
+        created_at: now,
+        updated_at: now,
+      };
+      const answer = { application: toApplication(row) };
+      try {
+        await db.transaction().execute(async (trx) => {
+          // The key goes in first: a parallel retry waits on it and then finds the first answer.
+          if (key)
+            await trx
+              .insertInto("idempotency_keys")
+              .values({ scope, key, status: 201, body: JSON.stringify(answer), created_at: now })
+              .execute();
+          await trx.insertInto("applications").values(row).execute();
+        });
+      } catch (err) {
+        if (!key || !isUniqueViolation(err)) throw err;
+        const first = await db
+          .selectFrom("idempotency_keys")
+          .selectAll()
+          .where("scope", "=", scope)
+          .where("key", "=", key)
+          .executeTakeFirstOrThrow();
+        return reply.code(first.status).send(JSON.parse(first.body));
+      }
+      return reply.code(201).send(answer);
+    },
+  );
+
+  app.get("/api/applications", { schema: { querystring: obj({}) } }, async (req) => {
+    requireAdmin(req);
+    const rows = await db
+      .selectFrom("applications")
+      .selectAll()
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return { applications: rows.map(toApplication) };
+  });
+
+  app.patch<{ Params: { id: string }; Body: { status: string; reviewNote?: string } }>(
+    "/api/applications/:id",
+    { schema: { params: idParam, body: obj({ status: str(40), reviewNote: str(10_000) }, ["reviewNote"]) } },
+    async (req) => {
+      requireAdmin(req);
+      const { status, reviewNote } = req.body;
+      if (!reviewStatuses.includes(status))
+        throw new HttpError(400, "심사 상태는 서류 심사중, 승인 완료, 반려 중 하나여야 해요.");
+      if (reviewNote !== undefined && reviewNote.length > 1000)
+        throw new HttpError(400, "심사 메모는 1000자 이내로 입력해 주세요.");
+      const updated = await db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        const res = await trx
+          .updateTable("applications")
+          .set({ status, updated_at: now, ...(reviewNote !== undefined ? { review_note: reviewNote } : {}) })
+          .where("id", "=", req.params.id)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new HttpError(404, "신청을 찾을 수 없어요.");
+        const row = await trx
+          .selectFrom("applications")
+          .selectAll()
+          .where("id", "=", req.params.id)
+          .executeTakeFirstOrThrow();
+        await applyReview(trx, row, status, now);
+        return row;
+      });
+      return { application: toApplication(updated) };
+    },
+  );
+};

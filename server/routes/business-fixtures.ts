@@ -1,0 +1,91 @@
+// Fixtures of the partner-business route tests: stored reservations and a complete application body.
+import type { ApplicationRequest } from "../../src/api/records";
+import { nowIso } from "../db/index";
+import { newId } from "../domain/ids";
+import type { TestContext } from "../test/helpers";
+
+export const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG";
+
+export function applicationBody(over: Partial<ApplicationRequest> = {}): ApplicationRequest {
+  return {
+    companyName: "반짝클린",
+    ownerName: "김대표",
+    bizNumber: "123-45-67890",
+    phone: "010-2222-3333",
+    email: "owner@example.com",
+    bankName: "국민은행",
+    accountNumber: "123456-78-901234",
+    accountHolder: "김대표",
+    regions: "서울 강남구, 서초구",
+    experience: "5년",
+    teamSize: "3명",
+    intro: "꼼꼼하게 청소해요.",
+    services: ["입주청소", "가정 정기청소"],
+    photos: [jpeg],
+    ref: "",
+    ...over,
+  };
+}
+
+let slot = 0;
+
+/** Stores a reservation as the booking route would, with a slot of its own. */
+export async function storeReservation(
+  ctx: TestContext,
+  over: Partial<{
+    partner_id: string;
+    owner_user_id: string | null;
+    phone: string;
+    customer_name: string;
+    price: number;
+    agreed_price: number | null;
+    status: string;
+    ref: string;
+  }> = {},
+): Promise<string> {
+  const id = newId("R");
+  const now = nowIso();
+  slot += 1;
+  const row = {
+    id,
+    partner_id: "haon",
+    service_id: "home",
+    pyeong: 20,
+    date: `2030-01-${String((slot % 28) + 1).padStart(2, "0")}`,
+    time_slot: "09:00",
+    customer_name: "홍길동",
+    phone: "010-1234-5678",
+    address: "서울 마포구",
+    address_detail: "",
+    notes: "앱 예상 견적: 200,000원",
+    property: JSON.stringify({
+      propertyType: "아파트",
+      rooms: "",
+      bathrooms: "",
+      hasPet: false,
+      floorInfo: "",
+    }),
+    difficulty: "normal",
+    options: "[]",
+    ref: "",
+    price: 200000,
+    agreed_price: null,
+    partner_quote: null,
+    status: "pending",
+    owner_user_id: null,
+    active_slot: null,
+    created_at: now,
+    updated_at: now,
+    ...over,
+  };
+  await ctx.handle.db.insertInto("reservations").values(row).execute();
+  return id;
+}
+
+export async function setReservation(
+  ctx: TestContext,
+  id: string,
+  change: Partial<{ status: string; agreed_price: number | null; partner_id: string }>,
+): Promise<void> {
+  await ctx.handle.db.updateTable("reservations").set(change).where("id", "=", id).execute();
+}
