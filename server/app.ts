@@ -62,7 +62,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ? options.config
     : withOverrides(loadConfig(), (options.config ?? {}) as DeepPartial<ServerConfig>);
   const handle = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrate(handle.db);
+  await migrate(handle.db, handle.schema);
   if (options.seed ?? config.seed) await seedIfEmpty(handle.db, config);
 
   const app = Fastify({

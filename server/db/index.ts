@@ -13,6 +13,8 @@ export type Db = Kysely<Database>;
 export interface DbHandle {
   db: Db;
   kind: "sqlite" | "postgres";
+  /** The PostgreSQL schema in use, when not the default. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ export function openDatabase(o: DbOptions): DbHandle {
       ...(o.pgSchema ? { options: `-c search_path=${quoteIdent(o.pgSchema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: "postgres", close: () => db.destroy() };
+    return { db, kind: "postgres", schema: o.pgSchema, close: () => db.destroy() };
   }
   const file = o.sqliteFile ?? join(o.dataDir ?? "data", "dambyeol.db");
   if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
@@ -58,8 +60,8 @@ function quoteIdent(name: string): string {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Applies every pending migration; throws when one fails. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName;

@@ -1,0 +1,355 @@
+// Booking: every member's rule, the price, the slot lock (also under a race) and idempotent retries;
+// the administrator's list, changes and deletion; a partner hiding a job.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bearer, isPostgresRun, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
+
+// 2026-07-01 12:00 in Korea: the earliest bookable day is 07-03, the last 2027-02-01.
+const now = () => new Date("2026-07-01T03:00:00Z");
+
+export const validRequest = () => ({
+  partnerId: "haon",
+  serviceId: "home",
+  pyeong: 24,
+  date: "2026-07-15",
+  timeSlot: "09:00",
+  customerName: "김담별",
+  phone: "010-1234-5678",
+  address: "서울특별시 마포구 월드컵북로 1",
+  addressDetail: "",
+  notes: "앱 예상 견적: 240,000원",
+  property: { propertyType: "아파트", rooms: "방 2개", bathrooms: "1개", hasPet: false, floorInfo: "" },
+  difficulty: "normal",
+  options: [] as string[],
+  ref: "",
+});
+
+let t: TestContext;
+beforeAll(async () => {
+  t = await testServer({ now });
+});
+afterAll(async () => t.close());
+
+let slotCounter = 0;
+/** A request on a slot no other test uses. */
+function freshSlot(over: Record<string, unknown> = {}) {
+  slotCounter += 1;
+  const day = String(3 + (slotCounter % 25)).padStart(2, "0");
+  const month = String(8 + Math.floor(slotCounter / 25)).padStart(2, "0");
+  return { ...validRequest(), date: `2026-${month}-${day}`, timeSlot: "13:00", ...over };
+}
+
+const post = (payload: unknown, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: "POST", url: "/api/reservations", payload: payload as object, headers });
+
+describe("POST /api/reservations", () => {
+  it("books with status pending and the app's own estimate as price, recording the signed-in owner", async () => {
+    const r = await post(validRequest(), bearer(await t.token("customer")));
+    expect(r.statusCode).toBe(201);
+    const res = r.json().reservation;
+    expect(res).toMatchObject({ status: "pending", price: 240000, partnerId: "haon", date: "2026-07-15" });
+    expect(typeof res.id).toBe("string");
+    const row = await t.handle.db
+      .selectFrom("reservations")
+      .selectAll()
+      .where("id", "=", res.id)
+      .executeTakeFirstOrThrow();
+    expect(row.owner_user_id).toBe(await t.userId("customer"));
+  });
+
+  it.each([
+    [
+      "Saturday, dirty, 원룸, fridge and pet",
+      {
+        pyeong: 9,
+        date: "2026-07-18",
+        difficulty: "dirty",
+        options: ["fridge", "pet"],
+        property: { propertyType: "원룸", rooms: "", bathrooms: "", hasPet: true, floorInfo: "" },
+      },
+      242000,
+    ],
+    [
+      "commercial space types do not enter the estimate",
+      {
+        serviceId: "office",
+        pyeong: 13,
+        date: "2026-07-16",
+        property: { companyName: "담별상사", spaceType: "사무실", bizNumber: "", floorInfo: "3층" },
+      },
+      180000,
+    ],
+    [
+      "partial with a carried-over housing type",
+      {
+        serviceId: "partial",
+        pyeong: 13,
+        date: "2026-07-23",
+        options: ["hood"],
+        property: { areas: ["주방"], propertyType: "빌라·연립", floorInfo: "" },
+      },
+      209000,
+    ],
+  ])("prices %s", async (_l, over, price) => {
+    const r = await post(freshSlot(over));
+    expect(r.statusCode).toBe(201);
+    expect(r.json().reservation.price).toBe(price);
+  });
+
+  it.each([
+    ["partnerId", "nobody", "선택한 업체를 찾을 수 없어요"],
+    ["serviceId", "spa", "선택한 서비스를 찾을 수 없어요"],
+    ["pyeong", 0, "1평 이상"],
+    ["pyeong", 12.5, "형식이 올바르지 않아요"],
+    ["pyeong", "24", "형식이 올바르지 않아요"],
+    ["date", "2026-02-30", "방문 날짜가 올바르지 않아요"],
+    ["date", "2026-7-15", "방문 날짜가 올바르지 않아요"],
+    ["date", "2026-07-02", "3일 뒤부터"],
+    ["date", "2027-02-02", "예약할 수 없는 날짜"],
+    ["timeSlot", "10:00", "방문 시간대"],
+    ["customerName", "   ", "이름을 입력"],
+    ["customerName", "가".repeat(51), "너무 길어요"],
+    ["phone", "02-1234-5678", "연락처"],
+    ["phone", "010-123-456", "연락처"],
+    ["address", " ", "주소를 입력"],
+    ["difficulty", "filthy", "오염 정도"],
+    ["options", ["fridge", "gold"], "추가 옵션"],
+    ["options", ["fridge", "fridge"], "추가 옵션"],
+    ["property", { companyName: "x", spaceType: "", bizNumber: "", floorInfo: "" }, "공간 정보"],
+    [
+      "property",
+      { propertyType: "궁전", rooms: "", bathrooms: "", hasPet: false, floorInfo: "" },
+      "공간 정보",
+    ],
+    [
+      "property",
+      { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: "no", floorInfo: "" },
+      "형식이 올바르지 않아요",
+    ],
+    [
+      "property",
+      { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "", pool: 1 },
+      "알 수 없는 항목",
+    ],
+    ["notes", "x".repeat(2001), "너무 길어요"],
+    ["ref", 12, "형식이 올바르지 않아요"],
+  ])("refuses %s = %j with 400", async (member, value, message) => {
+    const r = await post(freshSlot({ [member]: value }));
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toContain(message);
+  });
+
+  it.each([
+    ["an unknown member", { extra: 1 }, "알 수 없는 항목이 있어요: extra"],
+    ["a missing member", { ref: undefined }, "필수 항목이 빠졌어요: ref"],
+  ])("refuses %s", async (_l, over, message) => {
+    const body: Record<string, unknown> = { ...freshSlot(), ...over };
+    for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
+    const r = await post(body);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe(message);
+  });
+
+  it.each(["010 1234 5678", "01012345678", "연락처 010.1234.5678 입니다"])(
+    "accepts the phone %s",
+    async (phone) => {
+      expect((await post(freshSlot({ phone }))).statusCode).toBe(201);
+    },
+  );
+
+  it("gives a taken slot 409 with the message, and frees it when the first booking is cancelled", async () => {
+    const req = freshSlot();
+    const first = await post(req);
+    expect(first.statusCode).toBe(201);
+    const second = await post({ ...req, customerName: "다른 사람" });
+    expect(second.statusCode).toBe(409);
+    expect(second.json().error).toBe("이미 예약된 시간이에요. 다른 시간을 선택해 주세요.");
+    const admin = bearer(await t.token("admin"));
+    const id = first.json().reservation.id;
+    const cancel = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status: "cancelled" },
+      headers: admin,
+    });
+    expect(cancel.statusCode).toBe(200);
+    const third = await post({ ...req, customerName: "세번째" });
+    expect(third.statusCode).toBe(201);
+    // Moving the cancelled one back re-checks the slot.
+    const back = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status: "pending" },
+      headers: admin,
+    });
+    expect(back.statusCode).toBe(409);
+  });
+
+  it("answers a repeated Idempotency-Key with the first answer, kept in the database", async () => {
+    const req = freshSlot();
+    const headers = { "idempotency-key": "booking-key-1" };
+    const a = await post(req, headers);
+    const b = await post(req, headers);
+    expect(a.statusCode).toBe(201);
+    expect(b.statusCode).toBe(201);
+    expect(b.json().reservation.id).toBe(a.json().reservation.id);
+    const stored = await t.handle.db
+      .selectFrom("idempotency_keys")
+      .select("key")
+      .where("key", "=", "booking-key-1")
+      .execute();
+    expect(stored).toHaveLength(1);
+    // Another caller using the same key does not get this booking back.
+    const other = await post(req, { ...headers, ...bearer(await t.token("customer2")) });
+    expect(other.statusCode).toBe(409);
+  });
+
+  it(`lets exactly one of 100 concurrent bookings of one slot win (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
+    const req = freshSlot({ timeSlot: "17:00" });
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        post({ ...req, customerName: `고객${i}` }, { "idempotency-key": `race-${i}` }),
+      ),
+    );
+    const codes = results.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(1);
+    expect(codes.filter((c) => c === 409)).toHaveLength(99);
+    const held = await t.handle.db
+      .selectFrom("reservations")
+      .select("id")
+      .where("date", "=", req.date)
+      .where("time_slot", "=", "17:00")
+      .execute();
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe("GET /api/availability", () => {
+  it("lists active slots from today on, not cancelled or past ones", async () => {
+    const past = "2026-06-20";
+    await t.handle.db
+      .insertInto("reservations")
+      .values({
+        id: "R-PAST",
+        partner_id: "haon",
+        service_id: "home",
+        pyeong: 10,
+        date: past,
+        time_slot: "09:00",
+        customer_name: "x",
+        phone: "010-1111-2222",
+        address: "x",
+        address_detail: "",
+        notes: "",
+        property: "{}",
+        difficulty: "normal",
+        options: "[]",
+        ref: "",
+        price: 1,
+        agreed_price: null,
+        partner_quote: null,
+        status: "pending",
+        owner_user_id: null,
+        active_slot: `haon|${past}|09:00`,
+        created_at: "x",
+        updated_at: "x",
+      })
+      .execute();
+    const req = freshSlot({ timeSlot: "11:00" });
+    const made = await post(req);
+    const r = await t.app.inject({ url: "/api/availability" });
+    const slots = r.json().slots as { partnerId: string; date: string; timeSlot: string }[];
+    expect(slots).toContainEqual({ partnerId: "haon", date: req.date, timeSlot: "11:00" });
+    expect(slots.some((s) => s.date === past)).toBe(false);
+    await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${made.json().reservation.id}`,
+      payload: { status: "cancelled" },
+      headers: bearer(await t.token("admin")),
+    });
+    const after = (await t.app.inject({ url: "/api/availability" })).json().slots;
+    expect(after).not.toContainEqual({ partnerId: "haon", date: req.date, timeSlot: "11:00" });
+  });
+});
+
+describe("administrator changes", () => {
+  it.each([
+    [{ status: "confirmed" }, 200, { status: "confirmed" }],
+    [{ agreedPrice: 250000 }, 200, { agreedPrice: 250000 }],
+    [{ agreedPrice: null }, 200, { agreedPrice: null }],
+    [{ partnerId: SECOND_PARTNER }, 200, { partnerId: SECOND_PARTNER }],
+    [{ status: "done" }, 400, null],
+    [{ partnerId: "ghost" }, 400, null],
+    [{ agreedPrice: -1 }, 400, null],
+    [{ agreedPrice: "1000" }, 400, null],
+    [{ status: "confirmed", agreedPrice: 1 }, 400, null],
+    [{}, 400, null],
+  ])("PATCH %j → %i", async (payload, status, expected) => {
+    await t.userId("partner2");
+    const made = await post(freshSlot());
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${made.json().reservation.id}`,
+      payload,
+      headers: bearer(await t.token("admin")),
+    });
+    expect(r.statusCode).toBe(status);
+    if (expected) expect(r.json().reservation).toMatchObject(expected);
+    else expect(r.json().error).toMatch(/[가-힣]/);
+  });
+
+  it("runs registered hooks inside the change's transaction", async () => {
+    const seen: string[] = [];
+    t.app.deps.hooks.reservationUpdated.push(async (_trx, c) => {
+      seen.push(`${c.before.status}->${c.after.status}`);
+    });
+    const made = await post(freshSlot());
+    await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${made.json().reservation.id}`,
+      payload: { status: "completed" },
+      headers: bearer(await t.token("admin")),
+    });
+    t.app.deps.hooks.reservationUpdated.pop();
+    expect(seen).toEqual(["pending->completed"]);
+  });
+
+  it("deletes only completed or cancelled reservations", async () => {
+    const admin = bearer(await t.token("admin"));
+    const id = (await post(freshSlot())).json().reservation.id;
+    const early = await t.app.inject({ method: "DELETE", url: `/api/reservations/${id}`, headers: admin });
+    expect(early.statusCode).toBe(409);
+    await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status: "completed" },
+      headers: admin,
+    });
+    expect(
+      (await t.app.inject({ method: "DELETE", url: `/api/reservations/${id}`, headers: admin })).statusCode,
+    ).toBe(204);
+    const list = (await t.app.inject({ url: "/api/reservations", headers: admin })).json().reservations;
+    expect(list.some((r: { id: string }) => r.id === id)).toBe(false);
+  });
+
+  it("lets the assigned partner hide a job without deleting the record", async () => {
+    const id = (await post(freshSlot())).json().reservation.id;
+    const r = await t.app.inject({
+      method: "DELETE",
+      url: `/api/reservations/${id}`,
+      headers: bearer(await t.token("partner")),
+    });
+    expect(r.statusCode).toBe(204);
+    const row = await t.handle.db
+      .selectFrom("reservations")
+      .select("id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    expect(row?.id).toBe(id);
+    const hidden = await t.handle.db
+      .selectFrom("partner_hidden_reservations")
+      .selectAll()
+      .where("reservation_id", "=", id)
+      .execute();
+    expect(hidden).toEqual([expect.objectContaining({ partner_id: "haon" })]);
+  });
+});
