@@ -88,3 +88,206 @@ describe("POST /api/applications", () => {
     expect(res.statusCode).toBe(201);
   });
 });
+
+describe("review of applications", () => {
+  it.each<[string, number]>([
+    ["anonymous", 401],
+    ["customer", 403],
+    ["partner", 403],
+    ["forged", 401],
+    ["expired", 401],
+    ["admin", 200],
+  ])("GET /api/applications as %s → %i", async (who, status) => {
+    const headers =
+      who === "anonymous"
+        ? {}
+        : who === "forged"
+          ? bearer(await ctx.forgedToken())
+          : who === "expired"
+            ? bearer(await ctx.expiredToken())
+            : bearer(await ctx.token(who as "customer" | "partner" | "admin"));
+    const res = await ctx.app.inject({ method: "GET", url: "/api/applications", headers });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json().error).toBeTruthy();
+    else expect(Array.isArray(res.json().applications)).toBe(true);
+  });
+
+  it("refuses a PATCH of anyone but the administrator, and bad bodies", async () => {
+    const id = (await post(applicationBody({ companyName: "심사대기" }))).json().application.id;
+    const customer = await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "approved", reviewNote: "" },
+      headers: bearer(await ctx.token("customer")),
+    });
+    expect(customer.statusCode).toBe(403);
+    const admin = bearer(await ctx.token("admin"));
+    for (const [body, status, error] of [
+      [
+        { status: "submitted", reviewNote: "" },
+        400,
+        "심사 상태는 서류 심사중, 승인 완료, 반려 중 하나여야 해요.",
+      ],
+      [
+        { status: "approved", reviewNote: "가".repeat(1001) },
+        400,
+        "심사 메모는 1000자 이내로 입력해 주세요.",
+      ],
+      [{ status: "approved", note: "" }, 400, "알 수 없는 항목이 있어요: note"],
+    ] as const) {
+      const res = await ctx.app.inject({
+        method: "PATCH",
+        url: `/api/applications/${id}`,
+        payload: body,
+        headers: admin,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: error });
+    }
+    const missing = await ctx.app.inject({
+      method: "PATCH",
+      url: "/api/applications/A-NONE",
+      payload: { status: "approved", reviewNote: "" },
+      headers: admin,
+    });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it("approval lists the company, links the signed-in applicant and opens the partner side; rejection withdraws it", async () => {
+    const applicant = bearer(await ctx.token("customer2"));
+    const sent = await post(
+      applicationBody({ companyName: "새빛클린", regions: "서울 송파구", photos: [jpeg] }),
+      applicant,
+    );
+    const id = sent.json().application.id;
+    const admin = bearer(await ctx.token("admin"));
+    const listed = async () =>
+      (await ctx.app.inject({ method: "GET", url: "/api/partners" }))
+        .json()
+        .partners.filter((p: { companyName: string }) => p.companyName === "새빛클린");
+
+    const reviewing = await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "reviewing", reviewNote: "서류 확인 중" },
+      headers: admin,
+    });
+    expect(reviewing.json().application).toMatchObject({ status: "reviewing", reviewNote: "서류 확인 중" });
+    expect(await listed()).toEqual([]);
+
+    const approved = await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "approved", reviewNote: "서류 확인 완료" },
+      headers: admin,
+    });
+    expect(approved.statusCode).toBe(200);
+    expect(approved.json().application.status).toBe("approved");
+    const [listing] = await listed();
+    expect(listing).toMatchObject({
+      companyName: "새빛클린",
+      regions: "서울 송파구",
+      intro: "꼼꼼하게 청소해요.",
+      photos: [jpeg],
+      services: ["입주청소", "가정 정기청소"],
+    });
+
+    // The applicant is now a partner: prices are approved and seeded, assigned bookings are listed.
+    const again = bearer(await ctx.token("customer2"));
+    const prices = (
+      await ctx.app.inject({ method: "GET", url: "/api/partner/prices", headers: again })
+    ).json();
+    expect(prices.approved).toBe(true);
+    expect(prices.lists).toHaveLength(1);
+    expect(prices.lists[0]).toMatchObject({ partnerId: listing.id, companyName: "새빛클린" });
+    expect(prices.lists[0].prices.map((p: { id: string }) => p.id)).toEqual([
+      "p0",
+      "p1",
+      "p2",
+      "p3",
+      "p4",
+      "p5",
+    ]);
+    const mine = await storeReservation(ctx, { partner_id: listing.id });
+    await storeReservation(ctx, { partner_id: "haon" });
+    const jobs = (
+      await ctx.app.inject({ method: "GET", url: "/api/partner/reservations", headers: again })
+    ).json();
+    expect(jobs.reservations.map((r: { id: string }) => r.id)).toEqual([mine]);
+
+    // Approving twice keeps one company; rejecting withdraws the listing and the partner side.
+    await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "approved", reviewNote: "" },
+      headers: admin,
+    });
+    expect(await listed()).toHaveLength(1);
+    const rejected = await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "rejected", reviewNote: "사업자 정보 불일치" },
+      headers: admin,
+    });
+    expect(rejected.json().application).toMatchObject({
+      status: "rejected",
+      reviewNote: "사업자 정보 불일치",
+    });
+    expect(await listed()).toEqual([]);
+    const after = await ctx.app.inject({ method: "GET", url: "/api/partner/prices", headers: again });
+    expect(after.json()).toEqual({ approved: false, lists: [] });
+
+    // Approving again re-activates the same company.
+    await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "approved", reviewNote: "" },
+      headers: admin,
+    });
+    expect((await listed())[0].id).toBe(listing.id);
+  });
+
+  it("links an application sent signed out to the e-mail, which becomes a partner at sign-in", async () => {
+    const sent = await post(applicationBody({ companyName: "메일클린", email: " Partner2@Dambyeol.local " }));
+    const id = sent.json().application.id;
+    await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${id}`,
+      payload: { status: "approved", reviewNote: "" },
+      headers: bearer(await ctx.token("admin")),
+    });
+    const res = await ctx.app.inject({
+      method: "GET",
+      url: "/api/partner/prices",
+      headers: bearer(await ctx.token("partner2")),
+    });
+    expect(res.json().lists.map((l: { companyName: string }) => l.companyName)).toContain("메일클린");
+  });
+
+  it("lists applications newest first with every member", async () => {
+    const res = await ctx.app.inject({
+      method: "GET",
+      url: "/api/applications",
+      headers: bearer(await ctx.token("admin")),
+    });
+    const [first] = res.json().applications;
+    expect(first).toMatchObject({ companyName: "메일클린", status: "approved" });
+    expect(Object.keys(first).sort()).toEqual(
+      [
+        "bizNumber",
+        "companyName",
+        "email",
+        "experience",
+        "id",
+        "intro",
+        "ownerName",
+        "phone",
+        "regions",
+        "reviewNote",
+        "services",
+        "status",
+        "teamSize",
+      ].sort(),
+    );
+  });
+});

@@ -1,27 +1,11 @@
 // Booking: every member's rule, the price, the slot lock (also under a race) and idempotent retries;
 // the administrator's list, changes and deletion; a partner hiding a job.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { validRequest } from "../test/fixtures";
 import { bearer, isPostgresRun, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
 
 // 2026-07-01 12:00 in Korea: the earliest bookable day is 07-03, the last 2027-02-01.
 const now = () => new Date("2026-07-01T03:00:00Z");
-
-export const validRequest = () => ({
-  partnerId: "haon",
-  serviceId: "home",
-  pyeong: 24,
-  date: "2026-07-15",
-  timeSlot: "09:00",
-  customerName: "김담별",
-  phone: "010-1234-5678",
-  address: "서울특별시 마포구 월드컵북로 1",
-  addressDetail: "",
-  notes: "앱 예상 견적: 240,000원",
-  property: { propertyType: "아파트", rooms: "방 2개", bathrooms: "1개", hasPet: false, floorInfo: "" },
-  difficulty: "normal",
-  options: [] as string[],
-  ref: "",
-});
 
 let t: TestContext;
 beforeAll(async () => {

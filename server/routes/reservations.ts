@@ -15,7 +15,7 @@ import {
   toReservation,
 } from "../domain/reservations";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
-import { bool, idParam, int, obj, str, strList } from "../schema";
+import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
 const propertySchema = {
