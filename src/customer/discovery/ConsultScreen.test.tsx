@@ -21,7 +21,10 @@ const rows = [
 ];
 
 describe("ConsultScreen", () => {
-  beforeEach(() => opener.openExternalUrl.mockReset());
+  beforeEach(() => {
+    opener.openExternalUrl.mockReset();
+    vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+  });
 
   it("shows the title, the intro and the closing notice", () => {
     render(<ConsultScreen />);
@@ -34,6 +37,11 @@ describe("ConsultScreen", () => {
       "💡 바로 예약을 원하시면 예약 탭에서 날짜를 골라 예약금 (견적의 7%)으로 확정할 수 있어요.",
     );
     expect(screen.getByText("예약 탭").tagName).toBe("STRONG");
+  });
+
+  it("starts at the top of the page", () => {
+    render(<ConsultScreen />);
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "instant" });
   });
 
   it("lists the six start prices in order", () => {

@@ -1,10 +1,15 @@
+import { useLayoutEffect } from "react";
 import { AppBar } from "../../app/widgets";
 import { businessInfo, formatWon, startPriceList } from "../../catalog";
 import { config } from "../../config";
 import { openExternalUrl } from "./openExternalUrl";
+import { jumpTo } from "./scroll";
 import "./discovery.css";
 
 export function ConsultScreen() {
+  // Reached from the bottom of a long partner page, the tab still starts at its top.
+  useLayoutEffect(() => jumpTo(0), []);
+
   return (
     <div className="dsc-screen">
       <AppBar showLogo title="상담하기" />

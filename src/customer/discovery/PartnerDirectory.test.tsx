@@ -179,6 +179,19 @@ describe("PartnerDirectory detail", () => {
     expect(screen.getByText(review.author)).toBeInTheDocument();
   });
 
+  it("opens a detail at its top and brings the list back where it was left", async () => {
+    const user = userEvent.setup();
+    const scrollTo = vi.mocked(window.scrollTo);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    Object.defineProperty(window, "scrollY", { value: 640, configurable: true });
+    scrollTo.mockClear();
+    await user.click(await screen.findByRole("button", { name: "업체 보기" }));
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: "instant" });
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 640, behavior: "instant" });
+    Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+
   it("calls onConsult from the detail's consultation button", async () => {
     const user = userEvent.setup();
     const onConsult = vi.fn();

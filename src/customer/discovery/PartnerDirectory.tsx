@@ -1,20 +1,13 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { listPartners } from "../../api/endpoints";
 import type { PartnerListing } from "../../api/records";
 import { AppBar, useAlive } from "../../app/widgets";
 import { type CatalogPartner, partnerCatalog } from "../../catalog";
 import { PartnerCard } from "./PartnerCard";
 import { PartnerDetail } from "./PartnerDetail";
+import { jumpTo } from "./scroll";
 import { VerifiedPartnerCard } from "./VerifiedPartnerCard";
 import "./discovery.css";
-
-function scrollToTop(): void {
-  try {
-    window.scrollTo({ top: 0 });
-  } catch {
-    // Scrolling is a nicety only.
-  }
-}
 
 export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
   const [open, setOpen] = useState<CatalogPartner | null>(null);
@@ -33,9 +26,15 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
     );
   }, [alive]);
 
+  // A detail page starts at its top; the list comes back where the customer left it.
+  const listScroll = useRef(0);
+  useLayoutEffect(() => {
+    jumpTo(open ? 0 : listScroll.current);
+  }, [open]);
+
   const show = (partner: CatalogPartner | null) => {
+    if (partner) listScroll.current = window.scrollY;
     setOpen(partner);
-    scrollToTop();
   };
 
   if (open) {
