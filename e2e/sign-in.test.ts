@@ -1,0 +1,54 @@
+// Sign-in through the local sign-in service in a real browser: the Kakao button leads to the local
+// sign-in page, which sends the browser back to the app signed in.
+import { expect, type Page, test } from "@playwright/test";
+
+async function toLoginScreen(page: Page) {
+  await page.goto("/");
+  // Splash (tap to skip) and intro slides (skip) come first on a fresh device.
+  const splash = page.getByRole("button", { name: "담별 시작하기" });
+  if (await splash.isVisible().catch(() => false)) await splash.click().catch(() => {});
+  await page.getByRole("button", { name: "건너뛰기" }).click();
+  await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+}
+
+async function signInWithKakao(page: Page, name: string, email: string) {
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await expect(page).toHaveURL(/\/auth\/v1\/authorize\?provider=kakao/);
+  await expect(page.getByRole("heading", { name: "카카오 계정으로 로그인" })).toBeVisible();
+  await page.getByLabel("이름").fill(name);
+  await page.getByLabel("이메일").fill(email);
+  await page.getByRole("button", { name: "로그인", exact: true }).click();
+}
+
+test("Kakao sign-in through the local page returns to the app signed in, at the role choice", async ({
+  page,
+}) => {
+  await toLoginScreen(page);
+  await signInWithKakao(page, "김담별", "kim.dambyeol@example.com");
+  await expect(page.getByText("환영해요 👋")).toBeVisible();
+  await expect(page.getByText("김담별님, 어떻게 이용하실 건가요?")).toBeVisible();
+  // The code has left the address bar, and the session survives a reload.
+  expect(new URL(page.url()).searchParams.get("code")).toBeNull();
+  await page.reload();
+  await expect(page.getByText("환영해요 👋")).toBeVisible();
+  await page.getByRole("button", { name: "고객으로 시작하기" }).click();
+  await expect(page.getByText("환영해요 👋")).toBeHidden();
+});
+
+test("the administrator's e-mail opens the administrator shell", async ({ page }) => {
+  await toLoginScreen(page);
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  // One tap on the local administrator account.
+  await page.getByRole("button", { name: /운영팀.*admin@dambyeol\.local/ }).click();
+  const welcome = page.getByText("환영해요 👋");
+  const adminTab = page.getByRole("button", { name: /심사/ }).or(page.getByRole("tab", { name: /심사/ }));
+  await expect(welcome.or(adminTab).first()).toBeVisible();
+  if (await welcome.isVisible()) await page.getByRole("button", { name: "구경해 볼래요" }).click();
+  await expect(adminTab.first()).toBeVisible();
+  await expect(
+    page
+      .getByRole("button", { name: /제휴/ })
+      .or(page.getByRole("tab", { name: /제휴/ }))
+      .first(),
+  ).toBeVisible();
+});
