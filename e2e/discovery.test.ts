@@ -123,7 +123,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
         teamSize: "4명",
         intro,
         services: ["입주청소", "이사청소"],
-        photos: [photo],
+        // The second photo cannot be decoded: its tile must stay empty, not show a broken image.
+        photos: [photo, "data:image/jpeg;base64,AAAA"],
         ref: "",
       },
     );
@@ -158,11 +159,15 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(ours).toContainText(intro);
     await expect(ours.getByRole("listitem").filter({ hasText: "입주청소" })).toBeVisible();
     await expect(ours.getByRole("button")).toHaveCount(0);
-    const thumb = ours.getByRole("img");
-    await thumb.scrollIntoViewIfNeeded();
-    await expect(thumb).toHaveAttribute("loading", "lazy");
+    const tiles = ours.locator(".dsc-thumb");
+    await expect(tiles).toHaveCount(2);
+    await tiles.first().scrollIntoViewIfNeeded();
+    const shown = ours.getByRole("img");
+    await expect(shown).toHaveCount(1);
+    await expect(tiles.nth(1)).toBeEmpty();
+    await expect(shown).toHaveAttribute("loading", "lazy");
     await expect
-      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(64);
     await expectNoA11yViolations(page, "partner directory");
   });
@@ -200,6 +205,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await page.getByRole("button", { name: "견적이 궁금하면 상담하기" }).click();
     await expect(tab(page, "상담")).toHaveAttribute("aria-current", "page");
     await expect(page.getByRole("heading", { level: 1, name: "상담하기" })).toBeVisible();
+    // The button sits at the bottom of a long page; the tab still opens at its top.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     const prices = page.locator(".dsc-price-row");
     await expect(prices).toHaveCount(6);
     await expect(prices.first()).toContainText("가정 정기청소");
