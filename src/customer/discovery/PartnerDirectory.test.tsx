@@ -134,6 +134,13 @@ describe("PartnerDirectory list", () => {
     expect(within(cards()[1]).getAllByRole("img")).toHaveLength(1);
   });
 
+  it("skips malformed entries and keeps the rest", async () => {
+    api.listPartners.mockResolvedValue([null, { id: "x" }, full] as unknown as PartnerListing[]);
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText(full.companyName);
+    expect(cards()).toHaveLength(2);
+  });
+
   it("shows the built-in card before the listings arrive", async () => {
     const answer = deferred<PartnerListing[]>();
     api.listPartners.mockReturnValue(answer.promise);

@@ -9,6 +9,12 @@ import { jumpTo } from "./scroll";
 import { VerifiedPartnerCard } from "./VerifiedPartnerCard";
 import "./discovery.css";
 
+function isListing(value: unknown): value is PartnerListing {
+  return (
+    typeof value === "object" && value !== null && typeof (value as PartnerListing).companyName === "string"
+  );
+}
+
 export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
   const [open, setOpen] = useState<CatalogPartner | null>(null);
   const [listings, setListings] = useState<PartnerListing[]>([]);
@@ -20,7 +26,8 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
     const token = alive();
     listPartners().then(
       (answer) => {
-        if (token.current() && Array.isArray(answer)) setListings(answer);
+        // A malformed entry is skipped rather than taking the whole list down.
+        if (token.current() && Array.isArray(answer)) setListings(answer.filter(isListing));
       },
       () => {},
     );
