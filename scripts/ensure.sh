@@ -23,8 +23,11 @@ apt_install() {
 ensure_browser() {
   local missing=()
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
-  if command -v dpkg-query >/dev/null 2>&1 && ! dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'ok installed'; then
-    missing+=(fonts-noto-cjk)
+  if command -v dpkg-query >/dev/null 2>&1; then
+    # Korean glyphs and the emoji of tabs and cards, so screenshots and layout match a phone.
+    for pkg in fonts-noto-cjk fonts-noto-color-emoji; do
+      dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'ok installed' || missing+=("$pkg")
+    done
   fi
   if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
 }
