@@ -113,8 +113,6 @@ export function koreanMonth(moment: string | Date): string {
 type Q = Kysely<Database>;
 type Line = Selectable<CommissionsTable>;
 
-const standing = ["pending", "available", "paid"];
-
 /** Undoes one standing line: cancels it while unpaid; once paid, keeps it and adds a deducted line. */
 async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
   if (line.status === "pending" || line.status === "available") {
@@ -128,7 +126,7 @@ async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
     if (Number(res.numUpdatedRows) === 1) return;
     // Paid out meanwhile: fall through to the deduction with the fresh row.
     const fresh = await db.selectFrom("commissions").selectAll().where("id", "=", line.id).executeTakeFirst();
-    if (!fresh || fresh.active !== 1 || fresh.status !== "paid") return;
+    if (fresh?.active !== 1 || fresh.status !== "paid") return;
     line = fresh;
   }
   if (line.status !== "paid") return;

@@ -196,7 +196,10 @@ export async function scanReservationReferrals(db: Q, batch = 500): Promise<void
     .orderBy("r.id")
     .limit(batch)
     .execute();
-  for (const r of rows) await db.transaction().execute((trx) => onReservationCreated(trx, r));
+  for (const r of rows) {
+    if (db.isTransaction) await onReservationCreated(db, r);
+    else await db.transaction().execute((trx) => onReservationCreated(trx, r));
+  }
 }
 
 /** Call once a reservation is stored (in its transaction or after): records its referral, once. */

@@ -52,11 +52,10 @@ interface Patch {
   quoteNote?: string;
 }
 
-/** Intake submissions per client address and window, on top of the general limit on anonymous writes. */
-const intakeLimit = 10;
-
 export const consultationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, limiter } = app.deps;
+  const { db, limiter, config } = app.deps;
+  // The intake is public: signed in or not, one address gets as many requests as an anonymous writer.
+  const intakeLimit = config.limits.anonWrites;
 
   app.post<{ Body: Intake }>(
     "/api/consultations",

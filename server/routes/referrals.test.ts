@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { syncReservationCommissions } from "../domain/commissions";
+import { validRequest } from "../test/fixtures";
 import { bearer, type TestContext, testServer, type Who } from "../test/helpers";
 import { applicationBody, setReservation, storeReservation } from "./business-fixtures";
 
@@ -302,6 +303,52 @@ describe("commissions", () => {
     });
     const stored = await ctx.handle.db.selectFrom("commissions").select(["status", "amount"]).execute();
     expect(stored).toEqual([{ status: "pending", amount: 7000 }]);
+  });
+});
+
+describe("through the booking routes", () => {
+  beforeEach(async () => {
+    await ctx.close();
+    ctx = await testServer({ now: () => new Date("2026-07-01T03:00:00Z") });
+  });
+
+  it("a booking made with a code and completed by the administrator earns at once; leaving completed reverses it", async () => {
+    const { code } = await overview("customer");
+    const booked = await ctx.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: { ...validRequest(), ref: code },
+      headers: await as("customer2"),
+    });
+    expect(booked.statusCode).toBe(201);
+    const { id, price } = booked.json().reservation;
+    const patch = async (body: Record<string, unknown>) =>
+      ctx.app.inject({
+        method: "PATCH",
+        url: `/api/reservations/${id}`,
+        payload: body,
+        headers: await as("admin"),
+      });
+    expect((await patch({ agreedPrice: 300000 })).statusCode).toBe(200);
+    expect((await patch({ status: "completed" })).statusCode).toBe(200);
+    // Straight from the table: the route's own transaction made it, no reading route was needed.
+    const stored = async () =>
+      ctx.handle.db
+        .selectFrom("commissions")
+        .select(["status", "amount", "base_amount"])
+        .orderBy("created_at")
+        .execute();
+    expect(await stored()).toEqual([{ status: "pending", amount: 10500, base_amount: 300000 }]);
+    expect(price).toBeGreaterThan(0);
+    // An agreed price changed after completion changes what is owed, until paid.
+    expect((await patch({ agreedPrice: null })).statusCode).toBe(200);
+    expect(await stored()).toEqual([
+      { status: "pending", amount: Math.round(price * 0.035), base_amount: price },
+    ]);
+    expect((await patch({ status: "cancelled" })).statusCode).toBe(200);
+    expect(await stored()).toEqual([
+      { status: "canceled", amount: Math.round(price * 0.035), base_amount: price },
+    ]);
   });
 });
 

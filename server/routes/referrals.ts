@@ -3,13 +3,26 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { PayoutAccount, ReferralEarning, ReferralOverview } from "../../src/api/records";
 import { nowIso } from "../db/index";
 import { payoutAccountError } from "../domain/applications";
-import { earningTotals, koreanMonth, reconcileCommissions } from "../domain/commissions";
-import { ensureReferrer, referralLink } from "../domain/referrals";
+import {
+  earningTotals,
+  koreanMonth,
+  reconcileCommissions,
+  syncReservationCommissions,
+} from "../domain/commissions";
+import { ensureReferrer, referralLink, scanReservationReferrals } from "../domain/referrals";
 import { HttpError, requireUser } from "../http";
 import { obj, str } from "../schema";
 
 export const referralRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
+
+  // Commissions follow a reservation's changes inside the same transaction: they arise when it is
+  // completed and are reversed when it leaves that state. Referrals of bookings not yet looked at
+  // are recorded first, oldest first, so the earliest referrer of a party wins.
+  app.deps.hooks.reservationUpdated.push(async (trx, { after }) => {
+    await scanReservationReferrals(trx);
+    await syncReservationCommissions(trx, after.id, config.referral);
+  });
 
   /** The site's address: the configured public one, else the one this request came in on. */
   function siteBase(req: FastifyRequest): string {
