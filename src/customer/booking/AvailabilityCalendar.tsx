@@ -1,0 +1,130 @@
+import { memo, useState } from "react";
+import { type DateStatus, toDateKey } from "./availability";
+
+export interface AvailabilityCalendarProps {
+  /** The chosen date text, or empty. */
+  value: string;
+  onChange: (date: string) => void;
+  /** The first day that can be chosen, at 00:00. */
+  minDate: Date;
+  /** How many months after the current month can be shown. */
+  monthsAhead?: number;
+  dateStatus?: (date: string) => DateStatus;
+}
+
+const weekdays = ["일", "월", "화", "수", "목", "금", "토"];
+const statusWords: Record<DateStatus, string> = { open: "여유", some: "일부 예약", full: "마감" };
+
+/** Months counted from year 0, so that month arithmetic and comparisons are plain numbers. */
+function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+function AvailabilityCalendarView({
+  value,
+  onChange,
+  minDate,
+  monthsAhead = 6,
+  dateStatus,
+}: AvailabilityCalendarProps) {
+  const first = monthIndex(minDate);
+  const [shown, setShown] = useState(first);
+  // The last month is counted from today at each drawing, not from minDate.
+  const last = monthIndex(new Date()) + monthsAhead;
+  const canBack = shown > first;
+  const canForward = shown < last;
+
+  const year = Math.floor(shown / 12);
+  const month = shown % 12;
+  const lead = new Date(year, month, 1).getDay();
+  const length = new Date(year, month + 1, 0).getDate();
+  const minTime = new Date(minDate.getFullYear(), minDate.getMonth(), minDate.getDate()).getTime();
+
+  const cells = [];
+  for (let i = 0; i < lead; i++)
+    cells.push(<span key={`lead-${i}`} className="bk-cal-cell" aria-hidden="true" />);
+  for (let day = 1; day <= length; day++) {
+    const date = new Date(year, month, day);
+    const key = toDateKey(date);
+    const past = date.getTime() < minTime;
+    const status: DateStatus = past || !dateStatus ? "open" : dateStatus(key);
+    const full = status === "full";
+    const chosen = value !== "" && value === key;
+    const classes = ["bk-day"];
+    if (chosen) classes.push("is-chosen");
+    if (past) classes.push("is-past");
+    if (full) classes.push("is-full");
+    if (date.getDay() === 0) classes.push("is-sunday");
+    const label = `${month + 1}월 ${day}일${past ? "" : ` ${statusWords[status]}`}`;
+    cells.push(
+      <span key={key} className="bk-cal-cell">
+        <button
+          type="button"
+          className={classes.join(" ")}
+          disabled={past || full}
+          aria-pressed={chosen}
+          aria-label={label}
+          onClick={() => onChange(key)}
+        >
+          <span className="bk-day-number">{day}</span>
+          {!past && !chosen ? <span className={`bk-dot is-${status}`} aria-hidden="true" /> : null}
+        </button>
+      </span>,
+    );
+  }
+
+  return (
+    <div className="bk-calendar card">
+      <div className="bk-cal-head">
+        <button
+          type="button"
+          className="bk-cal-nav"
+          aria-label="이전 달"
+          disabled={!canBack}
+          onClick={() => setShown((m) => m - 1)}
+        >
+          ‹
+        </button>
+        <p className="bk-cal-title" aria-live="polite">
+          {year}년 {month + 1}월
+        </p>
+        <button
+          type="button"
+          className="bk-cal-nav"
+          aria-label="다음 달"
+          disabled={!canForward}
+          onClick={() => setShown((m) => m + 1)}
+        >
+          ›
+        </button>
+      </div>
+      <div className="bk-cal-grid bk-cal-weekdays" aria-hidden="true">
+        {weekdays.map((name, i) => (
+          <span key={name} className={i === 0 ? "is-sunday" : i === 6 ? "is-saturday" : undefined}>
+            {name}
+          </span>
+        ))}
+      </div>
+      <div className="bk-cal-grid">{cells}</div>
+      <ul className="bk-legend">
+        <li>
+          <span className="bk-dot is-open" aria-hidden="true" />
+          여유
+        </li>
+        <li>
+          <span className="bk-dot is-some" aria-hidden="true" />
+          일부 예약
+        </li>
+        <li>
+          <span className="bk-dot is-full" aria-hidden="true" />
+          마감
+        </li>
+      </ul>
+      <p className="bk-cal-foot">
+        예약은 <strong>{toDateKey(minDate).replace(/-/g, ".")}</strong>부터 가능해요 (당일·긴급 예약 제외).
+      </p>
+    </div>
+  );
+}
+
+export const AvailabilityCalendar = memo(AvailabilityCalendarView);

@@ -1,0 +1,509 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AvailabilitySlot, Reservation, ReservationRequest } from "../../api/records";
+import { createSessionStore, type SessionStore, StoreProvider } from "../../app/session";
+import { partnerCatalog } from "../../catalog";
+import { storageKeys } from "../../platform/storage";
+
+const api = vi.hoisted(() => ({
+  listAvailability: vi.fn<() => Promise<AvailabilitySlot[]>>(),
+  createReservation: vi.fn<(request: ReservationRequest, key?: string) => Promise<Reservation | undefined>>(),
+}));
+
+vi.mock("../../api/endpoints", () => ({
+  listAvailability: () => api.listAvailability(),
+  createReservation: (request: ReservationRequest, key?: string) => api.createReservation(request, key),
+}));
+
+import { BookingWizard } from "./BookingWizard";
+
+const partner = partnerCatalog[0];
+// Sunday 12 July 2026: the earliest date is Wednesday the 15th.
+const today = new Date(2026, 6, 12, 10, 0);
+
+let sessionStore: SessionStore;
+let onDone: ReturnType<typeof vi.fn<() => void>>;
+
+function renderWizard() {
+  return render(
+    <StoreProvider store={sessionStore}>
+      <BookingWizard onDone={onDone} />
+    </StoreProvider>,
+  );
+}
+
+const flush = () => act(async () => {});
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const next = () => button("다음");
+const inGroup = (group: string | RegExp, name: string | RegExp) =>
+  within(screen.getByRole("group", { name: group })).getByRole("button", { name });
+const day = (d: number, month = 7) =>
+  screen.getByRole("button", { name: new RegExp(`^${month}월 ${d}일( |$)`) });
+
+function stored(key: string) {
+  return JSON.parse(localStorage.getItem(key) ?? "null");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(today);
+  vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+  api.listAvailability.mockReset().mockResolvedValue([]);
+  api.createReservation.mockReset();
+  localStorage.setItem(
+    storageKeys.appState,
+    JSON.stringify({ session: { loggedIn: true, onboarded: true, role: "guest", name: "게스트" } }),
+  );
+  sessionStore = createSessionStore(null);
+  onDone = vi.fn<() => void>();
+});
+
+afterEach(() => {
+  sessionStore.dispose();
+  vi.useRealTimers();
+});
+
+interface Walk {
+  service?: string;
+  area?: string;
+  propertyType?: string;
+  companyName?: string;
+  areas?: string[];
+  difficulty?: string;
+  options?: string[];
+  date?: number;
+  slot?: string;
+  phone?: string;
+  address?: string;
+}
+
+/** Fills each step with a complete answer up to (not past) `target`. */
+async function walkTo(target: number, w: Walk = {}) {
+  const user = userEvent.setup();
+  renderWizard();
+  await flush();
+  if (target === 0) return user;
+  await user.click(button(new RegExp(w.service ?? "가정 정기청소")));
+  await user.type(screen.getByLabelText("평수"), w.area ?? "24");
+  await user.click(next());
+  if (target === 1) return user;
+  if (w.companyName) await user.type(screen.getByLabelText("상호(회사)명"), w.companyName);
+  for (const a of w.areas ?? []) await user.click(button(a));
+  if (!w.companyName && !w.areas) await user.click(inGroup(/주거 형태/, w.propertyType ?? "아파트"));
+  if (w.difficulty) await user.click(button(new RegExp(`^${w.difficulty} ×`)));
+  for (const o of w.options ?? []) await user.click(inGroup("추가 옵션 (선택)", new RegExp(o)));
+  await user.click(next());
+  if (target === 2) return user;
+  await user.click(day(w.date ?? 15));
+  await user.click(button(new RegExp(partner.name)));
+  await user.click(button(w.slot ?? "09:00"));
+  await user.click(next());
+  if (target === 3) return user;
+  await user.type(screen.getByLabelText("연락처"), w.phone ?? "010-1234-5678");
+  await user.type(screen.getByLabelText("주소"), w.address ?? "서울시 중구 세종대로 110");
+  await user.click(next());
+  return user;
+}
+
+describe("frame and step 0", () => {
+  it("shows the header, the services in order and enables 다음 only with a service and an area", async () => {
+    const user = await walkTo(0);
+    expect(screen.getByRole("heading", { level: 1, name: "청소 예약" })).toBeInTheDocument();
+    expect(screen.getByText("STEP 1 / 5 · 서비스")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "1");
+    const names = within(screen.getByRole("list"))
+      .getAllByRole("button")
+      .map((b) => b.querySelector("strong")?.textContent);
+    expect(names).toEqual([
+      "가정 정기청소",
+      "입주청소",
+      "이사청소",
+      "원룸 퇴거청소",
+      "오피스텔 청소",
+      "사무실·상가청소",
+      "부분 청소",
+    ]);
+    expect(button(/가정 정기청소/)).toHaveTextContent("3~4시간 · 시작 60,000원~");
+    expect(screen.queryByRole("button", { name: "이전" })).toBeNull();
+
+    const area = screen.getByLabelText("평수");
+    await user.type(area, "24평");
+    expect(area).toHaveValue("24");
+    expect(next()).toBeDisabled();
+    await user.click(button(/입주청소/));
+    expect(next()).toBeEnabled();
+    expect(screen.getByText("24평 기본 예상 견적").parentElement).toHaveTextContent(
+      "ⓘ 24평 기본 예상 견적 240,000원오염 정도·주거 형태·방문 일정·추가 옵션에 따라 최종 견적이 달라져요.",
+    );
+    await user.clear(area);
+    await user.type(area, "000");
+    expect(next()).toBeDisabled();
+    expect(screen.queryByText(/기본 예상 견적/)).toBeNull();
+    await user.clear(area);
+    await user.type(area, "024");
+    expect(area).toHaveValue("024");
+    expect(screen.getByText("24평 기본 예상 견적")).toBeInTheDocument();
+  });
+
+  it("goes back without losing later answers and scrolls to the top on each step change", async () => {
+    const user = await walkTo(3);
+    const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
+    expect(scrolls).toBe(3);
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: "smooth" });
+    await user.type(screen.getByLabelText("연락처"), "010-1234-5678");
+    for (let i = 0; i < 3; i++) await user.click(button("이전"));
+    expect(screen.getByText("STEP 1 / 5 · 서비스")).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) await user.click(next());
+    expect(screen.getByLabelText("연락처")).toHaveValue("010-1234-5678");
+    expect(screen.getByLabelText("이름")).toHaveValue("게스트");
+    await user.click(button("이전"));
+    expect(day(15)).toHaveAttribute("aria-pressed", "true");
+    expect(button("09:00")).toHaveAttribute("aria-pressed", "true");
+    expect(window.scrollTo).toHaveBeenCalledTimes(scrolls + 7);
+  });
+});
+
+describe("step 1", () => {
+  it("needs a property type for a residential service and offers every list", async () => {
+    const user = await walkTo(1);
+    expect(screen.getByRole("heading", { name: "집 정보" })).toBeInTheDocument();
+    expect(next()).toBeDisabled();
+    const group = screen.getByRole("group", { name: /주거 형태/ });
+    expect(
+      within(group)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["아파트", "빌라·연립", "오피스텔", "원룸", "단독주택", "기타"]);
+    expect(within(screen.getByRole("group", { name: "방 개수" })).getAllByRole("button")).toHaveLength(5);
+    expect(within(screen.getByRole("group", { name: "화장실" })).getAllByRole("button")).toHaveLength(3);
+    const pet = button("🐾 반려동물이 있어요");
+    await user.click(pet);
+    expect(pet).toHaveAttribute("aria-pressed", "true");
+    await user.click(inGroup(/주거 형태/, "원룸"));
+    expect(next()).toBeEnabled();
+    await user.click(button(/오염 많음/));
+    expect(button(/오염 많음/)).toHaveTextContent("오염 많음 ×1.2");
+    expect(screen.getByText("찌든 때·오래된 오염")).toBeInTheDocument();
+  });
+
+  it("keeps a commercial booking on step 1 until a company name that is not blank", async () => {
+    const user = await walkTo(1, { service: "사무실·상가청소" });
+    expect(screen.getByRole("heading", { name: "회사 정보" })).toBeInTheDocument();
+    const name = screen.getByLabelText("상호(회사)명");
+    await user.type(name, "   ");
+    expect(next()).toBeDisabled();
+    await user.type(name, "담별카페");
+    expect(next()).toBeEnabled();
+    expect(screen.getByLabelText("사업자등록번호 (선택)")).toHaveAttribute("inputmode", "numeric");
+  });
+
+  it("needs at least one area for a partial cleaning", async () => {
+    const user = await walkTo(1, { service: "부분 청소" });
+    expect(screen.getByRole("heading", { name: "청소 공간" })).toBeInTheDocument();
+    await user.click(button("주방"));
+    expect(next()).toBeEnabled();
+    await user.click(button("주방"));
+    expect(next()).toBeDisabled();
+  });
+
+  it("keeps a residential property type after switching to a business service", async () => {
+    const user = await walkTo(1);
+    await user.click(inGroup(/주거 형태/, "단독주택"));
+    await user.click(button("이전"));
+    await user.click(button(/사무실·상가청소/));
+    await user.click(next());
+    await user.type(screen.getByLabelText("상호(회사)명"), "담별카페");
+    await user.click(next());
+    await user.click(day(15));
+    await user.click(button(new RegExp(partner.name)));
+    await user.click(button("09:00"));
+    await user.click(next());
+    await user.type(screen.getByLabelText("연락처"), "01012345678");
+    await user.type(screen.getByLabelText("주소"), "서울");
+    await user.click(next());
+    expect(screen.getByText("주거유형 (단독주택)").parentElement).toHaveTextContent("×1.15");
+  });
+});
+
+describe("step 2", () => {
+  it("marks booked days, disables booked slots and clears a slot booked for the partner chosen later", async () => {
+    api.listAvailability.mockResolvedValue([
+      { partnerId: partner.id, date: "2026-07-16", timeSlot: "09:00" },
+      { partnerId: partner.id, date: "2026-07-16", timeSlot: "11:00" },
+      ...["09:00", "11:00", "13:00", "15:00", "17:00"].map((t) => ({
+        partnerId: partner.id,
+        date: "2026-07-17",
+        timeSlot: t,
+      })),
+    ]);
+    const user = await walkTo(2);
+    expect(api.listAvailability).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("아래에서 업체를 선택하면 예약 가능한 시간이 표시돼요.")).toBeInTheDocument();
+    expect(day(14)).toBeDisabled();
+    expect(day(15)).toBeEnabled();
+    expect(day(15).querySelector(".bk-dot.is-open")).not.toBeNull();
+    expect(day(16).querySelector(".bk-dot.is-some")).not.toBeNull();
+    expect(day(17)).toBeDisabled();
+    expect(day(17)).toHaveAccessibleName("7월 17일 마감");
+
+    await user.click(day(16));
+    await user.click(button("09:00"));
+    expect(button("09:00")).toHaveAttribute("aria-pressed", "true");
+    await user.click(button(new RegExp(partner.name)));
+    expect(screen.getByRole("button", { name: /^09:00/ })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /^09:00/ })).toHaveTextContent("09:00마감");
+    expect(screen.getByRole("button", { name: /^09:00/ })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.getByRole("button", { name: /^11:00/ })).toBeDisabled();
+    expect(next()).toBeDisabled();
+    await user.click(button("13:00"));
+    expect(next()).toBeEnabled();
+    // leaving and coming back does not request the list again
+    await user.click(next());
+    await user.click(button("이전"));
+    expect(api.listAvailability).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a date that is full for the partner chosen afterwards, with every slot closed", async () => {
+    api.listAvailability.mockResolvedValue(
+      ["09:00", "11:00", "13:00", "15:00", "17:00"].map((t) => ({
+        partnerId: "other",
+        date: "2026-07-15",
+        timeSlot: t,
+      })),
+    );
+    // the list names a partner of the web API only: for the built-in one the day stays free
+    const user = await walkTo(2);
+    expect(day(15)).toBeDisabled(); // one built-in partner: five booked pairs fill the day
+    expect(day(16)).toBeEnabled();
+    await user.click(button(new RegExp(partner.name)));
+    expect(day(15)).toBeEnabled();
+    await user.click(day(15));
+    await user.click(button("09:00"));
+    expect(next()).toBeEnabled();
+  });
+
+  it("limits the months from the month of the earliest date to the sixth month ahead", async () => {
+    const user = await walkTo(2);
+    expect(screen.getByText("2026년 7월")).toBeInTheDocument();
+    expect(button("이전 달")).toBeDisabled();
+    for (let i = 0; i < 6; i++) await user.click(button("다음 달"));
+    expect(screen.getByText("2027년 1월")).toBeInTheDocument();
+    expect(button("다음 달")).toBeDisabled();
+    expect(day(31, 1)).toBeEnabled();
+    expect(screen.getByText("2026.07.15").closest("p")).toHaveTextContent(
+      "예약은 2026.07.15부터 가능해요 (당일·긴급 예약 제외).",
+    );
+  });
+
+  it("opens on the next month when the earliest date falls there", async () => {
+    vi.setSystemTime(new Date(2026, 6, 30, 9));
+    const user = await walkTo(2);
+    expect(screen.getByText("2026년 8월")).toBeInTheDocument();
+    expect(button("이전 달")).toBeDisabled();
+    expect(day(1, 8)).toBeDisabled();
+    expect(day(1, 8).querySelector(".bk-dot")).toBeNull();
+    expect(day(2, 8)).toBeEnabled();
+    await user.click(day(2, 8));
+    expect(day(2, 8)).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("step 3", () => {
+  it("needs a name, a phone that passes the rule and an address", async () => {
+    const user = await walkTo(3);
+    expect(screen.getByLabelText("이름")).toHaveValue("게스트");
+    const phone = screen.getByLabelText("연락처");
+    await user.type(screen.getByLabelText("주소"), "서울");
+    await user.type(phone, "02-1234-5678");
+    expect(next()).toBeDisabled();
+    await user.clear(phone);
+    await user.type(phone, "010 1234 5678");
+    expect(next()).toBeEnabled();
+    await user.clear(screen.getByLabelText("이름"));
+    await user.type(screen.getByLabelText("이름"), "  ");
+    expect(next()).toBeDisabled();
+  });
+
+  it.each([
+    ["ab12", "AB12", "AB12"],
+    ["ab1", "AB1", "OLD1"],
+  ])("typing %s shows %s and leaves %s stored", async (typed, shown, kept) => {
+    localStorage.setItem(storageKeys.refCode, "OLD1");
+    const user = await walkTo(3);
+    const ref = screen.getByLabelText("추천 코드 (선택)");
+    expect(ref).toHaveValue("OLD1");
+    await user.clear(ref);
+    expect(localStorage.getItem(storageKeys.refCode)).toBe("OLD1");
+    await user.type(ref, typed);
+    expect(ref).toHaveValue(shown);
+    expect(localStorage.getItem(storageKeys.refCode)).toBe(kept);
+  });
+});
+
+describe("step 4 estimate card", () => {
+  const rowsOf = () =>
+    screen.getByRole("heading", { name: "예상 견적 상세" }).parentElement?.querySelectorAll(".bk-row") ?? [];
+
+  it("shows only the base row for a plain weekday booking, the deposit and the balance", async () => {
+    await walkTo(4);
+    expect(screen.getByText("STEP 5 / 5 · 예약금 결제")).toBeInTheDocument();
+    expect([...rowsOf()].map((r) => r.textContent)).toEqual(["기본 견적 (24평)240,000원"]);
+    expect(screen.getByText("최종 예상 견적").parentElement).toHaveTextContent("240,000원");
+    expect(screen.getByText(/^잔금/)).toHaveTextContent(
+      "잔금 223,200원은 청소 완료 후 현장에서 파트너에게 결제해요.",
+    );
+    expect(button("16,800원 결제하고 예약 확정")).toBeEnabled();
+    const summary = screen.getByText("방문일").closest("dl") as HTMLElement;
+    expect(summary).toHaveTextContent(`서비스🏠 가정 정기청소방문일2026-07-15 09:00담당 업체${partner.name}`);
+  });
+
+  it("shows every factor row of the worked example with soiling, a room, a Saturday and two options", async () => {
+    await walkTo(4, {
+      area: "9",
+      propertyType: "원룸",
+      difficulty: "오염 많음",
+      options: ["냉장고", "반려동물"],
+      date: 18,
+    });
+    expect([...rowsOf()].map((r) => r.textContent)).toEqual([
+      "기본 견적 (9평)150,000원",
+      "난이도×1.2",
+      "주거유형 (원룸)×0.95",
+      "주말·공휴일 방문×1.15",
+      "추가 옵션 2개+45,000원",
+    ]);
+    expect(screen.getByText("최종 예상 견적").parentElement).toHaveTextContent("242,000원");
+    expect(button("16,900원 결제하고 예약 확정")).toBeInTheDocument();
+  });
+});
+
+describe("submission", () => {
+  it("posts the request, keeps the device copy with the fee and shows the confirmation", async () => {
+    api.createReservation.mockResolvedValue({ id: "R-20260715-1" } as Reservation);
+    const user = await walkTo(4, { options: ["반려동물", "냉장고"] });
+    await user.click(button(/결제하고 예약 확정/));
+    await flush();
+    expect(api.createReservation).toHaveBeenCalledTimes(1);
+    const [request, key] = api.createReservation.mock.calls[0];
+    expect(request).toMatchObject({
+      partnerId: partner.id,
+      serviceId: "home",
+      pyeong: 24,
+      date: "2026-07-15",
+      timeSlot: "09:00",
+      customerName: "게스트",
+      options: ["pet", "fridge"],
+      notes: "추가 옵션: 반려동물 케어, 냉장고 내부 청소 / 앱 예상 견적: 285,000원",
+      property: { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "" },
+      ref: "",
+    });
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored(storageKeys.appState).submissions.reservations).toEqual([
+      {
+        id: "R-20260715-1",
+        createdAt: "2026-07-12",
+        serviceId: "home",
+        partnerId: partner.id,
+        date: "2026-07-15",
+        timeSlot: "09:00",
+        pyeong: 24,
+        customerName: "게스트",
+        fee: 20000,
+      },
+    ]);
+    expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toBeInTheDocument();
+    expect(screen.getByText("예약번호").parentElement).toHaveTextContent("R-20260715-1");
+    expect(screen.getByText("결제한 예약금 (견적의 7%)").parentElement).toHaveTextContent("20,000원");
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: "smooth" });
+    await user.click(button("내 예약 보기 →"));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the busy label and sends once while a submission runs", async () => {
+    let answer!: (r: Reservation) => void;
+    api.createReservation.mockReturnValue(new Promise((r) => (answer = r)));
+    const user = await walkTo(4);
+    await user.click(button(/결제하고 예약 확정/));
+    const busy = button("결제 처리 중…");
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    expect(api.createReservation).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ id: "R-9" } as Reservation));
+    expect(screen.getByText("예약번호").parentElement).toHaveTextContent("R-9");
+  });
+
+  it.each([
+    [
+      new Error("이미 예약된 시간이에요. 다른 시간을 골라 주세요."),
+      "이미 예약된 시간이에요. 다른 시간을 골라 주세요.",
+    ],
+    [new Error(""), "예약에 실패했어요."],
+    [undefined, "예약에 실패했어요."],
+  ])(
+    "on failure shows its text, keeps every entry and sends the same request again",
+    async (failure, text) => {
+      if (failure) api.createReservation.mockRejectedValueOnce(failure);
+      else api.createReservation.mockResolvedValueOnce(undefined);
+      api.createReservation.mockResolvedValueOnce({ id: "R-2" } as Reservation);
+      const user = await walkTo(4);
+      await user.click(button(/결제하고 예약 확정/));
+      await flush();
+      expect(screen.getByRole("alert")).toHaveTextContent(text);
+      expect(stored(storageKeys.appState).submissions.reservations).toEqual([]);
+      expect(button("16,800원 결제하고 예약 확정")).toBeEnabled();
+      await user.click(button("이전"));
+      expect(screen.getByLabelText("연락처")).toHaveValue("010-1234-5678");
+      await user.click(next());
+
+      await user.click(button(/결제하고 예약 확정/));
+      await flush();
+      const [first, second] = api.createReservation.mock.calls;
+      expect(second[0]).toEqual(first[0]);
+      expect(second[1]).toBe(first[1]);
+      expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toBeInTheDocument();
+    },
+  );
+
+  it("sends a new idempotency key once the request changed after a failure", async () => {
+    api.createReservation.mockRejectedValueOnce(new Error("이미 예약된 시간이에요."));
+    api.createReservation.mockResolvedValueOnce({ id: "R-3" } as Reservation);
+    const user = await walkTo(4);
+    await user.click(button(/결제하고 예약 확정/));
+    await flush();
+    await user.click(button("이전"));
+    await user.click(button("이전"));
+    await user.click(button("11:00"));
+    await user.click(next());
+    await user.click(next());
+    expect(screen.queryByRole("alert")).toHaveTextContent("이미 예약된 시간이에요.");
+    await user.click(button(/결제하고 예약 확정/));
+    await flush();
+    const [first, second] = api.createReservation.mock.calls;
+    expect(second[0].timeSlot).toBe("11:00");
+    expect(second[1]).not.toBe(first[1]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("top button", () => {
+  it("shows past 240 px, scrolls to the top and stops listening when the wizard goes", async () => {
+    const remove = vi.spyOn(window, "removeEventListener");
+    const add = vi.spyOn(window, "addEventListener");
+    const view = renderWizard();
+    await flush();
+    expect(screen.queryByRole("button", { name: "맨 위로" })).toBeNull();
+    const listener = add.mock.calls.find(([type]) => type === "scroll");
+    expect(listener?.[2]).toEqual({ passive: true });
+    Object.defineProperty(window, "scrollY", { value: 241, configurable: true });
+    fireEvent.scroll(window);
+    fireEvent.click(button("맨 위로"));
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+    Object.defineProperty(window, "scrollY", { value: 240, configurable: true });
+    fireEvent.scroll(window);
+    expect(screen.queryByRole("button", { name: "맨 위로" })).toBeNull();
+    view.unmount();
+    expect(remove).toHaveBeenCalledWith("scroll", listener?.[1]);
+    Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+});

@@ -1,0 +1,215 @@
+import { type ComponentType, memo, useEffect, useRef, useState } from "react";
+import { createReservation, listAvailability } from "../../api/endpoints";
+import { storedRefCode } from "../../api/referral";
+import { useStore } from "../../app/session";
+import { AppBar, StepTracker, useAlive } from "../../app/widgets";
+import { formatWon } from "../../catalog";
+import { ConfirmationView } from "./ConfirmationView";
+import { ContactStep } from "./ContactStep";
+import { DateStep } from "./DateStep";
+import { PayStep } from "./PayStep";
+import { ServiceStep } from "./ServiceStep";
+import { SpaceStep } from "./SpaceStep";
+import {
+  bookingFailedText,
+  createIdempotencyKeys,
+  failureText,
+  reservationRequestOf,
+  savedReservationOf,
+} from "./submission";
+import {
+  depositOf,
+  estimateOf,
+  initialWizardState,
+  lastStep,
+  stepComplete,
+  wizardSteps,
+} from "./wizardState";
+import {
+  createWizardStore,
+  useWizard,
+  useWizardContext,
+  WizardContext,
+  type WizardContextValue,
+} from "./wizardStore";
+import "./booking.css";
+
+export interface BookingWizardProps {
+  onDone: () => void;
+}
+
+const topButtonThreshold = 240;
+
+function scrollPageToTop(): void {
+  try {
+    window.scrollTo({ top: 0, behavior: "smooth" });
+  } catch {
+    // Scrolling is a nicety only.
+  }
+}
+
+const steps: readonly ComponentType[] = [ServiceStep, SpaceStep, DateStep, ContactStep, PayStep];
+
+function NavRow() {
+  const { store, actions } = useWizardContext();
+  // Only what the buttons show: a keystroke redraws this row only when one of these changes.
+  const { step, complete, submitting, deposit } = useWizard((s) => ({
+    step: s.step,
+    complete: stepComplete(s),
+    submitting: s.submitting,
+    deposit: s.step === lastStep ? depositOf(estimateOf(s)) : 0,
+  }));
+  const go = (delta: number) =>
+    store.update((s) => ({ ...s, step: Math.min(lastStep, Math.max(0, s.step + delta)) }));
+
+  return (
+    <div className="bk-nav">
+      {step > 0 ? (
+        <button
+          type="button"
+          className="btn btn-secondary btn-lg"
+          disabled={submitting}
+          onClick={() => go(-1)}
+        >
+          이전
+        </button>
+      ) : null}
+      {step < lastStep ? (
+        <button
+          type="button"
+          className="btn btn-primary btn-lg bk-nav-main"
+          disabled={!complete}
+          onClick={() => go(1)}
+        >
+          다음
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="btn btn-primary btn-lg bk-nav-main"
+          disabled={submitting}
+          onClick={actions.submit}
+        >
+          {submitting ? "결제 처리 중…" : `${formatWon(deposit)} 결제하고 예약 확정`}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function TopButton() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const read = () => setShown(window.scrollY > topButtonThreshold);
+    read();
+    window.addEventListener("scroll", read, { passive: true });
+    return () => window.removeEventListener("scroll", read);
+  }, []);
+  if (!shown) return null;
+  return (
+    <button type="button" className="bk-top" aria-label="맨 위로" onClick={scrollPageToTop}>
+      ↑
+    </button>
+  );
+}
+
+function WizardFrame() {
+  const { step, confirmed } = useWizard((s) => ({ step: s.step, confirmed: s.confirmedId !== null }));
+
+  // Every step change and the confirmation bring the page back to its top; opening the wizard does not.
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of step or confirmation
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scrollPageToTop();
+  }, [step, confirmed]);
+
+  if (confirmed) return <ConfirmationView />;
+  const Step = steps[step] ?? steps[0];
+  return (
+    <div className="bk-screen">
+      <AppBar showLogo title="청소 예약" />
+      <div className="screen-body">
+        <StepTracker flow={wizardSteps} current={wizardSteps[step] ?? wizardSteps[0]} />
+        <p className="bk-step-header">
+          STEP {step + 1} / {wizardSteps.length} · {wizardSteps[step]}
+        </p>
+        <Step />
+        <NavRow />
+      </div>
+      <TopButton />
+    </div>
+  );
+}
+
+const MemoFrame = memo(WizardFrame);
+
+export function BookingWizard({ onDone }: BookingWizardProps) {
+  const { session, saveReservation } = useStore();
+  const alive = useAlive();
+
+  // The latest callbacks, so the context made once never goes stale.
+  const latest = useRef({ onDone, saveReservation });
+  latest.current = { onDone, saveReservation };
+
+  // Session values are taken once: later session changes do not reach an open wizard.
+  const [context] = useState<WizardContextValue>(() => {
+    const store = createWizardStore(
+      initialWizardState({
+        name: session.name,
+        phone: session.phone,
+        address: session.address,
+        addressDetail: session.addressDetail,
+        refCode: storedRefCode(),
+      }),
+    );
+    const keys = createIdempotencyKeys();
+    const submit = async () => {
+      const sent = store.get();
+      if (sent.submitting) return;
+      store.patch({ error: null, submitting: true });
+      const request = reservationRequestOf(sent);
+      const key = keys.keyFor(request);
+      try {
+        const reservation = await createReservation(request, key);
+        const id = reservation && typeof reservation.id === "string" ? reservation.id : "";
+        if (!id) {
+          store.patch({ error: bookingFailedText, submitting: false });
+          return;
+        }
+        // The booking exists on the server now: keep the device copy even if the screen has gone.
+        latest.current.saveReservation(savedReservationOf(sent, id));
+        store.patch({ confirmedId: id, submitting: false });
+      } catch (error) {
+        store.patch({ error: failureText(error), submitting: false });
+      }
+    };
+    return {
+      store,
+      actions: {
+        submit: () => void submit(),
+        done: () => latest.current.onDone(),
+      },
+    };
+  });
+
+  // Booked slots are requested once per wizard; a failure leaves the list empty (every day free).
+  useEffect(() => {
+    const token = alive("availability");
+    listAvailability().then(
+      (slots) => {
+        if (token.current() && Array.isArray(slots)) context.store.patch({ availability: slots });
+      },
+      () => {},
+    );
+  }, [alive, context]);
+
+  return (
+    <WizardContext.Provider value={context}>
+      <MemoFrame />
+    </WizardContext.Provider>
+  );
+}

@@ -1,0 +1,91 @@
+import { memo } from "react";
+import { captureRefCode } from "../../api/referral";
+import { Field } from "../../app/widgets";
+import { usePatch, useWizard } from "./wizardStore";
+
+function ContactStepView() {
+  const { customerName, phone, address, addressDetail, requestText, refCode } = useWizard((s) => ({
+    customerName: s.customerName,
+    phone: s.phone,
+    address: s.address,
+    addressDetail: s.addressDetail,
+    requestText: s.requestText,
+    refCode: s.refCode,
+  }));
+  const patch = usePatch();
+
+  const changeRef = (text: string) => {
+    const upper = text.toUpperCase();
+    patch({ refCode: upper });
+    // A valid code replaces the device's stored one at once; anything else leaves it as it was.
+    captureRefCode(upper);
+  };
+
+  return (
+    <section className="bk-step" aria-labelledby="bk-step-title">
+      <h2 id="bk-step-title" className="bk-heading">
+        연락처와 주소
+      </h2>
+      <div className="bk-pair">
+        <Field label="이름" required>
+          <input
+            type="text"
+            autoComplete="name"
+            placeholder="홍길동"
+            value={customerName}
+            onChange={(e) => patch({ customerName: e.target.value })}
+          />
+        </Field>
+        <Field label="연락처" required>
+          <input
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="010-1234-5678"
+            value={phone}
+            onChange={(e) => patch({ phone: e.target.value })}
+          />
+        </Field>
+      </div>
+      <Field label="주소" required>
+        <input
+          type="text"
+          autoComplete="street-address"
+          placeholder="서울시 강남구 테헤란로 123"
+          value={address}
+          onChange={(e) => patch({ address: e.target.value })}
+        />
+      </Field>
+      <Field label="상세 주소 (선택)">
+        <input
+          type="text"
+          autoComplete="off"
+          placeholder="101동 1001호"
+          value={addressDetail}
+          onChange={(e) => patch({ addressDetail: e.target.value })}
+        />
+      </Field>
+      <Field label="요청사항 (선택)">
+        <textarea
+          rows={3}
+          placeholder="청소 범위, 오염 정도 등을 알려주세요."
+          value={requestText}
+          onChange={(e) => patch({ requestText: e.target.value })}
+        />
+      </Field>
+      <Field label="추천 코드 (선택)">
+        <input
+          type="text"
+          autoCapitalize="characters"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="소개받은 추천 코드가 있다면 입력하세요"
+          value={refCode}
+          onChange={(e) => changeRef(e.target.value)}
+        />
+      </Field>
+    </section>
+  );
+}
+
+export const ContactStep = memo(ContactStepView);

@@ -1,0 +1,91 @@
+import { memo, useCallback } from "react";
+import { partnerCatalog, timeSlots } from "../../catalog";
+import { AvailabilityCalendar } from "./AvailabilityCalendar";
+import { availabilityMaps, dateStatusFor, isSlotTaken } from "./availability";
+import { usePatch, useWizard } from "./wizardStore";
+
+function DateStepView() {
+  const { date, timeSlot, partnerId, availability, earliest } = useWizard((s) => ({
+    date: s.date,
+    timeSlot: s.timeSlot,
+    partnerId: s.partnerId,
+    availability: s.availability,
+    earliest: s.earliest,
+  }));
+  const patch = usePatch();
+  const maps = availabilityMaps(availability);
+  const dateStatus = useCallback((d: string) => dateStatusFor(maps, partnerId, d), [maps, partnerId]);
+  const chooseDate = useCallback((d: string) => patch({ date: d }), [patch]);
+
+  return (
+    <section className="bk-step" aria-labelledby="bk-step-title">
+      <div>
+        <h2 id="bk-step-title" className="bk-heading">
+          언제, 어느 업체로?
+        </h2>
+        <p className="bk-lead">방문 날짜와 시간, 담당 업체를 골라주세요.</p>
+      </div>
+      <AvailabilityCalendar value={date} onChange={chooseDate} minDate={earliest} dateStatus={dateStatus} />
+      <fieldset className="bk-group">
+        <legend className="bk-label">방문 시간대</legend>
+        {partnerId === "" ? (
+          <p className="bk-note">아래에서 업체를 선택하면 예약 가능한 시간이 표시돼요.</p>
+        ) : null}
+        <div className="bk-chips">
+          {timeSlots.map((slot) => {
+            const taken = isSlotTaken(maps, partnerId, date, slot);
+            return (
+              <button
+                key={slot}
+                type="button"
+                className={taken ? "chip bk-slot is-taken" : "chip bk-slot"}
+                aria-pressed={slot === timeSlot}
+                disabled={taken}
+                onClick={() => patch({ timeSlot: slot })}
+              >
+                <span className="bk-slot-time">{slot}</span>
+                {taken ? <small className="bk-slot-full">마감</small> : null}
+              </button>
+            );
+          })}
+        </div>
+      </fieldset>
+      <fieldset className="bk-group">
+        <legend className="bk-label">담당 업체 선택</legend>
+        <ul className="bk-list">
+          {partnerCatalog.map((partner) => {
+            const chosen = partner.id === partnerId;
+            return (
+              <li key={partner.id}>
+                <button
+                  type="button"
+                  className={chosen ? "bk-choice-card is-chosen" : "bk-choice-card"}
+                  aria-pressed={chosen}
+                  onClick={() => patch({ partnerId: partner.id })}
+                >
+                  <span className={`bk-avatar ${partner.accent}`} aria-hidden="true">
+                    {partner.name.charAt(0)}
+                  </span>
+                  <span className="bk-choice-body">
+                    <span>
+                      <strong className="bk-choice-name">{partner.name}</strong>{" "}
+                      <span className="bk-star">★ {partner.rating}</span>
+                    </span>
+                    <span className="bk-choice-blurb">{partner.region}</span>
+                  </span>
+                  {chosen ? (
+                    <span className="bk-check" aria-hidden="true">
+                      ✓
+                    </span>
+                  ) : null}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </fieldset>
+    </section>
+  );
+}
+
+export const DateStep = memo(DateStepView);

@@ -1,0 +1,70 @@
+import { memo } from "react";
+import { Field } from "../../app/widgets";
+import { baseEstimate, formatWon, serviceCatalog } from "../../catalog";
+import { digitsOnly, pyeongOf } from "./wizardState";
+import { usePatch, useWizard } from "./wizardStore";
+
+function ServiceStepView() {
+  const { serviceId, areaText } = useWizard((s) => ({ serviceId: s.serviceId, areaText: s.areaText }));
+  const patch = usePatch();
+  const pyeong = pyeongOf(areaText);
+
+  return (
+    <section className="bk-step" aria-labelledby="bk-step-title">
+      <h2 id="bk-step-title" className="bk-heading">
+        어떤 청소가 필요하세요?
+      </h2>
+      <ul className="bk-list">
+        {serviceCatalog.map((service) => {
+          const chosen = service.id === serviceId;
+          return (
+            <li key={service.id}>
+              <button
+                type="button"
+                className={chosen ? "bk-choice-card is-chosen" : "bk-choice-card"}
+                aria-pressed={chosen}
+                onClick={() => patch({ serviceId: service.id })}
+              >
+                <span className="tile acc-brand" aria-hidden="true">
+                  {service.emoji}
+                </span>
+                <span className="bk-choice-body">
+                  <strong className="bk-choice-name">{service.name}</strong>
+                  <span className="bk-choice-blurb">{service.blurb}</span>
+                  <span className="bk-choice-meta">
+                    {service.duration} · 시작 <span className="bk-price">{formatWon(service.minPrice)}~</span>
+                  </span>
+                </span>
+                {chosen ? (
+                  <span className="bk-check" aria-hidden="true">
+                    ✓
+                  </span>
+                ) : null}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <Field label="평수" required>
+        <input
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="예) 24"
+          value={areaText}
+          onChange={(e) => patch({ areaText: digitsOnly(e.target.value) })}
+        />
+      </Field>
+      {serviceId !== "" && pyeong > 0 ? (
+        <p className="notice bk-base-notice">
+          ⓘ <strong>{pyeong}평 기본 예상 견적</strong>{" "}
+          <span className="bk-price">{formatWon(baseEstimate(pyeong))}</span>
+          <br />
+          오염 정도·주거 형태·방문 일정·추가 옵션에 따라 최종 견적이 달라져요.
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+export const ServiceStep = memo(ServiceStepView);
