@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
+import { sha256 } from "../auth/tokens";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
@@ -148,7 +149,8 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       const key = idempotencyKey(req);
       const caller = callerOf(req);
       const userId = caller.kind === "user" ? caller.userId : null;
-      const scope = `applications:${userId ?? "anonymous"}`;
+      // The key counts only for the same caller and the same body, so it can never reveal another's answer.
+      const scope = `applications:${userId ?? "anonymous"}:${sha256(JSON.stringify(b))}`;
       if (key) {
         const seen = await db
           .selectFrom("idempotency_keys")
