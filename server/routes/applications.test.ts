@@ -70,6 +70,15 @@ describe("POST /api/applications", () => {
       .where("company_name", "=", "한번클린")
       .execute();
     expect(rows).toHaveLength(1);
+    // The same key with another body, or from another caller, is a new application.
+    const changed = await post(applicationBody({ companyName: "두번클린" }), headers);
+    const signedIn = await post(applicationBody({ companyName: "한번클린" }), {
+      ...headers,
+      ...bearer(await ctx.token("customer")),
+    });
+    expect([changed.statusCode, signedIn.statusCode]).toEqual([201, 201]);
+    expect(changed.json().application.id).not.toBe(a.json().application.id);
+    expect(signedIn.json().application.id).not.toBe(a.json().application.id);
   });
 
   it("refuses a photo over the size bound by name, and a body beyond six of them with 413", async () => {
