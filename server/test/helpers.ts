@@ -57,15 +57,9 @@ export async function freshDatabase(dataDir: string): Promise<{ handle: DbHandle
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
   const handle = openDatabase({ databaseUrl: url, pgSchema: schema, pgPoolSize: 20 });
-  return {
-    handle,
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
-  };
+  // The schema is left in place: dropping it while other test files migrate makes their catalogue
+  // introspection fail ("schema … does not exist"). The throw-away server is removed after the run.
+  return { handle, drop: async () => {} };
 }
 
 export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): ServerConfig {
