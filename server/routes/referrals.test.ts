@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { syncReservationCommissions } from "../domain/commissions";
 import { validRequest } from "../test/fixtures";
-import { bearer, type TestContext, testServer, type Who } from "../test/helpers";
+import { bearer, isPostgresRun, type TestContext, testServer, type Who } from "../test/helpers";
 import { applicationBody, setReservation, storeReservation } from "./business-fixtures";
 
 let ctx: TestContext;
@@ -291,6 +291,36 @@ describe("commissions", () => {
       .select("referrer_user_id")
       .executeTakeFirstOrThrow();
     expect(row.referrer_user_id).toBeNull();
+  });
+
+  it("numbers deals of one party completed at the same moment 1 and 2, one first", async () => {
+    const { id: a } = await referCustomer2();
+    const b = await storeReservation(ctx, { owner_user_id: await ctx.userId("customer2") });
+    await overview("customer"); // records the referral
+    // On PostgreSQL both transactions reach the numbering together; SQLite runs them one after another.
+    let arrived = 0;
+    let release = () => {};
+    const together = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await Promise.all(
+      [a, b].map((id) =>
+        ctx.handle.db.transaction().execute(async (trx) => {
+          await trx.updateTable("reservations").set({ status: "completed" }).where("id", "=", id).execute();
+          if (isPostgresRun()) {
+            arrived += 1;
+            if (arrived === 2) release();
+            await together;
+          }
+          await syncReservationCommissions(trx, id, ctx.config.referral);
+        }),
+      ),
+    );
+    const lines = await ctx.handle.db.selectFrom("commissions").select(["sequence_no", "is_first"]).execute();
+    expect(lines.map((l) => [l.sequence_no, l.is_first]).sort()).toEqual([
+      [1, 1],
+      [2, 0],
+    ]);
   });
 
   it("arises at once when the booking route calls the hook in its transaction", async () => {
