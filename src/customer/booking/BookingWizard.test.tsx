@@ -296,6 +296,20 @@ describe("step 2", () => {
     );
   });
 
+  it("opens again on the chosen date's month when the customer comes back to the step", async () => {
+    const user = await walkTo(2);
+    await user.click(button("다음 달"));
+    await user.click(day(3, 8));
+    await user.click(button(new RegExp(partner.name)));
+    await user.click(button("11:00"));
+    await user.click(next());
+    await user.click(button("이전"));
+    expect(screen.getByText("2026년 8월")).toBeInTheDocument();
+    expect(day(3, 8)).toHaveAttribute("aria-pressed", "true");
+    await user.click(button("이전 달"));
+    expect(button("이전 달")).toBeDisabled();
+  });
+
   it("opens on the next month when the earliest date falls there", async () => {
     vi.setSystemTime(new Date(2026, 6, 30, 9));
     const user = await walkTo(2);
