@@ -1,0 +1,515 @@
+// The benchmark run behind `npm run bench`. Builds the app, starts the real stack and a bare Fastify
+// hello-world on loopback, seeds a realistic load, measures, and prints one table. Every stage has
+// its own time limit; a stage that fails or runs out of time prints "n/a" with the reason.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import autocannon from "autocannon";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { apiGet, tokenFor } from "../../e2e/support/api";
+import { analyseDist, kib, loadBudget } from "../size/bundle";
+
+const root = resolve(import.meta.dirname, "..", "..");
+const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
+const children = new Set<ChildProcess>();
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+type Row = [string, ...string[]];
+const sections: { title: string; header: Row; rows: Row[] }[] = [];
+
+function section(title: string, header: Row) {
+  const s = { title, header, rows: [] as Row[] };
+  sections.push(s);
+  return s;
+}
+
+async function bounded<T>(label: string, ms: number, run: () => Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      run(),
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${label} took longer than ${ms / 1000} s`)), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+}
+
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  readyUrl: string,
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  children.add(child);
+  let stderr = "";
+  child.stderr?.on("data", (d) => {
+    stderr += String(d);
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${args.join(" ")} exited: ${stderr}`);
+    try {
+      if ((await fetch(readyUrl)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${args.join(" ")} did not start: ${stderr}`);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+// ---- bookings --------------------------------------------------------------------------------
+
+const timeSlots = ["09:00", "11:00", "13:00", "15:00", "17:00"];
+
+/** Every visit slot from four days ahead up to `days` days ahead, for the given partners. */
+function slotsFor(
+  partnerIds: string[],
+  days: number,
+): { partnerId: string; date: string; timeSlot: string }[] {
+  const out = [];
+  for (let day = 4; day < days; day++) {
+    const d = new Date(Date.now() + 9 * 3600_000);
+    d.setUTCDate(d.getUTCDate() + day);
+    const date = d.toISOString().slice(0, 10);
+    for (const partnerId of partnerIds)
+      for (const timeSlot of timeSlots) out.push({ partnerId, date, timeSlot });
+  }
+  return out;
+}
+
+function booking(s: { partnerId: string; date: string; timeSlot: string }, n: number) {
+  return {
+    ...s,
+    serviceId: "home",
+    pyeong: 15 + (n % 30),
+    customerName: `벤치 고객 ${n}`,
+    phone: "010-7777-8888",
+    address: "서울 마포구 월드컵북로 1",
+    addressDetail: `${n}호`,
+    notes: "앱 예상 견적: 200,000원",
+    property: { propertyType: "아파트", rooms: "방 2개", bathrooms: "1개", hasPet: false, floorInfo: "" },
+    difficulty: "normal",
+    options: [],
+    ref: "",
+  };
+}
+
+async function post(origin: string, path: string, body: unknown, token?: string, method = "POST") {
+  const res = await fetch(`${origin}${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Approved partner companies beside the built-in one, and booked slots across the calendar. */
+async function seed(origin: string): Promise<{ partnerIds: string[]; booked: number; adminToken: string }> {
+  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+  for (let i = 0; i < 5; i++) {
+    const owner = await tokenFor(origin, { name: `벤치 업체 ${i}`, email: `bench${i}@dambyeol.local` });
+    const { application } = (await post(
+      origin,
+      "/api/applications",
+      {
+        companyName: `벤치클린 ${i}`,
+        ownerName: `대표 ${i}`,
+        bizNumber: `123-45-6789${i}`,
+        phone: "010-2222-3333",
+        email: `bench${i}@dambyeol.local`,
+        bankName: "국민은행",
+        accountNumber: "123456-01-123456",
+        accountHolder: `대표 ${i}`,
+        regions: "서울 마포구, 서대문구",
+        experience: "5년",
+        teamSize: "4명",
+        intro: "꼼꼼하게 청소해 드려요. 작업 전후 사진을 보내드립니다.",
+        services: ["가정 정기청소", "입주청소"],
+        photos: [],
+        ref: "",
+      },
+      owner,
+    )) as { application: { id: string } };
+    await post(
+      origin,
+      `/api/applications/${application.id}`,
+      { status: "approved", reviewNote: "" },
+      admin,
+      "PATCH",
+    );
+  }
+  const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
+  const partnerIds = ["haon", ...partners.map((p) => p.id)];
+  // A busy calendar: about a third of the built-in partner's slots and some of every other's.
+  const seedSlots = slotsFor(partnerIds, 120).filter((_, i) => i % 3 === 0);
+  let n = 0;
+  for (const s of seedSlots.slice(0, 400)) await post(origin, "/api/reservations", booking(s, n++));
+  return { partnerIds, booked: n, adminToken: admin };
+}
+
+// ---- stages ----------------------------------------------------------------------------------
+
+interface Load {
+  reqPerSec: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function cannon(opts: autocannon.Options): Promise<Load> {
+  const r = await autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts });
+  return {
+    reqPerSec: r.requests.average,
+    p99: r.latency.p99,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  };
+}
+
+async function apiStage(origin: string, helloOrigin: string, partnerIds: string[], adminToken: string) {
+  const s = section(
+    `API throughput (autocannon, 10 connections, ${seconds} s each, loopback) as ratios to bare Fastify`,
+    ["request", "req/s", "ratio", "p99 ms", "p99 ratio", "non-2xx"],
+  );
+  const hello = await cannon({ url: `${helloOrigin}/`, duration: seconds });
+  s.rows.push([
+    "bare Fastify hello-world",
+    hello.reqPerSec.toFixed(0),
+    "1.00",
+    String(hello.p99),
+    "1.00",
+    String(hello.non2xx),
+  ]);
+  const add = (label: string, l: Load) =>
+    s.rows.push([
+      label,
+      l.reqPerSec.toFixed(0),
+      (l.reqPerSec / hello.reqPerSec).toFixed(2),
+      String(l.p99),
+      (l.p99 / Math.max(1, hello.p99)).toFixed(2),
+      String(l.non2xx + l.errors),
+    ]);
+  add("GET /api/availability", await cannon({ url: `${origin}/api/availability`, duration: seconds }));
+  add("GET /api/partners", await cannon({ url: `${origin}/api/partners`, duration: seconds }));
+  add(
+    "GET /api/reservations (administrator)",
+    await cannon({
+      url: `${origin}/api/reservations`,
+      duration: seconds,
+      headers: { authorization: `Bearer ${adminToken}` },
+    }),
+  );
+  // Distinct free slots, each booked once; the run ends when they are used up or the time is over.
+  const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
+    origin,
+    "/api/availability",
+  );
+  const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
+  const free = slotsFor(partnerIds, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
+  let next = 0;
+  add(
+    `POST /api/reservations (${free.length} distinct free slots)`,
+    await cannon({
+      url: origin,
+      amount: free.length,
+      duration: seconds,
+      requests: [
+        {
+          method: "POST",
+          path: "/api/reservations",
+          headers: { "content-type": "application/json" },
+          setupRequest: (req) => {
+            const n = next++;
+            return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
+          },
+        },
+      ],
+    }),
+  );
+  return hello;
+}
+
+async function lighthouseStage(origin: string) {
+  const s = section(`Lighthouse 12.8.2, mobile preset, median of ${lighthouseRuns} runs (Debian Chromium)`, [
+    "metric",
+    "median",
+    "runs",
+  ]);
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      "--headless=new",
+      "--no-sandbox",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const runs: Record<string, number>[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const result = await bounded("a Lighthouse run", 120_000, () =>
+        lighthouse(`${origin}/`, {
+          port: chrome.port,
+          output: "json",
+          logLevel: "error",
+          onlyCategories: ["performance"],
+          maxWaitForLoad: 45_000,
+        }),
+      );
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error("Lighthouse gave no result");
+      const a = lhr.audits;
+      runs.push({
+        score: (lhr.categories.performance?.score ?? 0) * 100,
+        lcp: a["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+        tbt: a["total-blocking-time"]?.numericValue ?? Number.NaN,
+        cls: a["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
+        fcp: a["first-contentful-paint"]?.numericValue ?? Number.NaN,
+      });
+    }
+    const fmt: Record<string, [string, (v: number) => string]> = {
+      score: ["performance score", (v) => v.toFixed(0)],
+      fcp: ["First Contentful Paint", (v) => `${v.toFixed(0)} ms`],
+      lcp: ["Largest Contentful Paint", (v) => `${v.toFixed(0)} ms`],
+      tbt: ["Total Blocking Time", (v) => `${v.toFixed(0)} ms`],
+      cls: ["Cumulative Layout Shift", (v) => v.toFixed(3)],
+    };
+    for (const [key, [label, f]] of Object.entries(fmt)) {
+      const values = runs.map((r) => r[key]!);
+      s.rows.push([label, f(median(values)), values.map(f).join(", ")]);
+    }
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const wizardTitle = "Booking wizard: keystroke in 평수 → estimate painted, 4× CPU throttle, 50 keystrokes";
+
+/** Keystrokes in the wizard's area field until the new estimate has been painted, at 4× CPU slowdown. */
+async function wizardStage(origin: string) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "ko-KR",
+      timezoneId: "Asia/Seoul",
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page
+      .getByText("믿을 수 있는 청소, 사람이 이어드려요")
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    await page.getByRole("button", { name: "건너뛰기" }).click();
+    await page.getByRole("button", { name: "로그인 없이 둘러보기 →" }).click();
+    await page.getByRole("button", { name: /가정 정기청소/ }).click({ timeout: 10_000 });
+    const area = page.getByLabel(/평수/);
+    await area.fill("2");
+    await page.getByText("2평 기본 예상 견적").waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __marks: number[] };
+      w.__marks = [];
+      const readNotice = () =>
+        [...document.querySelectorAll("body *")]
+          .map((el) => (el.childElementCount === 0 ? el.textContent : ""))
+          .find((t) => t?.includes("평 기본 예상 견적")) ?? "";
+      let last = document.body.textContent;
+      document.addEventListener(
+        "keydown",
+        (e) => {
+          const t0 = e.timeStamp;
+          const observer = new MutationObserver(() => {
+            const now = document.body.textContent;
+            if (now === last || !readNotice()) return;
+            last = now;
+            observer.disconnect();
+            // The frame that shows the change is painted after the next animation frame's callbacks.
+            requestAnimationFrame(() => setTimeout(() => w.__marks.push(performance.now() - t0), 0));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        },
+        true,
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await area.focus();
+    for (let i = 0; i < 50; i++) {
+      await page.keyboard.press(i % 2 === 0 ? "4" : "Backspace");
+      await page.waitForFunction(
+        (n) => (window as unknown as { __marks: number[] }).__marks.length >= n,
+        i + 1,
+        {
+          timeout: 10_000,
+        },
+      );
+    }
+    const marks = await page.evaluate(() => (window as unknown as { __marks: number[] }).__marks);
+    const s = section(wizardTitle, ["measure", "value"]);
+    s.rows.push(["p95", `${percentile(marks, 95).toFixed(1)} ms`]);
+    s.rows.push(["median", `${median(marks).toFixed(1)} ms`]);
+    s.rows.push(["max", `${Math.max(...marks).toFixed(1)} ms`]);
+  } finally {
+    await browser.close();
+  }
+}
+
+function bundleStage(distDir: string) {
+  const r = analyseDist(root, loadBudget(root), distDir);
+  const s = section("Bundle (brotli quality 11, gzip level 9)", ["file", "load", "raw", "gzip", "brotli"]);
+  for (const c of r.chunks)
+    s.rows.push([`${c.file}${c.src ? ` ← ${c.src}` : ""}`, c.kind, kib(c.raw), kib(c.gzip), kib(c.brotli)]);
+  for (const c of r.css)
+    s.rows.push([c.file, c.initial ? "initial" : "lazy", kib(c.raw), kib(c.gzip), kib(c.brotli)]);
+  s.rows.push([`fonts: ${r.fonts.count} subset files`, "on use", kib(r.fonts.raw), "", ""]);
+  s.rows.push([
+    "JS before the splash paints",
+    "",
+    kib(r.splashJs.raw),
+    kib(r.splashJs.gzip),
+    kib(r.splashJs.brotli),
+  ]);
+  s.rows.push([
+    "JS until the booking tab is interactive",
+    "",
+    kib(r.customerJs.raw),
+    kib(r.customerJs.gzip),
+    kib(r.customerJs.brotli),
+  ]);
+}
+
+function print() {
+  const out: string[] = [];
+  for (const s of sections) {
+    const rows = [s.header, ...s.rows];
+    const widths = s.header.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? "").length)));
+    out.push("", `## ${s.title}`);
+    for (const r of rows)
+      out.push(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : (c ?? "").padStart(widths[i]!))).join("  "));
+  }
+  console.log(out.join("\n"));
+}
+
+async function stage(title: string, ms: number, run: () => Promise<unknown>) {
+  const started = Date.now();
+  process.stderr.write(`bench: ${title}…\n`);
+  try {
+    await bounded(title, ms, run);
+  } catch (err) {
+    section(title, ["result"]).rows.push([
+      `n/a: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`,
+    ]);
+  }
+  process.stderr.write(`bench: ${title} done in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+}
+
+async function main() {
+  const distDir = join(work, "dist");
+  const build = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", distDir, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: root,
+      stdio: "inherit",
+      timeout: 240_000,
+    },
+  );
+  if (build.status !== 0) throw new Error("the build failed");
+  bundleStage(distDir);
+
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  await startProcess(
+    ["server/main.ts"],
+    {
+      PORT: String(port),
+      DATA_DIR: join(work, "data"),
+      STATIC_DIR: distDir,
+      DATABASE_URL: "",
+      NODE_ENV: "production",
+      LOG_LEVEL: "silent",
+      // One loopback client makes all the load; the per-address limits would measure themselves.
+      RATE_LIMIT_ANON_WRITES: "100000000",
+      RATE_LIMIT_AUTH: "100000000",
+    },
+    `${origin}/api/availability`,
+  );
+  const helloPort = await freePort();
+  const helloOrigin = `http://127.0.0.1:${helloPort}`;
+  await startProcess(["scripts/bench/hello.ts"], { PORT: String(helloPort) }, `${helloOrigin}/`);
+
+  let seeded: Awaited<ReturnType<typeof seed>> | null = null;
+  await stage("seeding", 120_000, async () => {
+    seeded = await seed(origin);
+    section("Seeded load", ["item", "count"]).rows.push(
+      ["partner companies (built-in + approved)", String(seeded.partnerIds.length)],
+      ["booked slots before the runs", String(seeded.booked)],
+    );
+  });
+  await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
+  await stage(wizardTitle, 180_000, () => wizardStage(origin));
+  await stage("API throughput", 180_000, async () => {
+    if (!seeded) throw new Error("seeding failed");
+    await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+  });
+  print();
+}
+
+try {
+  await main();
+} catch (err) {
+  print();
+  console.error(`bench failed: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+} finally {
+  for (const c of children) c.kill("SIGKILL");
+  rmSync(work, { recursive: true, force: true });
+}
