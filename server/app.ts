@@ -1,7 +1,12 @@
 // buildServer: the whole server as one Fastify instance (the API, the local sign-in service and the
 // built app). Tests build it with their own database and settings and call it through inject().
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { Transaction } from "kysely";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
@@ -72,6 +77,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Unknown members are refused, never dropped; wrong types are refused, never coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // Malformed or overlong addresses are refused by the router before any route runs.
+    frameworkErrors: (err, _req, reply) => {
+      const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
+      (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send({ error: tooLong ? messages.longUrl : messages.badUrl });
+    },
   });
   const deps: Deps = {
     db: handle.db,
@@ -140,6 +152,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
 
+  // NUL never belongs in a text, and PostgreSQL cannot store one: refuse it everywhere alike.
+  app.addHook("preValidation", async (req) => {
+    if (hasNul(req.params) || hasNul(req.query) || hasNul(req.body)) {
+      throw new HttpError(400, messages.badText);
+    }
+  });
+
   for (const plugin of routes) await app.register(plugin);
   if (config.auth.mode === "local") {
     const { localAuthService } = await import("./auth/service");
@@ -147,6 +166,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   installStatic(app, config);
   return app;
+}
+
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (value === null || typeof value !== "object" || depth > 32) return false;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes("\u0000") || hasNul(v, depth + 1)) return true;
+  }
+  return false;
 }
 
 function allowedApiOrigin(origin: string, config: ServerConfig): boolean {

@@ -41,6 +41,9 @@ export const messages = {
   tooLarge: "보낸 내용이 너무 커요. 사진 수나 크기를 줄여 주세요.",
   badJson: "요청 형식이 올바르지 않아요.",
   badMedia: "JSON 형식으로 보내 주세요.",
+  badUrl: "요청한 주소가 올바르지 않아요.",
+  longUrl: "요청한 주소가 너무 길어요.",
+  badText: "허용되지 않는 문자가 들어 있어요.",
   server: "일시적인 오류가 발생했어요. 잠시 후 다시 시도해 주세요.",
 } as const;
 

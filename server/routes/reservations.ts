@@ -6,6 +6,7 @@ import { sha256 } from "../auth/tokens";
 import { isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { newId } from "../domain/ids";
+import { onReservationCreated } from "../domain/referrals";
 import {
   checkReservationRequest,
   holdsSlot,
@@ -145,6 +146,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
               .values({ scope, key, status: 201, body: answer, created_at: now })
               .execute();
           await trx.insertInto("reservations").values(row).execute();
+          // The referral is recorded with the booking, so the first referrer keeps the party.
+          await onReservationCreated(trx, row);
         });
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
