@@ -17,7 +17,6 @@ import {
 
 // The local stack's built-in partner (the build's defaults).
 const builtIn = { id: "haon", name: "하온클린" };
-const slot = "15:00";
 
 interface Target {
   /** "다음 달" taps from the month of the earliest date. */
@@ -31,7 +30,7 @@ interface Target {
  * A weekday from the 20th on, two months after the earliest bookable month, whose 15:00 is still free
  * for the built-in partner (other journeys of the run share the database).
  */
-async function pickWeekday(page: Page): Promise<Target> {
+async function pickWeekday(page: Page, slot: string): Promise<Target> {
   const res = await page.request.get(`${appOrigin()}/api/availability`);
   const { slots } = (await res.json()) as { slots: { partnerId: string; date: string; timeSlot: string }[] };
   const taken = new Set(
@@ -75,7 +74,13 @@ interface Entries {
 }
 
 /** Steps 1 to 4 with the journey's answers; `scan` runs the accessibility check on each step. */
-async function fillUpToPay(page: Page, target: Target, entries: Entries, scan = false): Promise<void> {
+async function fillUpToPay(
+  page: Page,
+  target: Target,
+  slot: string,
+  entries: Entries,
+  scan = false,
+): Promise<void> {
   await expect(header(page)).toHaveText("STEP 1 / 5 · 서비스");
   await main(page, /가정 정기청소/).click();
   await page.getByLabel("평수", { exact: true }).fill("24");
@@ -144,18 +149,20 @@ test("a guest books 24 pyeong on a weekday; the slot closes and a second phone i
   await page.emulateMedia({ reducedMotion: "reduce" });
   await asGuest(page);
   await expect(tab(page, "예약")).toHaveAttribute("aria-current", "page");
-  const target = await pickWeekday(page);
+  const slot = "15:00";
+  const target = await pickWeekday(page, slot);
 
   // A second phone opens the wizard now, while the slot is still free, and waits on the pay step.
   const other = await (await openContext()).newPage();
   await other.emulateMedia({ reducedMotion: "reduce" });
   await asGuest(other);
   const second = { name: "박둘째", phone: "010-9876-5432", address: "서울시 마포구 월드컵로 1" };
-  await fillUpToPay(other, target, second);
+  await fillUpToPay(other, target, slot, second);
 
   await fillUpToPay(
     page,
     target,
+    slot,
     { name: "김담별", phone: "010-1234-5678", address: "서울시 중구 세종대로 110", ref: "e2ebook1" },
     true,
   );
@@ -267,4 +274,52 @@ test("a guest books 24 pyeong on a weekday; the slot closes and a second phone i
   await expect(
     other.getByRole("group", { name: "방문 시간대" }).getByRole("button", { name: slot }),
   ).toHaveAttribute("aria-pressed", "true");
+});
+
+test("pressing pay again after a lost answer shows the booking already made", async ({ page, guard }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await asGuest(page);
+  const slot = "17:00";
+  const target = await pickWeekday(page, slot);
+  await fillUpToPay(page, target, slot, {
+    name: "이재시도",
+    phone: "01055556666",
+    address: "서울시 은평구 통일로 1",
+  });
+
+  // The first answer is lost on the way back: the server has booked the slot, the phone never hears it.
+  guard.allow(/net::ERR_CONNECTION_RESET/);
+  const keys: string[] = [];
+  let lost = false;
+  await page.route("**/api/reservations", async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  const pay = page.getByRole("button", { name: "16,800원 결제하고 예약 확정", exact: true });
+  await pay.click();
+  await expect(page.getByRole("alert")).toBeVisible();
+  await expect(pay).toBeEnabled();
+
+  const [response] = await Promise.all([
+    page.waitForResponse((res) => isBooking(res.request())),
+    pay.click(),
+  ]);
+  expect(response.status()).toBe(201);
+  const { reservation } = (await response.json()) as { reservation: { id: string } };
+  await expect(page.getByRole("heading", { name: "예약이 확정됐어요!" })).toBeVisible();
+  await expect(page.getByText("예약번호").locator("..")).toContainText(reservation.id);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+
+  const res = await page.request.get(`${appOrigin()}/api/availability`);
+  const { slots } = (await res.json()) as { slots: { partnerId: string; date: string; timeSlot: string }[] };
+  expect(
+    slots.filter((s) => s.partnerId === builtIn.id && s.date === target.key && s.timeSlot === slot),
+  ).toHaveLength(1);
+  expect(serverRow(reservation.id)?.customer_name).toBe("이재시도");
+  const saved = JSON.parse((await readDevice(page, deviceKeys.appState)) ?? "{}");
+  expect(saved.submissions.reservations.map((r: { id: string }) => r.id)).toEqual([reservation.id]);
 });

@@ -16,6 +16,19 @@ vi.mock("../../api/endpoints", () => ({
   createReservation: (request: ReservationRequest, key?: string) => api.createReservation(request, key),
 }));
 
+// Counts how often the frame draws its step bar, to see which keystrokes redraw the whole wizard.
+const frameDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../app/widgets", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../app/widgets")>();
+  return {
+    ...actual,
+    StepTracker: (props: Parameters<typeof actual.StepTracker>[0]) => {
+      frameDraws.count++;
+      return actual.StepTracker(props);
+    },
+  };
+});
+
 import { BookingWizard } from "./BookingWizard";
 
 const partner = partnerCatalog[0];
@@ -519,5 +532,24 @@ describe("top button", () => {
     view.unmount();
     expect(remove).toHaveBeenCalledWith("scroll", listener?.[1]);
     Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+});
+
+describe("responsiveness", () => {
+  it("redraws only the step being typed in, not the frame, while the estimate changes", async () => {
+    const user = await walkTo(0);
+    await user.click(button(/가정 정기청소/));
+    const before = frameDraws.count;
+    await user.type(screen.getByLabelText("평수"), "123456");
+    expect(screen.getByText("123456평 기본 예상 견적")).toBeInTheDocument();
+    expect(frameDraws.count).toBe(before);
+    await user.click(next());
+    expect(frameDraws.count).toBe(before + 1);
+    const drawn = frameDraws.count;
+    await user.type(screen.getByLabelText("층수·엘리베이터·주차 (선택)"), "3층, 엘리베이터 있음");
+    await user.click(
+      within(screen.getByRole("group", { name: "추가 옵션 (선택)" })).getByRole("button", { name: /살균/ }),
+    );
+    expect(frameDraws.count).toBe(drawn);
   });
 });
