@@ -17,7 +17,11 @@ const blankPath = "/__e2e-blank__";
 export async function seedDevice(page: Page, items: Record<string, string | null>): Promise<void> {
   const url = new URL(blankPath, appOrigin());
   await page.route(url.href, (route) =>
-    route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>-</title>" }),
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: '<!doctype html><link rel="icon" href="data:,"><title>-</title>',
+    }),
   );
   try {
     await page.goto(url.href);
