@@ -1,7 +1,24 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
+import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { useStore } from "../session/StoreProvider";
-import { AccountScreen, BookingWizard, ConsultScreen, PartnerDirectory } from "./placeholders";
+import { AccountScreen } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
+
+// The default tab's screen ships with the shell; the others load when first opened.
+const PartnerDirectory = lazy(() =>
+  import("../../customer/discovery/PartnerDirectory").then((m) => ({ default: m.PartnerDirectory })),
+);
+const ConsultScreen = lazy(() =>
+  import("../../customer/discovery/ConsultScreen").then((m) => ({ default: m.ConsultScreen })),
+);
+
+function TabLoading() {
+  return (
+    <p className="tab-loading" role="status">
+      불러오는 중…
+    </p>
+  );
+}
 
 export type CustomerTab = "account" | "partners" | "book" | "consult";
 
@@ -30,9 +47,11 @@ export function CustomerShell() {
         {tab === "account" && (
           <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
         )}
-        {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
-        {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
-        {tab === "consult" && <ConsultScreen />}
+        <Suspense fallback={<TabLoading />}>
+          {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
+          {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
+          {tab === "consult" && <ConsultScreen />}
+        </Suspense>
       </main>
       <TabBar tabs={customerTabs} current={tab} onSelect={select} />
     </div>

@@ -6,18 +6,6 @@ export function AccountScreen(_props: { onLogout: () => void; startApply: boolea
   return <AppBar showLogo title="계정" />;
 }
 
-export function PartnerDirectory(_props: { onConsult: () => void }) {
-  return <AppBar showLogo title="파트너" />;
-}
-
-export function BookingWizard(_props: { onDone: () => void }) {
-  return <AppBar showLogo title="예약" />;
-}
-
-export function ConsultScreen() {
-  return <AppBar showLogo title="상담" />;
-}
-
 export function PartnerJobBoard(_props: { api: unknown }) {
   return <AppBar showLogo title="예약" />;
 }
