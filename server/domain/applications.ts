@@ -1,7 +1,7 @@
 // Checks of a partner application. The form checks nothing itself, so this is the only gate:
 // every refusal names the field in Korean so the form can show it unchanged.
 import type { ApplicationRequest } from "../../src/api/records";
-import { bankNames, serviceNames } from "../../src/catalog";
+import { bankNames, isValidPhone, serviceNames } from "../../src/catalog";
 
 export const maxApplicationPhotos = 6;
 /** A 1024-px JPEG from the photo picker stays well under this; the server setting may say otherwise. */
@@ -28,10 +28,7 @@ function topic(label: string): string {
   return code >= 0 && code < 11172 && code % 28 !== 0 ? `${label}은` : `${label}는`;
 }
 
-/** The booking form's rule: 3 digits, at most one character, 3–4 digits, at most one character, 4 digits. */
-export function isValidPhone(text: string): boolean {
-  return /[0-9]{3}[\s\S]?[0-9]{3,4}[\s\S]?[0-9]{4}/.test(text);
-}
+export { isValidPhone };
 
 export function isValidBizNumber(text: string): boolean {
   return /^[0-9]{10}$/.test(text.trim().replace(/-/g, ""));

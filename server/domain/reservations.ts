@@ -8,6 +8,7 @@ import {
   difficultyLevels,
   estimateQuote,
   extraOptions,
+  isValidPhone,
   propertyTypes,
   roomCounts,
   serviceById,
@@ -20,12 +21,7 @@ import { bookableRange, isRealDate } from "./dates";
 export const reservationStatuses = ["pending", "confirmed", "in_progress", "completed", "cancelled"] as const;
 export const SLOT_TAKEN = "이미 예약된 시간이에요. 다른 시간을 선택해 주세요.";
 
-/** Three digits, at most one character, three or four digits, at most one character, four digits. */
-const phonePattern = /[0-9]{3}[\s\S]?[0-9]{3,4}[\s\S]?[0-9]{4}/;
-
-export function isValidPhone(phone: string): boolean {
-  return phonePattern.test(phone);
-}
+export { isValidPhone };
 
 export function slotKey(partnerId: string, date: string, timeSlot: string): string {
   return `${partnerId}|${date}|${timeSlot}`;

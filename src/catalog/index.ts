@@ -1,4 +1,5 @@
 export { formatWon } from "./format";
+export { isValidPhone } from "./phone";
 export {
   areaFloor,
   baseEstimate,

@@ -1,7 +1,7 @@
 // The booking wizard's one state record and its pure transitions. Every step reads and writes the
 // same record; moving between steps never clears anything.
 import type { AvailabilitySlot, ServiceCategory } from "../../api/records";
-import { categoryOf, depositFor, type Estimate, estimateQuote } from "../../catalog";
+import { categoryOf, depositFor, type Estimate, estimateQuote, isValidPhone } from "../../catalog";
 import { availabilityMaps, earliestBookingDate, isSlotTaken } from "./availability";
 
 export const wizardSteps = ["서비스", "공간 정보", "날짜·업체", "정보 입력", "예약금 결제"] as const;
@@ -126,12 +126,7 @@ export function depositOf(estimate: Estimate): number {
   return depositFor(estimate.final);
 }
 
-/** Passes when the text holds, anywhere, 3 digits, ≤1 character, 3–4 digits, ≤1 character, 4 digits. */
-const phonePattern = /[0-9]{3}[\s\S]?[0-9]{3,4}[\s\S]?[0-9]{4}/;
-
-export function isValidPhone(phone: string): boolean {
-  return phonePattern.test(phone);
-}
+export { isValidPhone };
 
 function filled(text: string): boolean {
   return text.trim() !== "";
