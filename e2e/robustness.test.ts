@@ -177,7 +177,8 @@ async function chooseCalendarDay(page: Page, target: { year: number; month: numb
 /** The control of a form field by its caption; a required field's caption ends with a "*" mark. */
 function field(page: Page, caption: string) {
   const escaped = caption.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return page.getByLabel(new RegExp(`^\\s*${escaped}\\s*\\*?\\s*$`));
+  // A text area's own text joins its label's text, so only the start of the label is matched.
+  return page.getByRole("textbox", { name: new RegExp(`^\\s*${escaped}`) });
 }
 
 interface Entries {
@@ -203,6 +204,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
 }) => {
   test.skip(!wizardBuilt, "the booking wizard (src/customer/booking) is not built yet");
   await asGuest(page);
+  guard.allow(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   await context.setOffline(true);
   // What this browser's fetch says when the network is gone: the text the error box must show.
   const transportText = await page.evaluate(() =>
@@ -212,7 +214,6 @@ test("network loss: the booking reaches its last step offline, paying fails and 
     ),
   );
   expect(transportText).not.toBe("");
-  guard.allow(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
 
   // A fresh wizard created offline: its availability request fails and the calendar shows every day open.
   await tab(page, "예약").click();
