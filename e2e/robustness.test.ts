@@ -8,6 +8,7 @@ import {
   asPartnerOwner,
   deviceKeys,
   expect,
+  expectNoA11yViolations,
   openApp,
   readDevice,
   seedDevice,
@@ -227,6 +228,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
   await page.getByRole("button", { name: /하온클린/ }).click();
   await chooseCalendarDay(page, date);
   await page.getByRole("button", { name: "17:00", exact: true }).click();
+  await expectNoA11yViolations(page, "booking step 3 offline, date, time and partner chosen");
   await page.getByRole("button", { name: "다음", exact: true }).click();
 
   const entries: Entries = {
@@ -249,6 +251,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
   await pay.click();
   await expect(page.getByText(transportText, { exact: true })).toBeVisible();
   await expect(pay).toBeEnabled();
+  await expectNoA11yViolations(page, "booking step 5 with the transport's error");
   await expectEntriesKept(page, entries);
 
   // 2. Online again, but the answer is lost on the way back: the server has booked the visit.
@@ -268,6 +271,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
   // 3. Paying again returns the booking already made instead of a slot conflict.
   await pay.click();
   await expect(page.getByText("예약이 확정됐어요!")).toBeVisible();
+  await expectNoA11yViolations(page, "booking confirmation");
 
   const admin = await tokenFor(appOrigin(), accounts.admin);
   const { reservations } = await apiGet<{
