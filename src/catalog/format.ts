@@ -2,5 +2,7 @@
 const wonFormat = new Intl.NumberFormat("ko-KR", { maximumFractionDigits: 3 });
 
 export function formatWon(amount: number): string {
-  return `${wonFormat.format(amount)}원`;
+  const text = wonFormat.format(amount);
+  // Negative zero, and a tiny negative that rounds to zero, would otherwise read "-0".
+  return `${text === "-0" ? "0" : text}원`;
 }
