@@ -401,6 +401,17 @@ describe("fallbacks", () => {
     });
   });
 
+  it.each([
+    ["slots", () => api.listAvailability()],
+    ["partners", () => api.listPartnerOptions()],
+    ["reservations", () => api.listReservations()],
+    ["lists", async () => (await api.getPartnerPrices()).lists],
+  ] as const)("a %s list keeps only its records", async (name, call) => {
+    answerWith(200, { [name]: [null, { id: "x1", companyName: "새벽청소" }, 3, "y", [1]] });
+    const items = (await call()) as { id: string }[];
+    expect(items.map((item) => item.id)).toEqual(["x1"]);
+  });
+
   it("whole-record reads give absent for a result that is not a record", async () => {
     answerWith(200, [1, 2]);
     expect(await api.getMyReferral()).toBeUndefined();

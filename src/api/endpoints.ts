@@ -50,9 +50,10 @@ function member<T>(result: unknown, name: string): T | undefined {
   return isRecord(result) && result[name] !== null ? (result[name] as T | undefined) : undefined;
 }
 
+/** Every list holds records; a stray null or number in one would break the screen that shows it. */
 function listMember<T>(result: unknown, name: string): T[] {
   const value = member<unknown>(result, name);
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 function wholeRecord<T>(result: unknown): T | undefined {
@@ -149,9 +150,7 @@ export async function listPartners(): Promise<PartnerListing[]> {
 }
 
 export async function listPartnerOptions(): Promise<PartnerOption[]> {
-  return (await listPartners())
-    .filter(isRecord)
-    .map((partner) => ({ id: partner.id, name: partner.companyName }));
+  return (await listPartners()).map((partner) => ({ id: partner.id, name: partner.companyName }));
 }
 
 // ---- partner workspace
