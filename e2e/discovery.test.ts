@@ -124,7 +124,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
         intro,
         services: ["입주청소", "이사청소"],
         // The second photo cannot be decoded: its tile must stay empty, not show a broken image.
-        photos: [photo, "data:image/jpeg;base64,AAAA"],
+        // Three photos are wider than the card, so the row scrolls sideways.
+        photos: [photo, "data:image/jpeg;base64,AAAA", photo],
         ref: "",
       },
     );
@@ -137,7 +138,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
       reservationId,
       rating: 5,
       body: reviewText,
-      photos: [photo],
+      // Four thumbnails overflow the review card, so their row scrolls sideways.
+      photos: [photo, photo, photo, photo],
     });
   });
 
@@ -160,14 +162,14 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(ours.getByRole("listitem").filter({ hasText: "입주청소" })).toBeVisible();
     await expect(ours.getByRole("button")).toHaveCount(0);
     const tiles = ours.locator(".dsc-thumb");
-    await expect(tiles).toHaveCount(2);
+    await expect(tiles).toHaveCount(3);
     await tiles.first().scrollIntoViewIfNeeded();
     const shown = ours.getByRole("img");
-    await expect(shown).toHaveCount(1);
+    await expect(shown).toHaveCount(2);
     await expect(tiles.nth(1)).toBeEmpty();
-    await expect(shown).toHaveAttribute("loading", "lazy");
+    await expect(shown.first()).toHaveAttribute("loading", "lazy");
     await expect
-      .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => shown.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(64);
     await expectNoA11yViolations(page, "partner directory");
   });
@@ -181,7 +183,7 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(review).toContainText("후***");
     await expect(review).toContainText("사무실·상가청소");
     await expect(review.getByRole("img", { name: "별점 5점" })).toBeVisible();
-    await expect(review.getByRole("img", { name: /후기 사진/ })).toHaveCount(1);
+    await expect(review.getByRole("img", { name: /후기 사진/ })).toHaveCount(4);
     await expect(page.getByRole("heading", { name: /^고객 후기 \d+건$/ })).not.toHaveText("고객 후기 0건");
     await expect(page.getByRole("link", { name: `📞 ${builtIn.phone}` })).toHaveAttribute(
       "href",

@@ -128,6 +128,11 @@ describe("PartnerDirectory list", () => {
       expect(img).toHaveAttribute("decoding", "async");
     }
     expect(images.map((img) => img.getAttribute("src"))).toEqual(full.photos);
+    // The row scrolls sideways, so the keyboard must be able to reach it.
+    expect(within(cards()[1]).getByRole("list", { name: `${full.companyName} 사진` })).toHaveAttribute(
+      "tabindex",
+      "0",
+    );
     const tile = images[0].parentElement as HTMLElement;
     fireEvent.error(images[0]);
     expect(tile).toBeEmptyDOMElement();

@@ -32,7 +32,9 @@ export function ThumbnailRow({
 }) {
   if (photos.length === 0) return null;
   return (
-    <ul className="dsc-thumbs" aria-label={label}>
+    // The row scrolls sideways once it is wider than its card; a tab stop lets the keyboard scroll it too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <ul className="dsc-thumbs" aria-label={label} tabIndex={0}>
       {photos.map((src, i) => (
         // Photos carry no id and the list never reorders while shown.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
