@@ -198,6 +198,25 @@ describe("PartnerDetail reviews", () => {
     expect(screen.queryByText(seeded.author) !== null).toBe(shown);
   });
 
+  it.each([
+    {
+      label: "skips entries that are not records and reads odd fields as empty",
+      answer: [
+        null,
+        "후기",
+        7,
+        { author: { name: "x" }, date: 20260701, rating: "5", text: "이상한 후기" },
+        seeded,
+      ],
+      heading: "고객 후기 2건",
+    },
+    { label: "keeps the seed when no entry can be shown", answer: [null, "후기"], heading: "고객 후기 0건" },
+  ])("$label", async ({ answer, heading }) => {
+    api.listPartnerReviews.mockResolvedValue(answer as unknown as PartnerReview[]);
+    renderDetail();
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+  });
+
   it("shows the seed until the answer replaces it", async () => {
     const answer = deferred<PartnerReview[]>();
     api.listPartnerReviews.mockReturnValueOnce(answer.promise);

@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { listPartnerReviews } from "../../api/endpoints";
-import type { PartnerReview } from "../../api/records";
 import { AppBar, StarRating, useAlive } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { Chips, VerificationBadges } from "./PartnerCard";
-import { groupThousands, initialOf, reviewPhotos, telHref, tileClass } from "./partnerView";
+import { groupThousands, initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
 import { ThumbnailRow } from "./RemoteImage";
 
 interface PartnerDetailProps {
@@ -15,7 +14,7 @@ interface PartnerDetailProps {
 
 interface LoadedReviews {
   partnerId: string;
-  reviews: readonly PartnerReview[];
+  reviews: readonly ReviewView[];
 }
 
 export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps) {
@@ -30,15 +29,15 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
     const token = alive("reviews");
     listPartnerReviews(partnerId).then(
       (answer) => {
-        if (token.current() && Array.isArray(answer) && answer.length > 0) {
-          setLoaded({ partnerId, reviews: answer });
-        }
+        const reviews = reviewViews(answer);
+        if (token.current() && reviews.length > 0) setLoaded({ partnerId, reviews });
       },
       () => {},
     );
   }, [alive, partnerId]);
 
-  const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : reviewSeedFor(partnerId);
+  const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
+  const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : seed;
   const phone = partner.phone ?? "";
   const linkedin = partner.linkedin ?? "";
 
@@ -134,7 +133,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
                   <span className="dsc-muted">{review.service}</span>
                 </div>
                 <p className="dsc-review-text">{review.text}</p>
-                <ThumbnailRow photos={reviewPhotos(review)} label="후기 사진" size="sm" />
+                <ThumbnailRow photos={review.photos} label="후기 사진" size="sm" />
               </li>
             ))}
           </ul>

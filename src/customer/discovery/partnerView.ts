@@ -54,7 +54,29 @@ export function listingView(listing: PartnerListing): ListingView {
   };
 }
 
-/** Only the photos of a review that can be shown; absent means none. */
-export function reviewPhotos(review: PartnerReview): string[] {
-  return imageList(review.photos);
+export interface ReviewView {
+  author: string;
+  date: string;
+  rating: number;
+  service: string;
+  text: string;
+  photos: string[];
+}
+
+/**
+ * The reviews of an answer as the page shows them. Entries that are not records are skipped and
+ * odd fields read as empty, so one bad entry cannot take the page down.
+ */
+export function reviewViews(answer: unknown): ReviewView[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((entry): entry is PartnerReview => typeof entry === "object" && entry !== null)
+    .map((review) => ({
+      author: text(review.author),
+      date: text(review.date),
+      rating: typeof review.rating === "number" ? review.rating : 0,
+      service: text(review.service),
+      text: text(review.text),
+      photos: imageList(review.photos),
+    }));
 }
