@@ -36,5 +36,15 @@ export const lazySessionAuth: SessionAuth = {
       },
     };
   },
-  signOut: () => loadAuthClient().then((client) => client.signOut()),
+  async signOut() {
+    try {
+      const { error } = await (await loadAuthClient()).signOut();
+      if (!error) return;
+    } catch {
+      // handled below like a refused sign-out
+    }
+    // The client keeps its session when the service cannot be told; forget it here all the same.
+    const { forgetStoredSession } = await import("../platform/auth");
+    forgetStoredSession();
+  },
 };

@@ -2,7 +2,7 @@
 // and shared by sign-in, the web API's bearer token and profile updates.
 import { GoTrueClient } from "@supabase/auth-js";
 import { config } from "../config";
-import { authStorage, storageKeys } from "./storage";
+import { authStorage, removeItem, storageKeys } from "./storage";
 
 let client: GoTrueClient | null = null;
 
@@ -31,4 +31,12 @@ export async function accessToken(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * Drops the client's stored session on this device without asking the service. Used when a sign-out
+ * request fails (offline, say): the client keeps its session then, and would sign the user back in.
+ */
+export function forgetStoredSession(): void {
+  for (const suffix of ["", "-code-verifier", "-user"]) removeItem(`${storageKeys.auth}${suffix}`);
 }

@@ -147,6 +147,14 @@ describe("operations", () => {
       { loggedIn: true, onboarded: true, role: "guest", provider: "simple", name: "게스트" },
     ],
     [
+      "guestBrowse with a name kept",
+      (s) => {
+        s.updateProfile({ name: "박하나" });
+        s.guestBrowse();
+      },
+      { loggedIn: true, onboarded: true, role: "guest", provider: "simple", name: "박하나" },
+    ],
+    [
       "setAuthUser",
       (s) => s.setAuthUser("이영희", "a@b.c", "kakao"),
       { loggedIn: true, provider: "kakao", name: "이영희", email: "a@b.c" },
@@ -309,6 +317,45 @@ describe("following the sign-in service", () => {
     expect(store.state.get().session).toMatchObject({ loggedIn: true, provider: "email", email: "g@x" });
     auth.emit("SIGNED_OUT", null);
     expect(store.state.get().session).toMatchObject({ loggedIn: true, email: "g@x" });
+  });
+
+  it("nothing the service reports about the old user signs it back in after logout", async () => {
+    let answerSession: (value: { data: { session: { user: AuthUserLike } } }) => void = () => {};
+    const auth = fakeAuth();
+    auth.getSession.mockImplementation(() => new Promise((resolve) => (answerSession = resolve)));
+    let finishSignOut = () => {};
+    auth.signOut.mockImplementation(
+      () => new Promise((resolve) => (finishSignOut = () => resolve({ error: null }))),
+    );
+    localStorage.setItem(
+      key,
+      JSON.stringify({ session: { seenIntro: true, loggedIn: true, onboarded: true } }),
+    );
+    const store = createSessionStore(auth);
+    await flush();
+    const loggingOut = store.logout();
+    // the client refreshes the expired token before it signs out, and the first session read answers late
+    auth.emit("TOKEN_REFRESHED", kakaoUser);
+    answerSession({ data: { session: { user: kakaoUser } } });
+    finishSignOut();
+    await loggingOut;
+    await flush();
+    expect(store.state.get().session).toEqual({ ...defaultSession, seenIntro: true });
+
+    // a real sign-in afterwards is followed again
+    auth.emit("SIGNED_IN", kakaoUser);
+    expect(store.state.get().session).toMatchObject({ loggedIn: true, email: "kim@kakao.test" });
+  });
+
+  it("a token refresh that changes nothing wakes no reader", async () => {
+    const auth = fakeAuth();
+    const store = createSessionStore(auth);
+    await flush();
+    auth.emit("SIGNED_IN", kakaoUser);
+    const listener = vi.fn();
+    store.state.subscribe(listener);
+    auth.emit("TOKEN_REFRESHED", kakaoUser);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it("an unreachable service changes nothing", async () => {

@@ -46,6 +46,12 @@ export interface SessionStore extends SessionOperations {
   dispose(): void;
 }
 
+// Token refreshes report the same user again and again; an unchanged session wakes no reader.
+function sameSession(a: Session, b: Session): boolean {
+  const keys = Object.keys(a) as (keyof Session)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
 function persist(state: AppState): void {
   let text: string;
   try {
@@ -63,21 +69,29 @@ export function createSessionStore(auth: SessionAuth | null): SessionStore {
 
   let disposed = false;
   let unsubscribe: (() => void) | null = null;
+  // The client may still report the old user while it signs out (it refreshes an expired token first),
+  // and a session read begun before a logout may answer after it: neither may sign the user back in.
+  let logouts = 0;
+  let signingOut = 0;
 
   if (auth) {
-    const follow = (user: AuthUserLike | null | undefined, rule: "initial" | "change") => {
-      if (disposed || !user) return;
-      state.update((s) => ({ ...s, session: applyAuthUser(s.session, user, rule) }));
+    const follow = (user: AuthUserLike | null | undefined, rule: "initial" | "change", since: number) => {
+      if (disposed || !user || signingOut > 0 || since !== logouts) return;
+      state.update((s) => {
+        const session = applyAuthUser(s.session, user, rule);
+        return sameSession(session, s.session) ? s : { ...s, session };
+      });
     };
     try {
-      const { data } = auth.onAuthStateChange((_event, session) => follow(session?.user, "change"));
+      const { data } = auth.onAuthStateChange((_event, session) => follow(session?.user, "change", logouts));
       unsubscribe = () => data.subscription.unsubscribe();
     } catch {
       // without notifications the stored session still stands
     }
+    const since = logouts;
     Promise.resolve()
       .then(() => auth.getSession())
-      .then(({ data }) => follow(data.session?.user, "initial"))
+      .then(({ data }) => follow(data.session?.user, "initial", since))
       .catch(() => {
         // service unreachable: the user stays as stored
       });
@@ -100,12 +114,16 @@ export function createSessionStore(auth: SessionAuth | null): SessionStore {
     clearPendingApply: () => run(transitions.clearPendingApply()),
     updateProfile: (patch) => run(transitions.updateProfile(patch)),
     async logout() {
+      logouts += 1;
       run(transitions.logout());
       if (!auth) return;
+      signingOut += 1;
       try {
         await auth.signOut();
       } catch {
         // the local session is already reset
+      } finally {
+        signingOut -= 1;
       }
     },
     saveReservation: (reservation) => run(transitions.saveReservation(reservation)),
