@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { listPartnerReviews } from "../../api/endpoints";
 import { AppBar, StarRating, useAlive } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
@@ -36,6 +36,10 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
     );
   }, [alive, partnerId]);
 
+  // The page replaces the button that opened it, so the focus moves to the page's title.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+
   const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
   const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : seed;
   const phone = partner.phone ?? "";
@@ -49,7 +53,9 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
           <span className={`dsc-avatar dsc-avatar-lg ${partner.accent}`} aria-hidden="true">
             {initialOf(partner.name)}
           </span>
-          <h2 className="dsc-title">{partner.name}</h2>
+          <h2 className="dsc-title" ref={titleRef} tabIndex={-1}>
+            {partner.name}
+          </h2>
           <p className="dsc-tagline">{partner.tagline}</p>
           <VerificationBadges items={partner.verifications} />
         </div>

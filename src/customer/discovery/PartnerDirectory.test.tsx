@@ -57,7 +57,11 @@ beforeEach(() => {
 });
 
 describe("PartnerDirectory list", () => {
-  it("shows only the built-in card when the web API gives nothing", async () => {
+  it.each([
+    { label: "gives nothing", answer: () => Promise.resolve([]) },
+    { label: "cannot be reached", answer: () => Promise.reject(new TypeError("Failed to fetch")) },
+  ])("shows only the built-in card when the web API $label", async ({ answer }) => {
+    api.listPartners.mockImplementation(answer);
     render(<PartnerDirectory onConsult={() => {}} />);
     await act(async () => {});
     expect(api.listPartners).toHaveBeenCalledTimes(1);
@@ -202,6 +206,17 @@ describe("PartnerDirectory detail", () => {
     await user.click(screen.getByRole("button", { name: "뒤로" }));
     expect(scrollTo).toHaveBeenLastCalledWith({ top: 640, behavior: "instant" });
     Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+
+  it("moves the focus to the page it opens and back to the card's button on return", async () => {
+    const user = userEvent.setup();
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByRole("button", { name: "업체 보기" });
+    expect(document.body).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "업체 보기" }));
+    expect(screen.getByRole("heading", { level: 2, name: builtIn.name })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(screen.getByRole("button", { name: "업체 보기" })).toHaveFocus();
   });
 
   it("calls onConsult from the detail's consultation button", async () => {

@@ -33,14 +33,25 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
     );
   }, [alive]);
 
-  // A detail page starts at its top; the list comes back where the customer left it.
+  // A detail page starts at its top; the list comes back where the customer left it, with the focus
+  // back on the button that opened the page rather than lost with the page that went away.
   const listScroll = useRef(0);
+  const listRef = useRef<HTMLUListElement>(null);
+  const refocus = useRef<string | null>(null);
   useLayoutEffect(() => {
     jumpTo(open ? 0 : listScroll.current);
+    const id = refocus.current;
+    if (open || id === null) return;
+    refocus.current = null;
+    const item = Array.from(listRef.current?.children ?? []).find(
+      (li) => li instanceof HTMLElement && li.dataset.builtIn === id,
+    );
+    item?.querySelector("button")?.focus({ preventScroll: true });
   }, [open]);
 
   const show = (partner: CatalogPartner | null) => {
     if (partner) listScroll.current = window.scrollY;
+    else refocus.current = open?.id ?? null;
     setOpen(partner);
   };
 
@@ -60,9 +71,9 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
             거쳤어요.
           </p>
         </div>
-        <ul className="dsc-list">
+        <ul className="dsc-list" ref={listRef}>
           {partnerCatalog.map((partner) => (
-            <li key={`built-in-${partner.id}`}>
+            <li key={`built-in-${partner.id}`} data-built-in={partner.id}>
               <PartnerCard partner={partner} onOpen={() => show(partner)} />
             </li>
           ))}
