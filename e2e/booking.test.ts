@@ -186,6 +186,8 @@ test("a guest books 24 pyeong on a weekday; the slot closes and a second phone i
   ]);
   expect(response.status()).toBe(201);
   expect(request.headers()["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
+  // A guest has no account: the booking goes out without a bearer token.
+  expect((await request.allHeaders()).authorization).toBeUndefined();
   const { reservation } = (await response.json()) as { reservation: { id: string } };
   expect(reservation.id).toBeTruthy();
 
@@ -267,6 +269,8 @@ test("a guest books 24 pyeong on a weekday; the slot closes and a second phone i
   await expect(other.getByLabel("연락처", { exact: true })).toHaveValue(second.phone);
   await expect(other.getByLabel("주소", { exact: true })).toHaveValue(second.address);
   await main(other, "이전").click();
+  // The calendar opens on the earliest month again; the chosen day is still chosen further on.
+  for (let i = 0; i < target.ahead; i++) await main(other, "다음 달").click();
   await expect(main(other, new RegExp(`^${target.month}월 ${target.day}일( |$)`))).toHaveAttribute(
     "aria-pressed",
     "true",

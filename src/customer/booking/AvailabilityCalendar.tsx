@@ -1,5 +1,5 @@
 import { memo, useState } from "react";
-import { type DateStatus, fromDateKey, toDateKey } from "./availability";
+import { type DateStatus, toDateKey } from "./availability";
 
 export interface AvailabilityCalendarProps {
   /** The chosen date text, or empty. */
@@ -30,13 +30,8 @@ function AvailabilityCalendarView({
   const first = monthIndex(minDate);
   // The last month is counted from today at each drawing, not from minDate.
   const last = monthIndex(new Date()) + monthsAhead;
-  // Opens on the month of minDate; a calendar drawn again for a chosen date (the customer came back
-  // to the step) opens on that date's month instead, when it can be shown.
-  const [shown, setShown] = useState(() => {
-    const chosen = value ? fromDateKey(value) : undefined;
-    const month = chosen ? monthIndex(chosen) : first;
-    return month > first && month <= last ? month : first;
-  });
+  // Always opens on the month of minDate, also when the chosen date lies in a later month.
+  const [shown, setShown] = useState(first);
   const canBack = shown > first;
   const canForward = shown < last;
 

@@ -164,6 +164,9 @@ describe("frame and step 0", () => {
     const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
     expect(scrolls).toBe(3);
     expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: "smooth" });
+    // the pressed 다음 is disabled now; focus waits on the new step's heading instead of being lost
+    expect(next()).toBeDisabled();
+    expect(screen.getByRole("heading", { name: "연락처와 주소" })).toHaveFocus();
     await user.type(screen.getByLabelText("연락처"), "010-1234-5678");
     for (let i = 0; i < 3; i++) await user.click(button("이전"));
     expect(screen.getByText("STEP 1 / 5 · 서비스")).toBeInTheDocument();
@@ -309,7 +312,7 @@ describe("step 2", () => {
     );
   });
 
-  it("opens again on the chosen date's month when the customer comes back to the step", async () => {
+  it("opens on the earliest month again when the customer comes back, with the later date still chosen", async () => {
     const user = await walkTo(2);
     await user.click(button("다음 달"));
     await user.click(day(3, 8));
@@ -317,10 +320,11 @@ describe("step 2", () => {
     await user.click(button("11:00"));
     await user.click(next());
     await user.click(button("이전"));
-    expect(screen.getByText("2026년 8월")).toBeInTheDocument();
-    expect(day(3, 8)).toHaveAttribute("aria-pressed", "true");
-    await user.click(button("이전 달"));
+    expect(screen.getByText("2026년 7월")).toBeInTheDocument();
     expect(button("이전 달")).toBeDisabled();
+    expect(next()).toBeEnabled();
+    await user.click(button("다음 달"));
+    expect(day(3, 8)).toHaveAttribute("aria-pressed", "true");
   });
 
   it("opens on the next month when the earliest date falls there", async () => {
@@ -439,8 +443,11 @@ describe("submission", () => {
         fee: 20000,
       },
     ]);
-    expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toHaveFocus();
     expect(screen.getByText("예약번호").parentElement).toHaveTextContent("R-20260715-1");
+    expect(screen.getByText("서비스").parentElement).toHaveTextContent("🏠 가정 정기청소");
+    expect(screen.getByText("방문일").parentElement).toHaveTextContent("2026-07-15 09:00");
+    expect(screen.getByText("담당 업체").parentElement).toHaveTextContent(partner.name);
     expect(screen.getByText("결제한 예약금 (견적의 7%)").parentElement).toHaveTextContent("20,000원");
     expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: "smooth" });
     await user.click(button("내 예약 보기 →"));

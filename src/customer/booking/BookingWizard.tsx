@@ -39,6 +39,8 @@ export interface BookingWizardProps {
 }
 
 const topButtonThreshold = 240;
+// The heading of the step (and of the confirmation) carries this id.
+const stepTitleId = "bk-step-title";
 
 function scrollPageToTop(): void {
   try {
@@ -117,6 +119,8 @@ function WizardFrame() {
   const { step, confirmed } = useWizard((s) => ({ step: s.step, confirmed: s.confirmedId !== null }));
 
   // Every step change and the confirmation bring the page back to its top; opening the wizard does not.
+  // Focus moves to the new heading: the pressed "다음" is usually disabled on the next step, and a
+  // focused button that becomes disabled drops keyboard and screen-reader users back to the page start.
   const first = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of step or confirmation
   useEffect(() => {
@@ -125,6 +129,7 @@ function WizardFrame() {
       return;
     }
     scrollPageToTop();
+    document.getElementById(stepTitleId)?.focus({ preventScroll: true });
   }, [step, confirmed]);
 
   if (confirmed) return <ConfirmationView />;

@@ -23,7 +23,7 @@ function ContactStepView() {
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
-      <h2 id="bk-step-title" className="bk-heading">
+      <h2 id="bk-step-title" className="bk-heading" tabIndex={-1}>
         연락처와 주소
       </h2>
       <div className="bk-pair">

@@ -2,6 +2,7 @@ import { memo, useCallback } from "react";
 import { partnerCatalog, timeSlots } from "../../catalog";
 import { AvailabilityCalendar } from "./AvailabilityCalendar";
 import { availabilityMaps, dateStatusFor, isSlotTaken } from "./availability";
+import { ChoiceCard } from "./parts";
 import { usePatch, useWizard } from "./wizardStore";
 
 function DateStepView() {
@@ -20,7 +21,7 @@ function DateStepView() {
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
       <div>
-        <h2 id="bk-step-title" className="bk-heading">
+        <h2 id="bk-step-title" className="bk-heading" tabIndex={-1}>
           언제, 어느 업체로?
         </h2>
         <p className="bk-lead">방문 날짜와 시간, 담당 업체를 골라주세요.</p>
@@ -57,12 +58,7 @@ function DateStepView() {
             const chosen = partner.id === partnerId;
             return (
               <li key={partner.id}>
-                <button
-                  type="button"
-                  className={chosen ? "bk-choice-card is-chosen" : "bk-choice-card"}
-                  aria-pressed={chosen}
-                  onClick={() => patch({ partnerId: partner.id })}
-                >
+                <ChoiceCard chosen={chosen} onPick={() => patch({ partnerId: partner.id })}>
                   <span className={`bk-avatar ${partner.accent}`} aria-hidden="true">
                     {partner.name.charAt(0)}
                   </span>
@@ -73,12 +69,7 @@ function DateStepView() {
                     </span>
                     <span className="bk-choice-blurb">{partner.region}</span>
                   </span>
-                  {chosen ? (
-                    <span className="bk-check" aria-hidden="true">
-                      ✓
-                    </span>
-                  ) : null}
-                </button>
+                </ChoiceCard>
               </li>
             );
           })}

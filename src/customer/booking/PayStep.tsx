@@ -1,6 +1,7 @@
 import { memo } from "react";
-import { depositNotice, formatWon, partnerById, serviceById } from "../../catalog";
+import { depositNotice, formatWon } from "../../catalog";
 import { config } from "../../config";
+import { BookingRows, Row, summaryOf } from "./parts";
 import { depositOf, estimateOf, pyeongOf } from "./wizardState";
 import { useWizard } from "./wizardStore";
 
@@ -9,42 +10,19 @@ export function factorText(factor: number): string {
   return `×${String(factor)}`;
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="bk-row">
-      <dt>{label}</dt>
-      <dd>{value}</dd>
-    </div>
-  );
-}
-
 function PayStepView() {
-  const s = useWizard((state) => ({
-    serviceId: state.serviceId,
-    areaText: state.areaText,
-    space: state.space,
-    difficulty: state.difficulty,
-    options: state.options,
-    date: state.date,
-    timeSlot: state.timeSlot,
-    partnerId: state.partnerId,
-    error: state.error,
-  }));
-  const service = serviceById(s.serviceId);
-  const partner = partnerById(s.partnerId);
+  const s = useWizard((state) => ({ ...summaryOf(state), error: state.error }));
   const estimate = estimateOf(s);
   const deposit = depositOf(estimate);
   const balance = Math.max(0, estimate.final - deposit);
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
-      <h2 id="bk-step-title" className="bk-heading">
+      <h2 id="bk-step-title" className="bk-heading" tabIndex={-1}>
         예약금 결제
       </h2>
       <dl className="card bk-rows">
-        <Row label="서비스" value={service ? `${service.emoji} ${service.name}` : ""} />
-        <Row label="방문일" value={`${s.date} ${s.timeSlot}`} />
-        <Row label="담당 업체" value={partner?.name ?? ""} />
+        <BookingRows {...s} />
       </dl>
       <div className="card">
         <h3 className="bk-card-title">예상 견적 상세</h3>

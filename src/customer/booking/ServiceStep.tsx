@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Field } from "../../app/widgets";
 import { baseEstimate, formatWon, serviceCatalog } from "../../catalog";
+import { ChoiceCard } from "./parts";
 import { digitsOnly, pyeongOf } from "./wizardState";
 import { usePatch, useWizard } from "./wizardStore";
 
@@ -11,7 +12,7 @@ function ServiceStepView() {
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
-      <h2 id="bk-step-title" className="bk-heading">
+      <h2 id="bk-step-title" className="bk-heading" tabIndex={-1}>
         어떤 청소가 필요하세요?
       </h2>
       <ul className="bk-list">
@@ -19,12 +20,7 @@ function ServiceStepView() {
           const chosen = service.id === serviceId;
           return (
             <li key={service.id}>
-              <button
-                type="button"
-                className={chosen ? "bk-choice-card is-chosen" : "bk-choice-card"}
-                aria-pressed={chosen}
-                onClick={() => patch({ serviceId: service.id })}
-              >
+              <ChoiceCard chosen={chosen} onPick={() => patch({ serviceId: service.id })}>
                 <span className="tile acc-brand" aria-hidden="true">
                   {service.emoji}
                 </span>
@@ -35,12 +31,7 @@ function ServiceStepView() {
                     {service.duration} · 시작 <span className="bk-price">{formatWon(service.minPrice)}~</span>
                   </span>
                 </span>
-                {chosen ? (
-                  <span className="bk-check" aria-hidden="true">
-                    ✓
-                  </span>
-                ) : null}
-              </button>
+              </ChoiceCard>
             </li>
           );
         })}

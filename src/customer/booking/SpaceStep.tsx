@@ -134,7 +134,7 @@ function SpaceStepView() {
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
-      <h2 id="bk-step-title" className="bk-heading">
+      <h2 id="bk-step-title" className="bk-heading" tabIndex={-1}>
         {infoSectionTitle(serviceId)}
       </h2>
       {category === "residential" ? <ResidentialFields space={space} set={set} /> : null}
