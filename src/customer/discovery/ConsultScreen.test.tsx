@@ -31,7 +31,14 @@ describe("ConsultScreen", () => {
     expect(screen.getByRole("heading", { level: 1, name: "상담하기" })).toBeInTheDocument();
     expect(screen.getByText("무료 견적 상담")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "궁금한 점, 편하게 물어보세요" })).toBeInTheDocument();
-    expect(screen.getByText(/상담은 무료이고, 온라인 선결제도 필요 없어요\.$/)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "청소 범위나 예상 비용이 고민되시나요? 카카오톡 채널이나 전화로 상담원과 바로 이야기할 수 있어요. 상담은 무료이고, 온라인 선결제도 필요 없어요.",
+      ),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText("최종 금액은 공간 크기·오염도·요청사항에 따라 방문·상담 후 확정돼요."),
+    ).toBeInTheDocument();
     const notice = screen.getByText("예약 탭").parentElement as HTMLElement;
     expect(notice).toHaveTextContent(
       "💡 바로 예약을 원하시면 예약 탭에서 날짜를 골라 예약금 (견적의 7%)으로 확정할 수 있어요.",
@@ -57,7 +64,9 @@ describe("ConsultScreen", () => {
     const user = userEvent.setup();
     opener.openExternalUrl.mockResolvedValue(undefined);
     render(<ConsultScreen />);
-    await user.click(screen.getByRole("button", { name: /카카오톡으로 상담하기/ }));
+    const card = screen.getByRole("button", { name: /카카오톡으로 상담하기/ });
+    expect(card).toHaveTextContent("💬카카오톡으로 상담하기담별 카카오톡 채널에서 실시간으로 문의해요.›");
+    await user.click(card);
     expect(opener.openExternalUrl.mock.calls).toEqual([[config.kakaoChannelUrl]]);
   });
 
@@ -65,6 +74,6 @@ describe("ConsultScreen", () => {
     render(<ConsultScreen />);
     const call = screen.getByRole("link", { name: /전화로 상담하기/ });
     expect(call).toHaveAttribute("href", `tel:${config.supportPhone}`);
-    expect(call).toHaveTextContent(`${config.supportPhone} · 평일 09:00 - 18:00`);
+    expect(call).toHaveTextContent(`📞전화로 상담하기${config.supportPhone} · 평일 09:00 - 18:00›`);
   });
 });
