@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { isNative, onAppStateChange } from "../../platform/native";
 import { useStore } from "../session/StoreProvider";
 import { useAlive } from "../widgets/useAlive";
@@ -40,15 +40,45 @@ function GoogleMark() {
   );
 }
 
+const providers = [
+  {
+    id: "kakao",
+    className: "btn-kakao",
+    Mark: KakaoMark,
+    label: "카카오로 시작하기",
+    busyLabel: "카카오로 이동 중…",
+  },
+  {
+    id: "google",
+    className: "btn-google",
+    Mark: GoogleMark,
+    label: "Google로 시작하기",
+    busyLabel: "구글로 이동 중…",
+  },
+] as const satisfies readonly {
+  id: OAuthProvider;
+  className: string;
+  Mark: () => ReactElement;
+  label: string;
+  busyLabel: string;
+}[];
+
 export function LoginScreen() {
   const { guestBrowse } = useStore();
   const [starting, setStarting] = useState<OAuthProvider | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useAlive();
 
-  // On the phone, coming back to the app (say after closing the in-app browser) enables the buttons again.
   useEffect(() => {
-    if (!isNative) return;
+    if (!isNative) {
+      // In a browser, Back from the provider's page may restore this page as it was left, buttons disabled.
+      const onPageShow = (event: PageTransitionEvent) => {
+        if (event.persisted) setStarting(null);
+      };
+      window.addEventListener("pageshow", onPageShow);
+      return () => window.removeEventListener("pageshow", onPageShow);
+    }
+    // On the phone, coming back to the app (say after closing the in-app browser) enables the buttons again.
     let active = true;
     let stop: (() => void) | null = null;
     onAppStateChange((isActive) => {
@@ -92,24 +122,18 @@ export function LoginScreen() {
         </p>
       </div>
       <div className="card login-card">
-        <button
-          type="button"
-          className="btn btn-lg btn-block btn-kakao"
-          disabled={busy}
-          onClick={() => void start("kakao")}
-        >
-          <KakaoMark />
-          {starting === "kakao" ? "카카오로 이동 중…" : "카카오로 시작하기"}
-        </button>
-        <button
-          type="button"
-          className="btn btn-lg btn-block btn-google"
-          disabled={busy}
-          onClick={() => void start("google")}
-        >
-          <GoogleMark />
-          {starting === "google" ? "구글로 이동 중…" : "Google로 시작하기"}
-        </button>
+        {providers.map(({ id, className, Mark, label, busyLabel }) => (
+          <button
+            key={id}
+            type="button"
+            className={`btn btn-lg btn-block ${className}`}
+            disabled={busy}
+            onClick={() => void start(id)}
+          >
+            <Mark />
+            {starting === id ? busyLabel : label}
+          </button>
+        ))}
         {error && (
           <p className="error-box" role="alert">
             {error}
