@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storageKeys } from "../platform/storage";
 import { gateScreen, shellFor } from "./gate/decide";
@@ -9,6 +9,7 @@ import { ScreenGate } from "./gate/ScreenGate";
 import { SplashScreen } from "./gate/SplashScreen";
 import { createSessionStore, type Session, type SessionStore, StoreProvider } from "./session";
 import { CustomerShell } from "./shells/CustomerShell";
+import { LoadBoundary, loadFailedText } from "./shells/LoadBoundary";
 import { PartnerShell } from "./shells/PartnerShell";
 import { LoginScreen, signInStartError } from "./signin/LoginScreen";
 import { RoleChoiceScreen } from "./signin/RoleChoiceScreen";
@@ -177,6 +178,23 @@ describe("LoginScreen", () => {
     expect(kakao()).toHaveTextContent("카카오로 시작하기");
   });
 
+  it("in a browser enables the buttons again when Back restores the page from the provider", async () => {
+    auth.signInWithOAuth.mockResolvedValue({ data: {}, error: null });
+    renderWith(storeWith({ seenIntro: true }), <LoginScreen />);
+    await userEvent.click(google());
+    expect(await screen.findByText("구글로 이동 중…")).toBeInTheDocument();
+    expect(kakao()).toBeDisabled();
+    const pageShow = (persisted: boolean) =>
+      act(() => {
+        window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted }));
+      });
+    pageShow(false);
+    expect(google()).toBeDisabled();
+    pageShow(true);
+    expect(google()).toBeEnabled();
+    expect(google()).toHaveTextContent("Google로 시작하기");
+  });
+
   it("on the phone keeps both buttons disabled while starting, and re-enables them when the app is active again", async () => {
     native.isNative = true;
     let onActive: (active: boolean) => void = () => {};
@@ -264,5 +282,22 @@ describe("shell tabs", () => {
     expect(tabScreen(container)).toBe(jobs);
     await userEvent.click(screen.getByRole("button", { name: "단가" }));
     expect(currentTab()).toBe("🧾단가");
+  });
+});
+
+describe("LoadBoundary", () => {
+  it("shows a way out when a screen's code cannot be loaded", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Missing = lazy(() => Promise.reject(new Error("Failed to fetch dynamically imported module")));
+    render(
+      <LoadBoundary>
+        <Suspense fallback={<p>불러오는 중…</p>}>
+          <Missing />
+        </Suspense>
+      </LoadBoundary>,
+    );
+    expect(await screen.findByRole("alert")).toHaveTextContent(loadFailedText);
+    expect(screen.getByRole("button", { name: "다시 시도" })).toBeEnabled();
+    quiet.mockRestore();
   });
 });

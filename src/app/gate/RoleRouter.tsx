@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 import { config } from "../../config";
 import { useStore } from "../session/StoreProvider";
+import { LoadBoundary } from "../shells/LoadBoundary";
 import { shellFor } from "./decide";
 
 // Each shell is its own chunk: a customer never downloads the partner or administrator screens.
@@ -21,8 +22,10 @@ export function RoleRouter() {
   const { session } = useStore();
   const kind = shellFor(session, config.adminEmail);
   return (
-    <Suspense fallback={<ShellLoading />}>
-      {kind === "admin" ? <AdminShell /> : kind === "partner" ? <PartnerShell /> : <CustomerShell />}
-    </Suspense>
+    <LoadBoundary key={kind} fullScreen>
+      <Suspense fallback={<ShellLoading />}>
+        {kind === "admin" ? <AdminShell /> : kind === "partner" ? <PartnerShell /> : <CustomerShell />}
+      </Suspense>
+    </LoadBoundary>
   );
 }

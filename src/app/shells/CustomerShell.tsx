@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { useStore } from "../session/StoreProvider";
+import { LoadBoundary } from "./LoadBoundary";
 import { AccountScreen } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
@@ -47,11 +48,14 @@ export function CustomerShell() {
         {tab === "account" && (
           <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
         )}
-        <Suspense fallback={<TabLoading />}>
-          {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
-          {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
-          {tab === "consult" && <ConsultScreen />}
-        </Suspense>
+        {/* keyed by tab: a screen that failed to load leaves the other tabs usable */}
+        <LoadBoundary key={tab}>
+          <Suspense fallback={<TabLoading />}>
+            {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
+            {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
+            {tab === "consult" && <ConsultScreen />}
+          </Suspense>
+        </LoadBoundary>
       </main>
       <TabBar tabs={customerTabs} current={tab} onSelect={select} />
     </div>

@@ -13,6 +13,8 @@ describe("StarRating", () => {
     [0.49, 0],
     [0, 0],
     [Number.NaN, 0],
+    [5.7, 5],
+    [1e12, 5],
   ])("%s shows %s stars", (n, stars) => {
     expect(starCount(n)).toBe(stars);
     const { container } = render(<StarRating n={n} />);
