@@ -344,6 +344,8 @@ describe("step 3", () => {
   it("needs a name, a phone that passes the rule and an address", async () => {
     const user = await walkTo(3);
     expect(screen.getByLabelText("이름")).toHaveValue("게스트");
+    for (const label of ["이름", "연락처", "주소"]) expect(screen.getByLabelText(label)).toBeRequired();
+    expect(screen.getByLabelText("상세 주소 (선택)")).not.toBeRequired();
     const phone = screen.getByLabelText("연락처");
     await user.type(screen.getByLabelText("주소"), "서울");
     await user.type(phone, "02-1234-5678");

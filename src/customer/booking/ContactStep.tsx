@@ -31,6 +31,7 @@ function ContactStepView() {
           <input
             type="text"
             autoComplete="name"
+            aria-required="true"
             placeholder="홍길동"
             value={customerName}
             onChange={(e) => patch({ customerName: e.target.value })}
@@ -41,6 +42,7 @@ function ContactStepView() {
             type="tel"
             inputMode="tel"
             autoComplete="tel"
+            aria-required="true"
             placeholder="010-1234-5678"
             value={phone}
             onChange={(e) => patch({ phone: e.target.value })}
@@ -51,6 +53,7 @@ function ContactStepView() {
         <input
           type="text"
           autoComplete="street-address"
+          aria-required="true"
           placeholder="서울시 강남구 테헤란로 123"
           value={address}
           onChange={(e) => patch({ address: e.target.value })}

@@ -41,6 +41,7 @@ function ServiceStepView() {
           type="text"
           inputMode="numeric"
           autoComplete="off"
+          aria-required="true"
           placeholder="예) 24"
           value={areaText}
           onChange={(e) => patch({ areaText: digitsOnly(e.target.value) })}

@@ -95,6 +95,7 @@ function CommercialFields({ space, set }: { space: SpaceForm; set: (p: Partial<S
         <input
           type="text"
           autoComplete="organization"
+          aria-required="true"
           placeholder="담별카페"
           value={space.companyName}
           onChange={(e) => set({ companyName: e.target.value })}
