@@ -172,6 +172,45 @@ describe("local sign-in service with the real client", () => {
     expect(second.status).toBe(404);
   });
 
+  it("spends a code and a refresh token once under concurrent use, with no server error", async () => {
+    const { auth, storage } = client();
+    const { data } = await auth.signInWithOAuth({
+      provider: "kakao",
+      options: { redirectTo: base, skipBrowserRedirect: true },
+    });
+    const back = await signInThroughPage(data.url!, { name: "동시", email: "race@example.com" });
+    const verifier = JSON.parse(storage.map.get("test-auth-code-verifier")!);
+    const post = (grant: string, body: Record<string, string>) =>
+      fetch(`${base}/auth/v1/token?grant_type=${grant}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    const exchanges = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post("pkce", { auth_code: back.searchParams.get("code")!, code_verifier: verifier }),
+      ),
+    );
+    expect(exchanges.map((r) => r.status).sort()).toEqual([200, 404, 404, 404, 404, 404, 404, 404]);
+    const session = await exchanges.find((r) => r.status === 200)!.json();
+    const refreshes = await Promise.all(
+      Array.from({ length: 8 }, () => post("refresh_token", { refresh_token: session.refresh_token })),
+    );
+    expect(refreshes.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
+    // The one new refresh token is live; the session has exactly the tokens handed out.
+    const next = await refreshes.find((r) => r.status === 200)!.json();
+    expect((await post("refresh_token", { refresh_token: next.refresh_token })).status).toBe(200);
+    const sessionId = JSON.parse(
+      Buffer.from(session.access_token.split(".")[1], "base64url").toString(),
+    ).session_id;
+    const tokens = await t.handle.db
+      .selectFrom("auth_refresh_tokens")
+      .select("used")
+      .where("session_id", "=", sessionId)
+      .execute();
+    expect(tokens.map((x) => x.used).sort()).toEqual([0, 1, 1]);
+  });
+
   it("hands out fragment tokens without a challenge, which setSession accepts", async () => {
     const url = `${base}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent("kr.dambyeol.app://auth/callback")}`;
     const back = await signInThroughPage(url, { name: "구글", email: "g@example.com" });

@@ -28,6 +28,9 @@ class AuthError extends Error {
   }
 }
 
+const codeNotFound = () =>
+  new AuthError(404, "flow_state_not_found", "인증 코드를 찾을 수 없어요. 다시 로그인해 주세요.");
+
 function sendAuthError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply
     .code(status)
@@ -249,24 +252,29 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       if ([...name].length > 50)
         return renderPage(reply, flow, { name, email, error: "이름은 50자까지 입력할 수 있어요." }, 400);
 
-      const user = await signInUser(db, email, name, flow.provider);
       if (flow.challenge) {
         const code = randomUUID();
-        await db
-          .insertInto("auth_codes")
-          .values({
-            code_hash: sha256(code),
-            user_id: user.id,
-            provider: flow.provider,
-            challenge: flow.challenge,
-            method: flow.method,
-            expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
-            used: 0,
-          })
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          const user = await signInUser(trx, email, name, flow.provider);
+          await trx
+            .insertInto("auth_codes")
+            .values({
+              code_hash: sha256(code),
+              user_id: user.id,
+              provider: flow.provider,
+              challenge: flow.challenge,
+              method: flow.method,
+              expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
+              used: 0,
+            })
+            .execute();
+        });
         return reply.redirect(withQuery(flow.redirectTo, { code }), 303);
       }
-      const t = await issueSession(user);
+      const t = await db.transaction().execute(async (trx) => {
+        const user = await signInUser(trx, email, name, flow.provider);
+        return issueSession(trx, user);
+      });
       return reply.redirect(
         withFragment(flow.redirectTo, {
           access_token: t.access_token,
@@ -283,17 +291,18 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
 
   // ---- tokens -------------------------------------------------------------------------------
 
-  async function issueSession(user: UsersTable, sessionId?: string) {
+  /** A new session (or the next token pair of one); run it in the transaction that consumed the grant. */
+  async function issueSession(trx: Db, user: UsersTable, sessionId?: string) {
     const now = nowIso();
     const sid = sessionId ?? randomUUID();
     if (!sessionId)
-      await db
+      await trx
         .insertInto("auth_sessions")
         .values({ id: sid, user_id: user.id, revoked: 0, created_at: now, updated_at: now })
         .execute();
-    else await db.updateTable("auth_sessions").set({ updated_at: now }).where("id", "=", sid).execute();
+    else await trx.updateTable("auth_sessions").set({ updated_at: now }).where("id", "=", sid).execute();
     const refresh = randomToken(32);
-    await db
+    await trx
       .insertInto("auth_refresh_tokens")
       .values({ token_hash: sha256(refresh), session_id: sid, used: 0, created_at: now })
       .execute();
@@ -349,35 +358,27 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           .selectAll()
           .where("code_hash", "=", sha256(code))
           .executeTakeFirst();
-        if (!row || row.used)
-          throw new AuthError(
-            404,
-            "flow_state_not_found",
-            "인증 코드를 찾을 수 없어요. 다시 로그인해 주세요.",
-          );
+        if (!row || row.used) throw codeNotFound();
         if (Date.parse(row.expires_at) < Date.now())
           throw new AuthError(400, "flow_state_expired", "인증 코드가 만료됐어요. 다시 로그인해 주세요.");
         if (!verifierMatches(verifier, row.challenge, row.method))
           throw new AuthError(400, "bad_code_verifier", "인증 코드 검증에 실패했어요.");
-        // One use only, also under concurrent exchanges.
-        const used = await db
-          .updateTable("auth_codes")
-          .set({ used: 1 })
-          .where("code_hash", "=", row.code_hash)
-          .where("used", "=", 0)
-          .executeTakeFirst();
-        if (Number(used.numUpdatedRows) !== 1)
-          throw new AuthError(
-            404,
-            "flow_state_not_found",
-            "인증 코드를 찾을 수 없어요. 다시 로그인해 주세요.",
-          );
-        const user = await db
-          .selectFrom("users")
-          .selectAll()
-          .where("id", "=", row.user_id)
-          .executeTakeFirstOrThrow();
-        return issueSession(user);
+        // One use only, also under concurrent exchanges; a failure after the claim gives the code back.
+        return db.transaction().execute(async (trx) => {
+          const used = await trx
+            .updateTable("auth_codes")
+            .set({ used: 1 })
+            .where("code_hash", "=", row.code_hash)
+            .where("used", "=", 0)
+            .executeTakeFirst();
+          if (Number(used.numUpdatedRows) !== 1) throw codeNotFound();
+          const user = await trx
+            .selectFrom("users")
+            .selectAll()
+            .where("id", "=", row.user_id)
+            .executeTakeFirstOrThrow();
+          return issueSession(trx, user);
+        });
       }
       if (grant === "refresh_token") {
         const token = typeof body.refresh_token === "string" ? body.refresh_token : "";
@@ -400,20 +401,23 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           .where("auth_refresh_tokens.token_hash", "=", sha256(token))
           .executeTakeFirst();
         if (!row || row.used || row.revoked) throw notFound;
-        const rotated = await db
-          .updateTable("auth_refresh_tokens")
-          .set({ used: 1 })
-          .where("token_hash", "=", row.token_hash)
-          .where("used", "=", 0)
-          .executeTakeFirst();
-        if (Number(rotated.numUpdatedRows) !== 1) throw notFound;
-        const user = await db
-          .selectFrom("users")
-          .selectAll()
-          .where("id", "=", row.user_id)
-          .executeTakeFirst();
-        if (!user) throw notFound;
-        return issueSession(user, row.session_id);
+        // The old token is spent only together with handing out the next one.
+        return db.transaction().execute(async (trx) => {
+          const rotated = await trx
+            .updateTable("auth_refresh_tokens")
+            .set({ used: 1 })
+            .where("token_hash", "=", row.token_hash)
+            .where("used", "=", 0)
+            .executeTakeFirst();
+          if (Number(rotated.numUpdatedRows) !== 1) throw notFound;
+          const user = await trx
+            .selectFrom("users")
+            .selectAll()
+            .where("id", "=", row.user_id)
+            .executeTakeFirst();
+          if (!user) throw notFound;
+          return issueSession(trx, user, row.session_id);
+        });
       }
       throw new AuthError(400, "unsupported_grant_type", "지원하지 않는 요청이에요.");
     },
