@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { captureRefCode } from "../../api/referral";
 import { Field } from "../../app/widgets";
+import { entryLimits } from "./wizardState";
 import { usePatch, useWizard } from "./wizardStore";
 
 function ContactStepView() {
@@ -32,6 +33,7 @@ function ContactStepView() {
             type="text"
             autoComplete="name"
             aria-required="true"
+            maxLength={entryLimits.customerName}
             placeholder="홍길동"
             value={customerName}
             onChange={(e) => patch({ customerName: e.target.value })}
@@ -43,6 +45,7 @@ function ContactStepView() {
             inputMode="tel"
             autoComplete="tel"
             aria-required="true"
+            maxLength={entryLimits.phone}
             placeholder="010-1234-5678"
             value={phone}
             onChange={(e) => patch({ phone: e.target.value })}
@@ -54,6 +57,7 @@ function ContactStepView() {
           type="text"
           autoComplete="street-address"
           aria-required="true"
+          maxLength={entryLimits.address}
           placeholder="서울시 강남구 테헤란로 123"
           value={address}
           onChange={(e) => patch({ address: e.target.value })}
@@ -63,6 +67,7 @@ function ContactStepView() {
         <input
           type="text"
           autoComplete="off"
+          maxLength={entryLimits.addressDetail}
           placeholder="101동 1001호"
           value={addressDetail}
           onChange={(e) => patch({ addressDetail: e.target.value })}
@@ -71,6 +76,7 @@ function ContactStepView() {
       <Field label="요청사항 (선택)">
         <textarea
           rows={3}
+          maxLength={entryLimits.requestText}
           placeholder="청소 범위, 오염 정도 등을 알려주세요."
           value={requestText}
           onChange={(e) => patch({ requestText: e.target.value })}
@@ -82,6 +88,7 @@ function ContactStepView() {
           autoCapitalize="characters"
           autoComplete="off"
           spellCheck={false}
+          maxLength={entryLimits.refCode}
           placeholder="소개받은 추천 코드가 있다면 입력하세요"
           value={refCode}
           onChange={(e) => changeRef(e.target.value)}

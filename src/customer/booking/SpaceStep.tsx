@@ -12,7 +12,7 @@ import {
   propertyTypes,
   roomCounts,
 } from "../../catalog";
-import { type SpaceForm, toggleIn } from "./wizardState";
+import { entryLimits, type SpaceForm, toggleIn } from "./wizardState";
 import { usePatch, useWizard } from "./wizardStore";
 
 interface ChoiceRowProps {
@@ -96,6 +96,7 @@ function CommercialFields({ space, set }: { space: SpaceForm; set: (p: Partial<S
           type="text"
           autoComplete="organization"
           aria-required="true"
+          maxLength={entryLimits.companyName}
           placeholder="담별카페"
           value={space.companyName}
           onChange={(e) => set({ companyName: e.target.value })}
@@ -112,6 +113,7 @@ function CommercialFields({ space, set }: { space: SpaceForm; set: (p: Partial<S
           type="text"
           inputMode="numeric"
           autoComplete="off"
+          maxLength={entryLimits.bizNumber}
           placeholder="000-00-00000"
           value={space.bizNumber}
           onChange={(e) => set({ bizNumber: e.target.value })}
@@ -154,6 +156,7 @@ function SpaceStepView() {
         <input
           type="text"
           autoComplete="off"
+          maxLength={entryLimits.floorInfo}
           placeholder="예) 3층, 엘리베이터 있음, 주차 가능"
           value={space.floorInfo}
           onChange={(e) => set({ floorInfo: e.target.value })}

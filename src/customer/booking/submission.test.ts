@@ -9,7 +9,7 @@ import {
   reservationRequestOf,
   savedReservationOf,
 } from "./submission";
-import { applyPatch, emptySpace, initialWizardState, type SpaceForm } from "./wizardState";
+import { applyPatch, emptySpace, entryLimits, initialWizardState, type SpaceForm } from "./wizardState";
 
 describe("composeNotes", () => {
   it.each([
@@ -31,6 +31,18 @@ describe("composeNotes", () => {
     { requestText: "   ", difficulty: "normal", options: [], final: 0, want: "앱 예상 견적: 0원" },
   ])("$want", ({ requestText, difficulty, options, final, want }) => {
     expect(composeNotes({ requestText, difficulty, options, estimate: { final } })).toBe(want);
+  });
+});
+
+describe("notes length", () => {
+  it("stays within the 2,000 characters the web API keeps for the longest request text and every extra", () => {
+    const notes = composeNotes({
+      requestText: "가".repeat(entryLimits.requestText),
+      difficulty: "dirty",
+      options: ["fridge", "hood", "veranda", "pet", "sterilize"],
+      estimate: { final: 999_999_999_000 },
+    });
+    expect(notes.length).toBeLessThanOrEqual(2000);
   });
 });
 

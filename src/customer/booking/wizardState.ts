@@ -90,6 +90,22 @@ export function initialWizardState(seed: WizardSeed = {}): WizardState {
   };
 }
 
+/**
+ * The longest entries the web API keeps; typing stops there instead of being refused only on the
+ * pay step. The request text leaves room for what the wizard appends to it in the notes (2,000).
+ */
+export const entryLimits = {
+  customerName: 50,
+  phone: 30,
+  address: 200,
+  addressDetail: 200,
+  requestText: 1500,
+  refCode: 32,
+  companyName: 200,
+  bizNumber: 40,
+  floorInfo: 500,
+} as const;
+
 /** What the area field keeps of a typed text: its ASCII digits only. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
