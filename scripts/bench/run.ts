@@ -328,6 +328,26 @@ async function lighthouseStage(origin: string) {
   }
 }
 
+// Injected as text: the bundler that runs this file adds helpers to functions that do not exist in the page.
+// On every keydown, the first DOM change that shows the estimate notice is awaited, then the frame that
+// paints it (after the next animation frame's callbacks); the time from the key event is recorded.
+const keystrokeProbe = `(() => {
+  window.__marks = [];
+  const notice = () => document.body.textContent.includes("평 기본 예상 견적");
+  let last = document.body.textContent;
+  document.addEventListener("keydown", (e) => {
+    const t0 = e.timeStamp;
+    const observer = new MutationObserver(() => {
+      const now = document.body.textContent;
+      if (now === last || !notice()) return;
+      last = now;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => window.__marks.push(performance.now() - t0), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, true);
+})()`;
+
 const wizardTitle = "Booking wizard: keystroke in 평수 → estimate painted, 4× CPU throttle, 50 keystrokes";
 
 /** Keystrokes in the wizard's area field until the new estimate has been painted, at 4× CPU slowdown. */
@@ -354,45 +374,20 @@ async function wizardStage(origin: string) {
     const area = page.getByLabel(/평수/);
     await area.fill("2");
     await page.getByText("2평 기본 예상 견적").waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { __marks: number[] };
-      w.__marks = [];
-      const readNotice = () =>
-        [...document.querySelectorAll("body *")]
-          .map((el) => (el.childElementCount === 0 ? el.textContent : ""))
-          .find((t) => t?.includes("평 기본 예상 견적")) ?? "";
-      let last = document.body.textContent;
-      document.addEventListener(
-        "keydown",
-        (e) => {
-          const t0 = e.timeStamp;
-          const observer = new MutationObserver(() => {
-            const now = document.body.textContent;
-            if (now === last || !readNotice()) return;
-            last = now;
-            observer.disconnect();
-            // The frame that shows the change is painted after the next animation frame's callbacks.
-            requestAnimationFrame(() => setTimeout(() => w.__marks.push(performance.now() - t0), 0));
-          });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        },
-        true,
-      );
-    });
+    await page.evaluate(keystrokeProbe);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await area.focus();
     for (let i = 0; i < 50; i++) {
       await page.keyboard.press(i % 2 === 0 ? "4" : "Backspace");
-      await page.waitForFunction(
-        (n) => (window as unknown as { __marks: number[] }).__marks.length >= n,
-        i + 1,
-        {
-          timeout: 10_000,
-        },
-      );
+      // Polled from outside: the page's content security policy forbids evaluating strings inside it.
+      const deadline = Date.now() + 10_000;
+      while (((await page.evaluate("window.__marks.length")) as number) < i + 1) {
+        if (Date.now() > deadline) throw new Error(`keystroke ${i + 1} showed no new estimate`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
     }
-    const marks = await page.evaluate(() => (window as unknown as { __marks: number[] }).__marks);
+    const marks = (await page.evaluate("window.__marks")) as number[];
     const s = section(wizardTitle, ["measure", "value"]);
     s.rows.push(["p95", `${percentile(marks, 95).toFixed(1)} ms`]);
     s.rows.push(["median", `${median(marks).toFixed(1)} ms`]);
