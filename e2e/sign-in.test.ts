@@ -52,3 +52,26 @@ test("the administrator's e-mail opens the administrator shell", async ({ page }
       .first(),
   ).toBeVisible();
 });
+
+test("a logout made offline stays a logout after the next start", async ({ page, context }) => {
+  await toLoginScreen(page);
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await page.getByRole("button", { name: /운영팀.*admin@dambyeol\.local/ }).click();
+  const welcome = page.getByText("환영해요 👋");
+  const logout = page.getByRole("button", { name: "로그아웃" });
+  await expect(welcome.or(logout).first()).toBeVisible();
+  if (await welcome.isVisible()) await page.getByRole("button", { name: "구경해 볼래요" }).click();
+
+  await context.setOffline(true);
+  await logout.click();
+  await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+  // the sign-in service could not be told; the device forgets the session all the same
+  await page.waitForFunction(() => localStorage.getItem("dambyeol-auth") === null);
+  await context.setOffline(false);
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+  await expect(logout).toHaveCount(0);
+});
