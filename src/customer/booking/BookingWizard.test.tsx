@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AvailabilitySlot, Reservation, ReservationRequest } from "../../api/records";
@@ -467,6 +467,19 @@ describe("submission", () => {
     expect(api.createReservation).toHaveBeenCalledTimes(1);
     await act(async () => answer({ id: "R-9" } as Reservation));
     expect(screen.getByText("예약번호").parentElement).toHaveTextContent("R-9");
+  });
+
+  it("keeps the device copy of a booking whose answer arrives after the customer left the tab", async () => {
+    let answer!: (r: Reservation) => void;
+    api.createReservation.mockReturnValue(new Promise((r) => (answer = r)));
+    const user = await walkTo(4);
+    await user.click(button(/결제하고 예약 확정/));
+    cleanup();
+    // the server has made the booking: losing its copy would hide it from the customer's list
+    await act(async () => answer({ id: "R-late" } as Reservation));
+    expect(stored(storageKeys.appState).submissions.reservations.map((r: { id: string }) => r.id)).toEqual([
+      "R-late",
+    ]);
   });
 
   it.each([
