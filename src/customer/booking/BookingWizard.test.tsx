@@ -327,6 +327,15 @@ describe("step 2", () => {
     expect(day(3, 8)).toHaveAttribute("aria-pressed", "true");
   });
 
+  it("keeps the earliest date it computed when left open across midnight", async () => {
+    const user = await walkTo(1);
+    vi.setSystemTime(new Date(2026, 6, 13, 0, 5));
+    await user.click(inGroup(/주거 형태/, "아파트"));
+    await user.click(next());
+    expect(day(15)).toBeEnabled();
+    expect(screen.getByText("2026.07.15")).toBeInTheDocument();
+  });
+
   it("opens on the next month when the earliest date falls there", async () => {
     vi.setSystemTime(new Date(2026, 6, 30, 9));
     const user = await walkTo(2);
