@@ -35,25 +35,8 @@ test("Kakao sign-in through the local page returns to the app signed in, at the 
   await expect(page.getByText("환영해요 👋")).toBeHidden();
 });
 
-test("the administrator's e-mail opens the administrator shell", async ({ page }) => {
-  await toLoginScreen(page);
-  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
-  // One tap on the local administrator account.
-  await page.getByRole("button", { name: /운영팀.*admin@dambyeol\.local/ }).click();
-  const welcome = page.getByText("환영해요 👋");
-  const adminTab = page.getByRole("button", { name: /심사/ }).or(page.getByRole("tab", { name: /심사/ }));
-  await expect(welcome.or(adminTab).first()).toBeVisible();
-  if (await welcome.isVisible()) await page.getByRole("button", { name: "구경해 볼래요" }).click();
-  await expect(adminTab.first()).toBeVisible();
-  await expect(
-    page
-      .getByRole("button", { name: /제휴/ })
-      .or(page.getByRole("tab", { name: /제휴/ }))
-      .first(),
-  ).toBeVisible();
-});
-
-test("a logout made offline stays a logout after the next start", async ({ page, context }) => {
+// One tap on the local administrator account; a fresh device asks for a role first.
+async function signInAsAdministrator(page: Page) {
   await toLoginScreen(page);
   await page.getByRole("button", { name: "카카오로 시작하기" }).click();
   await page.getByRole("button", { name: /운영팀.*admin@dambyeol\.local/ }).click();
@@ -61,6 +44,19 @@ test("a logout made offline stays a logout after the next start", async ({ page,
   const logout = page.getByRole("button", { name: "로그아웃" });
   await expect(welcome.or(logout).first()).toBeVisible();
   if (await welcome.isVisible()) await page.getByRole("button", { name: "구경해 볼래요" }).click();
+  await expect(logout).toBeVisible();
+}
+
+test("the administrator's e-mail opens the administrator shell", async ({ page }) => {
+  await signInAsAdministrator(page);
+  const tabs = page.getByRole("navigation", { name: "주 메뉴" });
+  await expect(tabs.getByRole("button")).toHaveText(["📅예약", "💬상담", "🏢심사", "🎁제휴"]);
+  await expect(tabs.getByRole("button", { name: "예약" })).toHaveAttribute("aria-current", "page");
+});
+
+test("a logout made offline stays a logout after the next start", async ({ page, context }) => {
+  await signInAsAdministrator(page);
+  const logout = page.getByRole("button", { name: "로그아웃" });
 
   await context.setOffline(true);
   await logout.click();
@@ -71,6 +67,7 @@ test("a logout made offline stays a logout after the next start", async ({ page,
 
   await page.reload();
   await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+  // give a restored session the time it would need to sign the user back in
   await page.waitForTimeout(500);
   await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
   await expect(logout).toHaveCount(0);
