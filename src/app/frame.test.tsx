@@ -276,6 +276,7 @@ describe("shell tabs", () => {
 
   it("the partner shell opens on 예약 and tapping the current tab changes nothing", async () => {
     const { container } = renderWith(storeWith({ role: "business" }), <PartnerShell />);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["📅예약", "🧾단가", "👤계정"]);
     expect(currentTab()).toBe("📅예약");
     const jobs = tabScreen(container);
     await userEvent.click(screen.getByRole("button", { name: "예약" }));

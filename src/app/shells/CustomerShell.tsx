@@ -48,8 +48,8 @@ export function CustomerShell() {
         {tab === "account" && (
           <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
         )}
-        {/* keyed by tab: a screen that failed to load leaves the other tabs usable */}
-        <LoadBoundary key={tab}>
+        {/* keyed by tab and booking run: another tab, or a booking restart, gets a fresh try */}
+        <LoadBoundary key={tab === "book" ? `book-${bookingRun}` : tab}>
           <Suspense fallback={<TabLoading />}>
             {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
             {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
