@@ -124,6 +124,10 @@ describe("startOAuthSignIn", () => {
       () => auth.signInWithOAuth.mockResolvedValue({ data: {}, error: new Error("no") }),
     ],
     ["the in-app browser fails", () => native.openInAppBrowser.mockRejectedValue(new Error("no browser"))],
+    [
+      "the service gives no address",
+      () => auth.signInWithOAuth.mockResolvedValue({ data: { url: null }, error: null }),
+    ],
   ])("fails when %s, and a later token pair is refused", async (_label, arrange) => {
     arrange();
     await expect(startOAuthSignIn("kakao")).rejects.toThrow();

@@ -43,7 +43,9 @@ export async function startOAuthSignIn(provider: OAuthProvider): Promise<void> {
       options: { redirectTo: config.nativeAuthRedirect, skipBrowserRedirect: true },
     });
     if (error) throw error;
-    if (data?.url) await openInAppBrowser(data.url);
+    // Without an address nothing would open and the buttons would wait for a return that never comes.
+    if (!data?.url) throw new Error("no sign-in address");
+    await openInAppBrowser(data.url);
   } catch (error) {
     clearSignInPending();
     throw error;
