@@ -245,11 +245,12 @@ describe("thread contents", () => {
   });
 
   it.each([
-    ["", 400],
-    ["   ", 400],
-    ["가".repeat(2001), 400],
-    [`  ${"가".repeat(2000)}  `, 201],
-  ])("message body of %#", async (body, status) => {
+    ["", 400, "메시지를 입력해 주세요."],
+    ["   ", 400, "메시지를 입력해 주세요."],
+    ["가".repeat(2001), 400, "메시지는 2000자까지 보낼 수 있어요."],
+    ["가".repeat(5000), 400, "메시지는 2000자까지 보낼 수 있어요."],
+    [`  ${"가".repeat(2000)}  `, 201, undefined],
+  ])("message body of case %#", async (body, status, error) => {
     const r = await t.app.inject({
       method: "POST",
       url: "/api/messages",
@@ -257,6 +258,7 @@ describe("thread contents", () => {
       headers: headers.partner,
     });
     expect(r.statusCode).toBe(status);
+    expect(r.json().error).toBe(error);
   });
 
   it("refuses a second review and lists reviews with the author masked", async () => {
@@ -294,21 +296,28 @@ describe("thread contents", () => {
 });
 
 describe("review rules", () => {
+  // Each case books its own day, so no two cases race for one slot.
+  let reviewDay = 0;
   it.each([
-    [{ rating: 0 }, 400],
-    [{ rating: 6 }, 400],
-    [{ rating: 4.5 }, 400],
-    [{ body: " 네글자 " }, 400],
-    [{ photos: ["data:image/png;base64,AAAA"] }, 400],
-    [{ photos: Array(5).fill("data:image/jpeg;base64,AAAA") }, 400],
-  ])("%j → %i", async (over, status) => {
+    ["rating 0", { rating: 0 }, 400, /[가-힣]/],
+    ["rating 6", { rating: 6 }, 400, /[가-힣]/],
+    ["rating 4.5", { rating: 4.5 }, 400, /[가-힣]/],
+    ["four letters", { body: " 네글자 " }, 400, /^후기는 5자 이상 써 주세요\.$/],
+    // The form counts UTF-16 units, so three emoji (six units) are enough there and here.
+    ["three emoji", { body: "😀😀😀" }, 201, null],
+    ["2001 letters", { body: "가".repeat(2001) }, 400, /^후기는 2000자까지 쓸 수 있어요\.$/],
+    ["5000 letters", { body: "가".repeat(5000) }, 400, /^후기는 2000자까지 쓸 수 있어요\.$/],
+    ["a PNG", { photos: ["data:image/png;base64,AAAA"] }, 400, /[가-힣]/],
+    ["five photos", { photos: Array(5).fill("data:image/jpeg;base64,AAAA") }, 400, /[가-힣]/],
+  ])("%s", async (_l, over, status, message) => {
+    reviewDay += 1;
     const made = await t.app.inject({
       method: "POST",
       url: "/api/reservations",
       payload: {
         ...validRequest(),
         timeSlot: "15:00",
-        date: `2026-09-${String(10 + Math.floor(Math.random() * 15)).padStart(2, "0")}`,
+        date: `2026-09-${String(reviewDay).padStart(2, "0")}`,
       },
       headers: headers.customer2,
     });
@@ -320,7 +329,7 @@ describe("review rules", () => {
       headers: headers.customer2,
     });
     expect(r.statusCode).toBe(status);
-    expect(r.json().error).toMatch(/[가-힣]/);
+    if (message) expect(r.json().error).toMatch(message);
   });
 
   it("accepts four photos of the largest size and refuses a bigger body with 413", async () => {

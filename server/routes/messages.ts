@@ -75,7 +75,8 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: MessageRequest }>(
     "/api/messages",
-    { schema: { body: obj({ ...threadQuery, body: str(4000) }) } },
+    // The schema bound only stops giant texts; the length rule below gives the message.
+    { schema: { body: obj({ ...threadQuery, body: str(100_000) }) } },
     async (req, reply) => {
       const caller = requireUser(req);
       const { type, id, audience } = req.body;

@@ -3,13 +3,13 @@ import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { isUniqueViolation, nowIso } from "../db/index";
+import { isJpegDataUrl } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { HttpError, requireUser } from "../http";
 import { int, obj, str } from "../schema";
 import { maskName } from "./partners";
 
 const MAX_PHOTOS = 4;
-const jpegDataUrl = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export const reviewRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
@@ -24,7 +24,8 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         body: obj({
           reservationId: str(120, 1),
           rating: int(1, 5),
-          body: str(4000),
+          // The schema bound only stops giant texts; the length rules below give the messages.
+          body: str(100_000),
           photos: { type: "array", maxItems: MAX_PHOTOS, items: { type: "string", maxLength: photoChars } },
         }),
       },
@@ -32,9 +33,10 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const caller = requireUser(req);
       const text = req.body.body.trim();
-      if ([...text].length < 5) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
+      // The form enables its button at 5 UTF-16 units, so the same count decides here.
+      if (text.length < 5) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
       if ([...text].length > 2000) throw new HttpError(400, "후기는 2000자까지 쓸 수 있어요.");
-      if (req.body.photos.some((p) => !jpegDataUrl.test(p)))
+      if (req.body.photos.some((p) => !isJpegDataUrl(p, photoChars)))
         throw new HttpError(400, "사진은 JPEG 이미지만 올릴 수 있어요.");
       const reservation = await db
         .selectFrom("reservations")
