@@ -1,15 +1,15 @@
 // Partner applications: the public form's post, and the administrator's review, whose approval
 // lists the company among the partners and links it to the applicant.
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
-import { sha256 } from "../auth/tokens";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { callerOf, HttpError, requireAdmin } from "../http";
+import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";
 
 type Row = Selectable<ApplicationsTable>;
@@ -32,16 +32,6 @@ export function toApplication(r: Row): PartnerApplication {
     status: r.status,
     reviewNote: r.review_note,
   };
-}
-
-/** The key of a retried post: printable, bounded; anything else is refused rather than ignored. */
-function idempotencyKey(req: FastifyRequest): string | null {
-  const raw = req.headers["idempotency-key"];
-  if (raw === undefined) return null;
-  const key = Array.isArray(raw) ? raw[0] : raw;
-  if (!key || !/^[\x21-\x7e]{1,200}$/.test(key))
-    throw new HttpError(400, "Idempotency-Key 형식이 올바르지 않아요.");
-  return key;
 }
 
 /** Creates the application, or lists it again, reactivates or withdraws its company. */
@@ -146,20 +136,12 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req, reply) => {
       const b = req.body;
-      const key = idempotencyKey(req);
+      const key = idempotencyKeyOf(req);
       const caller = callerOf(req);
       const userId = caller.kind === "user" ? caller.userId : null;
-      // The key counts only for the same caller and the same body, so it can never reveal another's answer.
-      const scope = `applications:${userId ?? "anonymous"}:${sha256(JSON.stringify(b))}`;
-      if (key) {
-        const seen = await db
-          .selectFrom("idempotency_keys")
-          .selectAll()
-          .where("scope", "=", scope)
-          .where("key", "=", key)
-          .executeTakeFirst();
-        if (seen) return reply.code(seen.status).send(JSON.parse(seen.body));
-      }
+      const scope = idempotencyScope("applications", userId, b);
+      const seen = await storedAnswer(db, scope, key);
+      if (seen) return sendStored(reply, seen);
       const error = applicationError(b, photoChars);
       if (error) throw new HttpError(400, error);
 
@@ -202,14 +184,10 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
           await trx.insertInto("applications").values(row).execute();
         });
       } catch (err) {
-        if (!key || !isUniqueViolation(err)) throw err;
-        const first = await db
-          .selectFrom("idempotency_keys")
-          .selectAll()
-          .where("scope", "=", scope)
-          .where("key", "=", key)
-          .executeTakeFirstOrThrow();
-        return reply.code(first.status).send(JSON.parse(first.body));
+        if (!isUniqueViolation(err)) throw err;
+        const first = await storedAnswer(db, scope, key);
+        if (!first) throw err;
+        return sendStored(reply, first);
       }
       return reply.code(201).send(answer);
     },

@@ -91,7 +91,8 @@ describe("POST /api/reservations", () => {
     ["date", "2027-02-02", "예약할 수 없는 날짜"],
     ["timeSlot", "10:00", "방문 시간대"],
     ["customerName", "   ", "이름을 입력"],
-    ["customerName", "가".repeat(51), "너무 길어요"],
+    ["customerName", "가".repeat(51), "이름 항목이 너무 길어요."],
+    ["addressDetail", "가".repeat(201), "상세 주소 항목이 너무 길어요."],
     ["phone", "02-1234-5678", "연락처"],
     ["phone", "010-123-456", "연락처"],
     ["address", " ", "주소를 입력"],
@@ -114,7 +115,12 @@ describe("POST /api/reservations", () => {
       { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "", pool: 1 },
       "알 수 없는 항목",
     ],
-    ["notes", "x".repeat(2001), "너무 길어요"],
+    ["notes", "x".repeat(2001), "요청사항 항목이 너무 길어요."],
+    [
+      "property",
+      { propertyType: "", rooms: "", bathrooms: "", hasPet: false, floorInfo: "층".repeat(501) },
+      "층수·엘리베이터·주차 항목이 너무 길어요.",
+    ],
     ["ref", 12, "형식이 올바르지 않아요"],
   ])("refuses %s = %j with 400", async (member, value, message) => {
     const r = await post(freshSlot({ [member]: value }));
@@ -131,6 +137,13 @@ describe("POST /api/reservations", () => {
     const r = await post(body);
     expect(r.statusCode).toBe(400);
     expect(r.json().error).toBe(message);
+  });
+
+  it("books with a referral field that holds no code, crediting nobody", async () => {
+    const r = await post(freshSlot({ ref: "친구가 알려준 코드는 잊어버렸어요 ".repeat(3) }));
+    expect(r.statusCode).toBe(201);
+    const referrals = await t.handle.db.selectFrom("referrals").select("id").execute();
+    expect(referrals).toEqual([]);
   });
 
   it.each(["010 1234 5678", "01012345678", "연락처 010.1234.5678 입니다"])(
@@ -185,6 +198,18 @@ describe("POST /api/reservations", () => {
     // Another caller using the same key does not get this booking back.
     const other = await post(req, { ...headers, ...bearer(await t.token("customer2")) });
     expect(other.statusCode).toBe(409);
+  });
+
+  it.each([
+    ["a blank inside", "two words"],
+    ["a non-ASCII letter", "키-1"],
+    ["over 200 characters", "k".repeat(201)],
+  ])("refuses an Idempotency-Key with %s and books nothing", async (_l, key) => {
+    const req = freshSlot();
+    const r = await post(req, { "idempotency-key": key });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("요청 키(Idempotency-Key)가 올바르지 않아요.");
+    expect((await post(req)).statusCode).toBe(201);
   });
 
   it(`lets exactly one of 100 concurrent bookings of one slot win (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {

@@ -2,7 +2,6 @@
 // changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest } from "../../src/api/records";
-import { sha256 } from "../auth/tokens";
 import { isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { newId } from "../domain/ids";
@@ -16,6 +15,7 @@ import {
   toReservation,
 } from "../domain/reservations";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
+import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
@@ -49,7 +49,8 @@ const createBody = obj({
   property: propertySchema,
   difficulty: str(20),
   options: strList(10, 20),
-  ref: str(32),
+  // Whatever the optional code field holds; a text that is no code is kept but credits nobody.
+  ref: str(200),
 });
 
 const patchBody = {
@@ -63,8 +64,6 @@ const patchBody = {
     agreedPrice: { type: ["integer", "null"], minimum: 0, maximum: 1_000_000_000 },
   },
 };
-
-const idempotencyKeyPattern = /^[\x21-\x7e]{1,200}$/;
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const { db, hooks } = app.deps;
@@ -85,24 +84,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const caller = callerOf(req);
       const ownerId = caller.kind === "user" ? caller.userId : null;
-      const rawKey = req.headers["idempotency-key"];
-      const key = typeof rawKey === "string" && rawKey !== "" ? rawKey : null;
-      if (key !== null && !idempotencyKeyPattern.test(key))
-        throw new HttpError(400, "요청 키(Idempotency-Key)가 올바르지 않아요.");
-      // The key counts only for the same caller and the same request, so it can never reveal another booking.
-      const scope = `reservations:${ownerId ?? "anonymous"}:${sha256(JSON.stringify(req.body))}`;
-
-      const replay = async () => {
-        if (key === null) return null;
-        return db
-          .selectFrom("idempotency_keys")
-          .select(["status", "body"])
-          .where("scope", "=", scope)
-          .where("key", "=", key)
-          .executeTakeFirst();
-      };
-      const earlier = await replay();
-      if (earlier) return reply.code(earlier.status).type("application/json").send(earlier.body);
+      const key = idempotencyKeyOf(req);
+      const scope = idempotencyScope("reservations", ownerId, req.body);
+      const earlier = await storedAnswer(db, scope, key);
+      if (earlier) return sendStored(reply, earlier);
 
       const checked = checkReservationRequest(
         req.body,
@@ -152,8 +137,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
         // Either the same request won a race with itself (answer as it did) or the slot is taken.
-        const first = await replay();
-        if (first) return reply.code(first.status).type("application/json").send(first.body);
+        const first = await storedAnswer(db, scope, key);
+        if (first) return sendStored(reply, first);
         throw new HttpError(409, SLOT_TAKEN);
       }
       return reply.code(201).type("application/json").send(answer);
@@ -233,13 +218,20 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (row.status !== "completed" && row.status !== "cancelled")
           throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
         await db.transaction().execute(async (trx) => {
+          // Deleted only if still finished: a change made meanwhile wins over the deletion.
+          const gone = await trx
+            .deleteFrom("reservations")
+            .where("id", "=", row.id)
+            .where("status", "in", ["completed", "cancelled"])
+            .executeTakeFirst();
+          if (Number(gone.numDeletedRows) !== 1)
+            throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
           await trx
             .deleteFrom("messages")
             .where("thread_type", "=", "reservation")
             .where("thread_id", "=", row.id)
             .execute();
           await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
-          await trx.deleteFrom("reservations").where("id", "=", row.id).execute();
         });
         return reply.code(204).send();
       }
