@@ -8,7 +8,10 @@ const app = await buildServer({ config });
 await app.listen({ port: config.port, host: config.host });
 
 const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-const address = config.publicUrl || `http://${shownHost}:${config.port}`;
+// The bound port, which differs from the setting when PORT=0 asks for any free one.
+const bound = app.server.address();
+const port = bound && typeof bound === "object" ? bound.port : config.port;
+const address = config.publicUrl || `http://${shownHost}:${port}`;
 const lines = [
   `담별 local stack: ${address}`,
   `  API ${address}/api · sign-in ${config.auth.mode === "local" ? `${address}/auth/v1 (local)` : "hosted"}`,

@@ -19,7 +19,12 @@ export function testAccounts(cfg: ServerConfig) {
   ];
 }
 
+/** Seeds in one transaction, so a start that fails half-way leaves nothing that stops the next one. */
 export async function seedIfEmpty(db: Db, cfg: ServerConfig): Promise<void> {
+  await db.transaction().execute((trx) => seed(trx, cfg));
+}
+
+async function seed(db: Db, cfg: ServerConfig): Promise<void> {
   const p = appConfig.builtInPartner;
   const now = nowIso();
   const existing = await db.selectFrom("partners").select("id").where("id", "=", p.id).executeTakeFirst();
