@@ -97,6 +97,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate("deps", deps);
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser("text/plain");
+  // The app's DELETE requests carry the JSON content type but no body; that is no malformed body.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (req.method === "DELETE" && body === "") return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
   app.decorateRequest("caller", null as never);
   if (!options.db) app.addHook("onClose", async () => handle.close());
 

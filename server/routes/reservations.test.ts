@@ -322,10 +322,18 @@ describe("administrator changes", () => {
     expect(seen).toEqual(["pending->completed"]);
   });
 
+  // As the app sends it: the JSON content type and no body.
+  const remove = (id: string, auth: Record<string, string>) =>
+    t.app.inject({
+      method: "DELETE",
+      url: `/api/reservations/${id}`,
+      headers: { ...auth, "content-type": "application/json" },
+    });
+
   it("deletes only completed or cancelled reservations", async () => {
     const admin = bearer(await t.token("admin"));
     const id = (await post(freshSlot())).json().reservation.id;
-    const early = await t.app.inject({ method: "DELETE", url: `/api/reservations/${id}`, headers: admin });
+    const early = await remove(id, admin);
     expect(early.statusCode).toBe(409);
     await t.app.inject({
       method: "PATCH",
@@ -333,20 +341,14 @@ describe("administrator changes", () => {
       payload: { status: "completed" },
       headers: admin,
     });
-    expect(
-      (await t.app.inject({ method: "DELETE", url: `/api/reservations/${id}`, headers: admin })).statusCode,
-    ).toBe(204);
+    expect((await remove(id, admin)).statusCode).toBe(204);
     const list = (await t.app.inject({ url: "/api/reservations", headers: admin })).json().reservations;
     expect(list.some((r: { id: string }) => r.id === id)).toBe(false);
   });
 
   it("lets the assigned partner hide a job without deleting the record", async () => {
     const id = (await post(freshSlot())).json().reservation.id;
-    const r = await t.app.inject({
-      method: "DELETE",
-      url: `/api/reservations/${id}`,
-      headers: bearer(await t.token("partner")),
-    });
+    const r = await remove(id, bearer(await t.token("partner")));
     expect(r.statusCode).toBe(204);
     const row = await t.handle.db
       .selectFrom("reservations")
