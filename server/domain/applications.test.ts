@@ -53,7 +53,13 @@ describe("applicationError", () => {
     ["no bank", { bankName: "" }, "정산 은행을 선택해 주세요."],
     ["bank outside the list", { bankName: "스위스은행" }, "정산 은행을 선택해 주세요."],
     ["5-digit account", { accountNumber: "12-345" }, "계좌번호는 숫자 6자리 이상으로 입력해 주세요."],
-    ["letters in account", { accountNumber: "123456a" }, "계좌번호는 숫자 6자리 이상으로 입력해 주세요."],
+    ["letters in account", { accountNumber: "123456a" }, "계좌번호는 숫자와 하이픈(-)만 입력해 주세요."],
+    ["dots in account", { accountNumber: "123.456.789" }, "계좌번호는 숫자와 하이픈(-)만 입력해 주세요."],
+    [
+      "few digits among letters",
+      { accountNumber: "12a345" },
+      "계좌번호는 숫자 6자리 이상으로 입력해 주세요.",
+    ],
     ["blank holder", { accountHolder: "   " }, "예금주를 입력해 주세요."],
     ["seven photos", { photos: Array(7).fill(jpeg) }, "업체 사진은 최대 6장까지 올릴 수 있어요."],
     [

@@ -60,7 +60,10 @@ export interface PayoutAccountInput {
 export function payoutAccountError(input: PayoutAccountInput): string | null {
   if (input.bank.length > 30 || !bankNames.includes(input.bank)) return "정산 은행을 선택해 주세요.";
   if (input.account.length > 30 || !isValidAccountNumber(input.account))
-    return "계좌번호는 숫자 6자리 이상으로 입력해 주세요.";
+    // The screens count the digits alone, so six of them among other characters need their own word.
+    return input.account.replace(/[^0-9]/g, "").length >= 6
+      ? "계좌번호는 숫자와 하이픈(-)만 입력해 주세요."
+      : "계좌번호는 숫자 6자리 이상으로 입력해 주세요.";
   if (input.holder.trim() === "") return "예금주를 입력해 주세요.";
   if (input.holder.length > 50) return `${topic("예금주")} 50자 이내로 입력해 주세요.`;
   return null;
