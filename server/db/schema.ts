@@ -62,6 +62,8 @@ export interface ReservationsTable {
   owner_user_id: string | null;
   /** "partnerId|date|timeSlot" while the reservation holds its slot, null otherwise (unique). */
   active_slot: string | null;
+  /** When it last became completed; null while not completed (and on rows from before it was kept). */
+  completed_at?: string | null;
   created_at: string;
   updated_at: string;
 }

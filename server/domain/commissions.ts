@@ -161,6 +161,15 @@ interface DealRow {
   owner_user_id: string | null;
   phone: string;
   partner_id: string;
+  completed_at?: string | null;
+}
+
+/**
+ * A referral earns from the deals completed after it was made, never from earlier ones. A completed
+ * row without its moment (kept only since a later version) counts, as it did before.
+ */
+export function earnsFrom(referral: { created_at: string }, deal: { completed_at?: string | null }): boolean {
+  return !deal.completed_at || referral.created_at < deal.completed_at;
 }
 
 /** The referrals that a deal counts for: its customer's (by account, else phone) and its company's. */
@@ -173,7 +182,7 @@ async function referralsOfDeal(db: Q, r: DealRow): Promise<Array<Selectable<Refe
   const keys = [...customerKeys, ...(partnerKey ? [partnerKey] : [])];
   if (keys.length === 0) return [];
   const rows = await db.selectFrom("referrals").selectAll().where("referred_key", "in", keys).execute();
-  const byKey = new Map(rows.map((row) => [row.referred_key, row]));
+  const byKey = new Map(rows.filter((row) => earnsFrom(row, r)).map((row) => [row.referred_key, row]));
   const out: Array<Selectable<ReferralsTable>> = [];
   const customer = customerKeys.map((k) => byKey.get(k)).find((row) => row !== undefined);
   if (customer) out.push(customer);
@@ -194,7 +203,7 @@ export async function syncReservationCommissions(
 ): Promise<void> {
   const r = await db
     .selectFrom("reservations")
-    .select(["id", "status", "price", "agreed_price", "owner_user_id", "phone", "partner_id"])
+    .select(["id", "status", "price", "agreed_price", "owner_user_id", "phone", "partner_id", "completed_at"])
     .where("id", "=", reservationId)
     .executeTakeFirst();
   if (!r) return;
@@ -270,7 +279,7 @@ export async function syncReservationCommissions(
  */
 export async function reconcileCommissions(db: Kysely<Database>, rules: ReferralRules): Promise<void> {
   await scanReservationReferrals(db);
-  const referrals = await db.selectFrom("referrals").select(["id", "referred_key"]).execute();
+  const referrals = await db.selectFrom("referrals").select(["id", "referred_key", "created_at"]).execute();
   const stale = new Set<string>();
   const lines = await db
     .selectFrom("commissions as c")
@@ -280,7 +289,7 @@ export async function reconcileCommissions(db: Kysely<Database>, rules: Referral
     .execute();
   for (const l of lines) if (l.rid !== null && l.status !== "completed") stale.add(l.reservation_id);
   if (referrals.length > 0) {
-    const byKey = new Map(referrals.map((x) => [x.referred_key, x.id]));
+    const byKey = new Map(referrals.map((x) => [x.referred_key, x]));
     const standingLines = new Map<string, number>();
     const linesOf = new Map<string, string[]>();
     for (const l of lines) {
@@ -289,16 +298,20 @@ export async function reconcileCommissions(db: Kysely<Database>, rules: Referral
     }
     const done = await db
       .selectFrom("reservations")
-      .select(["id", "owner_user_id", "phone", "partner_id", "price", "agreed_price"])
+      .select(["id", "owner_user_id", "phone", "partner_id", "price", "agreed_price", "completed_at"])
       .where("status", "=", "completed")
       .execute();
     for (const r of done) {
+      const referralOf = (key: string | null) => {
+        const found = byKey.get(key ?? "");
+        return found && earnsFrom(found, r) ? found.id : undefined;
+      };
       const wanted: string[] = [];
       const customer =
-        byKey.get(referredKey("customer", { userId: r.owner_user_id }) ?? "") ??
-        byKey.get(referredKey("customer", { phone: r.phone }) ?? "");
+        referralOf(referredKey("customer", { userId: r.owner_user_id })) ??
+        referralOf(referredKey("customer", { phone: r.phone }));
       if (customer) wanted.push(customer);
-      const partner = byKey.get(referredKey("partner", { partnerId: r.partner_id }) ?? "");
+      const partner = referralOf(referredKey("partner", { partnerId: r.partner_id }));
       if (partner) wanted.push(partner);
       const base = commissionBase({ price: r.price, agreedPrice: r.agreed_price });
       const have = linesOf.get(r.id) ?? [];

@@ -380,6 +380,56 @@ describe("through the booking routes", () => {
       { status: "canceled", amount: Math.round(price * 0.035), base_amount: price },
     ]);
   });
+
+  it("earns nothing from a deal completed before the party was referred, only from completions after", async () => {
+    const { code } = await overview("customer");
+    const pause = () => new Promise((r) => setTimeout(r, 5));
+    const book = async (over: Record<string, unknown>) => {
+      const r = await ctx.app.inject({
+        method: "POST",
+        url: "/api/reservations",
+        payload: { ...validRequest(), ...over },
+        headers: await as("customer2"),
+      });
+      expect(r.statusCode).toBe(201);
+      return r.json().reservation.id as string;
+    };
+    const setStatus = async (id: string, status: string) => {
+      const r = await ctx.app.inject({
+        method: "PATCH",
+        url: `/api/reservations/${id}`,
+        payload: { status },
+        headers: await as("admin"),
+      });
+      expect(r.statusCode).toBe(200);
+    };
+    const earlier = await book({ ref: "" });
+    await setStatus(earlier, "completed");
+    await pause();
+    const referred = await book({ ref: code, timeSlot: "11:00" });
+    await pause();
+    // The reading routes reconcile every completed deal; the earlier one must stay unpaid.
+    expect((await overview("customer")).earnings).toEqual([]);
+    await setStatus(referred, "completed");
+    await pause();
+    // Completed again after the referral, the earlier deal now counts, as the second one.
+    await setStatus(earlier, "confirmed");
+    await setStatus(earlier, "completed");
+    const lines = (await report()).commissions.map(
+      (c: { reservationId: string; isFirst: boolean; sequenceNo: number; status: string }) => [
+        c.reservationId,
+        c.isFirst,
+        c.sequenceNo,
+        c.status,
+      ],
+    );
+    expect(lines.sort()).toEqual(
+      [
+        [referred, true, 1, "pending"],
+        [earlier, false, 2, "pending"],
+      ].sort(),
+    );
+  });
 });
 
 describe("settlement", () => {

@@ -182,6 +182,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         after.active_slot = holdsSlot(after.status)
           ? slotKey(after.partner_id, after.date, after.time_slot)
           : null;
+        if (after.status !== "completed") after.completed_at = null;
+        else if (before.status !== "completed") after.completed_at = after.updated_at;
         await trx
           .updateTable("reservations")
           .set({
@@ -189,6 +191,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             partner_id: after.partner_id,
             agreed_price: after.agreed_price,
             active_slot: after.active_slot,
+            completed_at: after.completed_at ?? null,
             updated_at: after.updated_at,
           })
           .where("id", "=", before.id)
