@@ -218,10 +218,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       if (caller.role === "admin") {
         if (!row) throw new HttpError(404, "예약을 찾을 수 없어요.");
-        if (row.status !== "completed" && row.status !== "cancelled")
-          throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
         await db.transaction().execute(async (trx) => {
-          // Deleted only if still finished: a change made meanwhile wins over the deletion.
+          // Only a finished reservation goes, checked as it is deleted so a change made meanwhile wins.
           const gone = await trx
             .deleteFrom("reservations")
             .where("id", "=", row.id)
