@@ -38,6 +38,7 @@ export function signInPage(p: PageInput): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<link rel="icon" type="image/png" href="/logo-mark.png">
 <title>${escapeHtml(providerName)} 로그인 · 담별</title>
 <style>
 body{margin:0;font-family:"Noto Sans KR",system-ui,sans-serif;background:#f5f7fb;color:#1b2233}
@@ -71,6 +72,7 @@ ${quick}
 
 export function errorPage(message: string): string {
   return `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" type="image/png" href="/logo-mark.png">
 <title>로그인할 수 없어요 · 담별</title></head><body style="font-family:system-ui,sans-serif;padding:32px 20px">
 <h1 style="font-size:20px">로그인할 수 없어요</h1><p role="alert">${escapeHtml(message)}</p></body></html>`;
 }
