@@ -1,6 +1,7 @@
 // Sign-in through the local sign-in service in a real browser: the Kakao button leads to the local
 // sign-in page, which sends the browser back to the app signed in.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support";
 
 async function toLoginScreen(page: Page) {
   await page.goto("/");
@@ -54,7 +55,9 @@ test("the administrator's e-mail opens the administrator shell", async ({ page }
   await expect(tabs.getByRole("button", { name: "예약" })).toHaveAttribute("aria-current", "page");
 });
 
-test("a logout made offline stays a logout after the next start", async ({ page, context }) => {
+test("a logout made offline stays a logout after the next start", async ({ page, context, guard }) => {
+  // the sign-in client reports its own failed request while offline
+  guard.allow(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   await signInAsAdministrator(page);
   const logout = page.getByRole("button", { name: "로그아웃" });
 
