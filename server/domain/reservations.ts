@@ -130,8 +130,26 @@ export function checkReservationRequest(
   return { request: { ...body, property, ref: body.ref.trim() }, price };
 }
 
+/** The columns that `toReservation` reads; lists select only these. */
+export const reservationColumns = [
+  "id",
+  "service_id",
+  "pyeong",
+  "date",
+  "time_slot",
+  "status",
+  "customer_name",
+  "phone",
+  "address",
+  "address_detail",
+  "partner_id",
+  "price",
+  "agreed_price",
+  "partner_quote",
+] as const satisfies readonly (keyof ReservationsTable)[];
+
 /** A stored reservation as the web API gives it to the administrator. */
-export function toReservation(r: ReservationsTable): Reservation {
+export function toReservation(r: Pick<ReservationsTable, (typeof reservationColumns)[number]>): Reservation {
   const quote = parseJson<{ amount?: unknown } | null>(r.partner_quote, null);
   return {
     id: r.id,

@@ -9,6 +9,7 @@ import { onReservationCreated } from "../domain/referrals";
 import {
   checkReservationRequest,
   holdsSlot,
+  reservationColumns,
   reservationStatuses,
   SLOT_TAKEN,
   slotKey,
@@ -149,7 +150,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     requireAdmin(req);
     const rows = await db
       .selectFrom("reservations")
-      .selectAll()
+      .select(reservationColumns)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .execute();

@@ -5,10 +5,12 @@ import * as m001 from "./001_core";
 import * as m002 from "./002_auth";
 import * as m100 from "./100_business";
 import * as m101 from "./101_completed_at";
+import * as m102 from "./102_reservation_list_index";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
   "002_auth": m002,
   "100_business": m100,
   "101_completed_at": m101,
+  "102_reservation_list_index": m102,
 };
