@@ -154,6 +154,20 @@ test.describe("corrupt device data: the app starts on its defaults", () => {
   }
 });
 
+// Until the partner screens read their two records, the partner shell must still open over them.
+test("the partner shell opens over broken partner records", async ({ page }) => {
+  await asPartnerOwner(page);
+  await seedDevice(page, {
+    [deviceKeys.partnerJobs]: '[{"id":"DY-1",',
+    [deviceKeys.partnerProfile]: "[1, 2",
+  });
+  await openApp(page);
+  for (const label of ["예약", "단가", "계정"]) {
+    await tab(page, label).click();
+    await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
+  }
+});
+
 // --- network loss during a booking -----------------------------------------------------------
 
 /** A weekday (Wednesday) about seven weeks ahead, in the app's time zone: far from other journeys' slots. */
