@@ -3,7 +3,6 @@
 // its own time limit; a stage that fails or runs out of time prints "n/a" with the reason.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
@@ -11,6 +10,7 @@ import autocannon from "autocannon";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { apiGet, tokenFor } from "../../e2e/support/api";
+import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
 
 const root = resolve(import.meta.dirname, "..", "..");
@@ -40,17 +40,6 @@ async function bounded<T>(label: string, ms: number, run: () => Promise<T>): Pro
   } finally {
     clearTimeout(timer);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
 }
 
 function chromiumPath(): string {

@@ -2,26 +2,15 @@
 // taking reservations; after a restart on the same data directory every acknowledged one is there.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { apiGet, tokenFor } from "../../e2e/support/api";
+import { freePort } from "../../scripts/free-port";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const dataDir = mkdtempSync(join(tmpdir(), "dambyeol-durability-"));
 const running = new Set<ChildProcess>();
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
