@@ -1,14 +1,14 @@
 // Runs every suite in order and ends with one plain summary line: "N passed, N failed".
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { startPostgres } from "./pg.mjs";
+import { playwrightCounts, tally, vitestCounts } from "./test-counts.mjs";
 
 const out = ".test-output";
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-let passed = 0;
-let failed = 0;
+let total = { passed: 0, failed: 0 };
 const failures = [];
 
 function run(label, cmd, args, env = {}) {
@@ -17,21 +17,15 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-function step(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1;
-  else {
-    failed += 1;
-    failures.push(label);
-  }
+function record(label, ok, counts = null) {
+  total = tally(total, ok, counts);
+  if (!ok) failures.push(label);
 }
 
-function vitestCounts(file) {
-  if (!existsSync(file)) return null;
-  const report = JSON.parse(readFileSync(file, "utf8"));
-  return {
-    passed: report.numPassedTests ?? 0,
-    failed: (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0),
-  };
+/** A check without its own test count (typecheck, lint, budgets): one pass or one failure. */
+function step(label, cmd, args) {
+  const ok = run(label, cmd, args);
+  record(label, ok, { passed: ok ? 1 : 0, failed: 0 });
 }
 
 function vitest(label, file, args, env) {
@@ -41,15 +35,7 @@ function vitest(label, file, args, env) {
     ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${file}`, ...args],
     env,
   );
-  const c = vitestCounts(file);
-  if (c) {
-    passed += c.passed;
-    failed += c.failed;
-  }
-  if (!ok) {
-    if (!c || c.failed === 0) failed += 1;
-    failures.push(label);
-  }
+  record(label, ok, vitestCounts(file));
 }
 
 step("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
@@ -70,30 +56,15 @@ if (pg) {
 }
 
 const built = run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
-if (!built) {
-  failed += 1;
-  failures.push("build");
-} else {
-  step("size budgets", "node", ["--import", "tsx", "scripts/size/check.ts"]);
-}
+if (!built) record("build", false);
+else step("size budgets", "node", ["--import", "tsx", "scripts/size/check.ts"]);
 
 if (built && existsSync("e2e")) {
-  const ok = run("browser journeys", "npx", ["playwright", "test"], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
-  });
-  let counted = false;
-  if (existsSync(`${out}/e2e.json`)) {
-    const s = JSON.parse(readFileSync(`${out}/e2e.json`, "utf8")).stats ?? {};
-    passed += (s.expected ?? 0) + (s.flaky ?? 0);
-    failed += s.unexpected ?? 0;
-    counted = (s.unexpected ?? 0) > 0;
-  }
-  if (!ok) {
-    if (!counted) failed += 1;
-    failures.push("browser journeys");
-  }
+  const report = `${out}/e2e.json`;
+  const ok = run("browser journeys", "npx", ["playwright", "test"], { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+  record("browser journeys", ok, playwrightCounts(report));
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(", ")}`);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+console.log(`\n${total.passed} passed, ${total.failed} failed`);
+process.exit(total.failed === 0 && failures.length === 0 ? 0 : 1);
