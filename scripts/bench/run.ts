@@ -19,13 +19,13 @@ const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
-type Row = [string, ...string[]];
-const sections: { title: string; header: Row; rows: Row[] }[] = [];
+/** One line of the single table the run prints: area, item, figure, ratio to the hello-world, detail. */
+type Row = [area: string, item: string, value: string, ratio: string, detail: string];
+const header: Row = ["area", "item", "value", "× hello-world", "detail"];
+const rows: Row[] = [];
 
-function section(title: string, header: Row) {
-  const s = { title, header, rows: [] as Row[] };
-  sections.push(s);
-  return s;
+function row(area: string, item: string, value: string, ratio = "", detail = "") {
+  rows.push([area, item, value, ratio, detail]);
 }
 
 async function bounded<T>(label: string, ms: number, run: () => Promise<T>): Promise<T> {
@@ -198,28 +198,21 @@ async function cannon(opts: autocannon.Options): Promise<Load> {
 }
 
 async function apiStage(origin: string, helloOrigin: string, partnerIds: string[], adminToken: string) {
-  const s = section(
-    `API throughput (autocannon, 10 connections, ${seconds} s each, loopback) as ratios to bare Fastify`,
-    ["request", "req/s", "ratio", "p99 ms", "p99 ratio", "non-2xx"],
-  );
+  const area = "API";
+  const how = `autocannon, 10 connections, ${seconds} s, loopback`;
   const hello = await cannon({ url: `${helloOrigin}/`, duration: seconds });
-  s.rows.push([
-    "bare Fastify hello-world",
-    hello.reqPerSec.toFixed(0),
-    "1.00",
-    String(hello.p99),
-    "1.00",
-    String(hello.non2xx),
-  ]);
-  const add = (label: string, l: Load) =>
-    s.rows.push([
-      label,
+  const add = (label: string, l: Load, detail = "") => {
+    const failures = `${l.non2xx + l.errors} non-2xx or errors`;
+    row(
+      area,
+      `${label} req/s`,
       l.reqPerSec.toFixed(0),
       (l.reqPerSec / hello.reqPerSec).toFixed(2),
-      String(l.p99),
-      (l.p99 / Math.max(1, hello.p99)).toFixed(2),
-      String(l.non2xx + l.errors),
-    ]);
+      detail || how,
+    );
+    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures);
+  };
+  add("bare Fastify hello-world", hello);
   add("GET /api/availability", await cannon({ url: `${origin}/api/availability`, duration: seconds }));
   add("GET /api/partners", await cannon({ url: `${origin}/api/partners`, duration: seconds }));
   add(
@@ -261,11 +254,7 @@ async function apiStage(origin: string, helloOrigin: string, partnerIds: string[
 }
 
 async function lighthouseStage(origin: string) {
-  const s = section(`Lighthouse 12.8.2, mobile preset, median of ${lighthouseRuns} runs (Debian Chromium)`, [
-    "metric",
-    "median",
-    "runs",
-  ]);
+  const area = "Lighthouse";
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -310,7 +299,13 @@ async function lighthouseStage(origin: string) {
     };
     for (const [key, [label, f]] of Object.entries(fmt)) {
       const values = runs.map((r) => r[key]!);
-      s.rows.push([label, f(median(values)), values.map(f).join(", ")]);
+      row(
+        area,
+        `${label}, median of ${runs.length}`,
+        f(median(values)),
+        "",
+        `Lighthouse 12.8.2 mobile preset, Debian Chromium; runs ${values.map(f).join(", ")}`,
+      );
     }
   } finally {
     await chrome.kill();
@@ -377,10 +372,10 @@ async function wizardStage(origin: string) {
       }
     }
     const marks = (await page.evaluate("window.__marks")) as number[];
-    const s = section(wizardTitle, ["measure", "value"]);
-    s.rows.push(["p95", `${percentile(marks, 95).toFixed(1)} ms`]);
-    s.rows.push(["median", `${median(marks).toFixed(1)} ms`]);
-    s.rows.push(["max", `${Math.max(...marks).toFixed(1)} ms`]);
+    const detail = `keystroke in 평수 → estimate painted, 4× CPU throttle, ${marks.length} keystrokes`;
+    row("wizard", "p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
+    row("wizard", "median", `${median(marks).toFixed(1)} ms`, "", detail);
+    row("wizard", "max", `${Math.max(...marks).toFixed(1)} ms`, "", detail);
   } finally {
     await browser.close();
   }
@@ -388,38 +383,26 @@ async function wizardStage(origin: string) {
 
 function bundleStage(distDir: string) {
   const r = analyseDist(root, loadBudget(root), distDir);
-  const s = section("Bundle (brotli quality 11, gzip level 9)", ["file", "load", "raw", "gzip", "brotli"]);
-  for (const c of r.chunks)
-    s.rows.push([`${c.file}${c.src ? ` ← ${c.src}` : ""}`, c.kind, kib(c.raw), kib(c.gzip), kib(c.brotli)]);
-  for (const c of r.css)
-    s.rows.push([c.file, c.initial ? "initial" : "lazy", kib(c.raw), kib(c.gzip), kib(c.brotli)]);
-  s.rows.push([`fonts: ${r.fonts.count} subset files`, "on use", kib(r.fonts.raw), "", ""]);
-  s.rows.push([
-    "JS before the splash paints",
-    "",
-    kib(r.splashJs.raw),
-    kib(r.splashJs.gzip),
-    kib(r.splashJs.brotli),
-  ]);
-  s.rows.push([
-    "JS until the booking tab is interactive",
-    "",
-    kib(r.customerJs.raw),
-    kib(r.customerJs.gzip),
-    kib(r.customerJs.brotli),
-  ]);
+  // brotli quality 11, gzip level 9
+  const add = (item: string, load: string, z: { raw: number; gzip: number; brotli: number }) =>
+    row("bundle", item, `${kib(z.brotli)} br`, "", `${load}; raw ${kib(z.raw)}, gzip ${kib(z.gzip)}`);
+  for (const c of r.chunks) add(`${c.file}${c.src ? ` ← ${c.src}` : ""}`, c.kind, c);
+  for (const c of r.css) add(c.file, c.initial ? "initial" : "lazy", c);
+  row("bundle", `fonts: ${r.fonts.count} subset files`, kib(r.fonts.raw), "", "raw; fetched on use");
+  add("JS before the splash paints", "sum", r.splashJs);
+  add("JS until the booking tab is interactive", "sum", r.customerJs);
 }
 
+/** The one table: text columns left-aligned, figures right-aligned. */
 function print() {
-  const out: string[] = [];
-  for (const s of sections) {
-    const rows = [s.header, ...s.rows];
-    const widths = s.header.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? "").length)));
-    out.push("", `## ${s.title}`);
-    for (const r of rows)
-      out.push(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : (c ?? "").padStart(widths[i]!))).join("  "));
-  }
-  console.log(out.join("\n"));
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const line = (r: Row) =>
+    r
+      .map((c, i) => (i === 2 || i === 3 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!)))
+      .join("  ")
+      .trimEnd();
+  console.log(["", line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n"));
 }
 
 async function stage(title: string, ms: number, run: () => Promise<unknown>) {
@@ -428,9 +411,7 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
   try {
     await bounded(title, ms, run);
   } catch (err) {
-    section(title, ["result"]).rows.push([
-      `n/a: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`,
-    ]);
+    row(title, "n/a", "n/a", "", err instanceof Error ? (err.message.split("\n")[0] ?? "") : String(err));
   }
   process.stderr.write(`bench: ${title} done in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 }
@@ -473,10 +454,8 @@ async function main() {
   let seeded: Awaited<ReturnType<typeof seed>> | null = null;
   await stage("seeding", 120_000, async () => {
     seeded = await seed(origin);
-    section("Seeded load", ["item", "count"]).rows.push(
-      ["partner companies (built-in + approved)", String(seeded.partnerIds.length)],
-      ["booked slots before the runs", String(seeded.booked)],
-    );
+    row("seed", "partner companies (built-in + approved)", String(seeded.partnerIds.length));
+    row("seed", "booked slots before the runs", String(seeded.booked));
   });
   await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
   await stage(wizardTitle, 180_000, () => wizardStage(origin));

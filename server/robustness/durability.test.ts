@@ -101,21 +101,24 @@ describe("durability", () => {
       const writer = async () => {
         while (!stop && next < 700) {
           const n = next++;
+          let res: Response;
+          let body: { reservation?: { id?: string } };
           try {
-            const res = await fetch(`${origin}/api/reservations`, {
+            res = await fetch(`${origin}/api/reservations`, {
               method: "POST",
               headers: { "content-type": "application/json" },
               body: JSON.stringify(booking(n)),
             });
-            const body = (await res.json()) as { reservation?: { id?: string } };
-            if (res.status === 201 || res.status === 200) {
-              expect(body.reservation?.id).toBeTruthy();
-              acknowledged.push({ id: body.reservation!.id!, n });
-            } else expect.fail(`booking ${n} was refused with ${res.status}: ${JSON.stringify(body)}`);
+            body = (await res.json()) as typeof body;
           } catch (err) {
             // Answers cut off by the kill are not acknowledgements.
-            if (!stop) throw err;
+            if (stop) return;
+            throw err;
           }
+          if (res.status !== 201 && res.status !== 200)
+            expect.fail(`booking ${n} was refused with ${res.status}: ${JSON.stringify(body)}`);
+          expect(body.reservation?.id).toBeTruthy();
+          acknowledged.push({ id: body.reservation!.id!, n });
         }
       };
       const writers = Array.from({ length: 4 }, writer);
@@ -123,7 +126,11 @@ describe("durability", () => {
       while (acknowledged.length < 60 && next < 700) await new Promise((r) => setTimeout(r, 5));
       stop = true;
       await kill(first);
-      await Promise.allSettled(writers);
+      // A refusal before the kill is a fault of its own, not to be lost among the cut-off answers.
+      const refusals = (await Promise.allSettled(writers)).flatMap((r) =>
+        r.status === "rejected" ? [String(r.reason instanceof Error ? r.reason.message : r.reason)] : [],
+      );
+      expect(refusals).toEqual([]);
       expect(acknowledged.length).toBeGreaterThanOrEqual(60);
 
       await startServer(port);

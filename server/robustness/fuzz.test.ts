@@ -22,6 +22,8 @@ interface WriteEndpoint {
   acceptsExample: boolean;
   /** Refusals follow the sign-in service's error shapes rather than `{ error }` in Korean. */
   authService?: boolean;
+  /** The local sign-in page: it accepts with a redirect and refuses with a page that says why in Korean. */
+  page?: boolean;
 }
 
 /** A visit date the booking rules accept: a few days ahead in Korea's time zone. */
@@ -196,6 +198,39 @@ const endpoints: WriteEndpoint[] = [
     path: "/auth/v1/user",
     body: () => ({ data: { full_name: "고객 테스트", phone: "010-1234-5678" } }),
     caller: "customer",
+    acceptsExample: true,
+    authService: true,
+  },
+  {
+    method: "POST",
+    path: "/auth/v1/authorize",
+    body: () => ({
+      provider: "kakao",
+      redirect_to: "http://localhost/",
+      code_challenge: "a".repeat(43),
+      code_challenge_method: "s256",
+      name: "퍼즈 사용자",
+      email: "fuzz-user@example.com",
+    }),
+    caller: "anonymous",
+    acceptsExample: true,
+    authService: true,
+    page: true,
+  },
+  {
+    method: "POST",
+    path: "/auth/v1/token?grant_type=pkce",
+    body: () => ({ auth_code: "00000000-0000-4000-8000-000000000000", code_verifier: "b".repeat(43) }),
+    caller: "anonymous",
+    acceptsExample: false,
+    authService: true,
+  },
+  {
+    method: "POST",
+    path: "/auth/v1/logout?scope=local",
+    body: () => ({}),
+    // Its own caller: the session ends with the first accepted call, and no other endpoint uses it.
+    caller: "partner2",
     acceptsExample: true,
     authService: true,
   },
@@ -431,6 +466,7 @@ function problemWith(e: WriteEndpoint, status: number, text: string): string | n
   try {
     body = JSON.parse(text);
   } catch {
+    if (e.page && hangul.test(text)) return null;
     return `refused with ${status} and a body that is not JSON: ${text.slice(0, 200)}`;
   }
   if (e.authService) return null;
@@ -442,7 +478,7 @@ function problemWith(e: WriteEndpoint, status: number, text: string): string | n
 
 beforeAll(async () => {
   ctx = await testServer({ config: { limits: { anonWrites: 1_000_000, authCalls: 1_000_000 } } });
-  for (const who of ["customer", "customer2", "partner", "admin"] as const)
+  for (const who of ["customer", "customer2", "partner", "partner2", "admin"] as const)
     tokens.set(who, await ctx.token(who));
   const made = await ctx.app.inject({
     method: "POST",
@@ -465,7 +501,7 @@ describe.each(endpoints)("$method $path as $caller", (e) => {
     const unregistered = probe.statusCode === 404 && probe.body.includes(messages.routeNotFound);
     skip(unregistered, `${e.method} ${e.path} is not registered yet`);
     if (e.acceptsExample)
-      expect(probe.statusCode, `the example body is refused: ${probe.body}`).toBeLessThan(300);
+      expect(probe.statusCode, `the example body is refused: ${probe.body}`).toBeLessThan(e.page ? 400 : 300);
     expect(problemWith(e, probe.statusCode, probe.body)).toBeNull();
 
     const outcome = await fc.check(
