@@ -297,9 +297,10 @@ const reportShape: Shape<AdminReferralReport> = {
 // ---- the server and its callers
 
 let ctx: TestContext;
-const tokens = new Map<Who, string>();
+type Actor = Who | "guest" | "expired";
+const tokens = new Map<Actor, string>();
 
-function as(who: Who | "guest"): void {
+function as(who: Actor): void {
   wire.token = who === "guest" ? null : (tokens.get(who) ?? null);
 }
 
@@ -322,6 +323,7 @@ beforeAll(async () => {
   wire.base = `http://127.0.0.1:${(ctx.app.server.address() as AddressInfo).port}`;
   for (const who of ["customer", "customer2", "partner", "partner2", "admin"] as const)
     tokens.set(who, await ctx.token(who));
+  tokens.set("expired", await ctx.expiredToken());
   // Device storage for the referral code the booking and the application fall back to.
   vi.stubGlobal("localStorage", {
     getItem: (k: string) => device.get(k) ?? null,
@@ -699,14 +701,26 @@ describe("the app's operations against the server", () => {
       ["admin", ownBooking, { status: "done" }, "알 수 없는 예약 상태예요."],
       ["admin", ownBooking, { partnerId: "nobody" }, "선택한 업체를 찾을 수 없어요."],
       ["admin", "R-none", { status: "confirmed" }, "예약을 찾을 수 없어요."],
+      // An id that looks like a path stays one segment and names no reservation.
+      ["admin", `${ownBooking}/../${ownBooking}`, { status: "cancelled" }, "예약을 찾을 수 없어요."],
       ["customer", ownBooking, { status: "cancelled" }, "관리자만 할 수 있어요."],
+      [
+        "expired",
+        ownBooking,
+        { status: "cancelled" },
+        "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
+      ],
     ] as const;
     for (const [who, id, patch, message] of cases) {
       as(who);
       expect(await refusal(() => api.updateReservation(id, patch))).toBe(message);
     }
-    as("customer");
-    expect(await api.listReservations()).toEqual([]);
+    for (const who of ["customer", "expired"] as const) {
+      as(who);
+      expect(await api.listReservations()).toEqual([]);
+    }
+    as("admin");
+    expect((await api.listReservations()).find((r) => r.id === ownBooking)?.status).toBe("pending");
   });
 
   it("settles the commission of the completed referred booking", async () => {
