@@ -238,3 +238,24 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(tab(page, "상담")).toHaveAttribute("aria-current", "page");
   });
 });
+
+test("a partner tab that could not load while offline opens once the network is back", async ({
+  page,
+  context,
+  guard,
+}) => {
+  await asGuest(page);
+  // The browser reports the failed files and the page's own loader says it could not fetch them.
+  guard.allow(/ERR_INTERNET_DISCONNECTED|Unable to preload CSS|Failed to fetch dynamically imported module/);
+  await context.setOffline(true);
+  await tab(page, "파트너").click();
+  await expect(page.getByRole("alert")).toHaveText(/화면을 불러오지 못했어요/);
+
+  await context.setOffline(false);
+  await tab(page, "상담").click();
+  await expect(page.getByRole("heading", { name: "궁금한 점, 편하게 물어보세요" })).toBeVisible();
+  await tab(page, "파트너").click();
+  await expect(page.getByRole("heading", { name: "담별이 직접 검증한 업체들" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "업체 보기" }).first()).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});

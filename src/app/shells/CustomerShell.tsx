@@ -1,16 +1,18 @@
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
+import { lazyRetry, retryFailedLoads } from "./lazyRetry";
 import { AccountScreen } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
-// The default tab's screen ships with the shell; the others load when first opened.
-const PartnerDirectory = lazy(() =>
-  import("../../customer/discovery/PartnerDirectory").then((m) => ({ default: m.PartnerDirectory })),
+// The default tab's screen ships with the shell; the others load when first opened, and a load that
+// failed is tried again when a tab is opened again.
+const PartnerDirectory = lazyRetry(() =>
+  import("../../customer/discovery/PartnerDirectory").then((m) => m.PartnerDirectory),
 );
-const ConsultScreen = lazy(() =>
-  import("../../customer/discovery/ConsultScreen").then((m) => ({ default: m.ConsultScreen })),
+const ConsultScreen = lazyRetry(() =>
+  import("../../customer/discovery/ConsultScreen").then((m) => m.ConsultScreen),
 );
 
 function TabLoading() {
@@ -37,6 +39,7 @@ export function CustomerShell() {
   const [bookingRun, setBookingRun] = useState(0);
 
   const select = (id: CustomerTab) => {
+    retryFailedLoads();
     // "예약" on the booking tab starts the booking over with fresh entries.
     if (id === "book" && tab === "book") setBookingRun((n) => n + 1);
     else setTab(id);
