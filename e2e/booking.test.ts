@@ -304,8 +304,18 @@ test("pressing pay again after a lost answer shows the booking already made", as
   });
   const pay = page.getByRole("button", { name: "16,800원 결제하고 예약 확정", exact: true });
   await pay.click();
-  await expect(page.getByRole("alert")).toBeVisible();
+  // The browser's own words for a lost connection are not shown; the focus waits on the pay button.
+  await expect(page.getByRole("alert")).toHaveText("인터넷 연결을 확인하고 다시 시도해 주세요.");
   await expect(pay).toBeEnabled();
+  await expect(pay).toBeFocused();
+
+  // At the end of the page the floating top button stays clear of the pay button.
+  await page.evaluate(() => window.scrollTo({ top: document.body.scrollHeight, behavior: "instant" }));
+  const top = page.getByRole("button", { name: "맨 위로" });
+  await expect(top).toBeVisible();
+  const [a, b] = [await pay.boundingBox(), await top.boundingBox()];
+  if (!a || !b) throw new Error("the pay and top buttons must be on the page");
+  expect(b.y >= a.y + a.height || b.x >= a.x + a.width || b.y + b.height <= a.y).toBe(true);
 
   const [response] = await Promise.all([
     page.waitForResponse((res) => isBooking(res.request())),

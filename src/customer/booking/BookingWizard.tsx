@@ -64,6 +64,18 @@ function NavRow() {
   const go = (delta: number) =>
     store.update((s) => ({ ...s, step: Math.min(lastStep, Math.max(0, s.step + delta)) }));
 
+  // The pay button is disabled while a submission runs, which drops its focus to the page. After a
+  // refusal the focus goes back to it, so a keyboard user can press it again where they left off.
+  const payRef = useRef<HTMLButtonElement>(null);
+  const wasSubmitting = useRef(false);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (wasSubmitting.current && !submitting && (!active || active === document.body)) {
+      payRef.current?.focus({ preventScroll: true });
+    }
+    wasSubmitting.current = submitting;
+  }, [submitting]);
+
   return (
     <div className="bk-nav">
       {step > 0 ? (
@@ -87,6 +99,7 @@ function NavRow() {
         </button>
       ) : (
         <button
+          ref={payRef}
           type="button"
           className="btn btn-primary btn-lg bk-nav-main"
           disabled={submitting}
@@ -137,7 +150,7 @@ function WizardFrame() {
   return (
     <div className="bk-screen">
       <AppBar showLogo title="청소 예약" />
-      <div className="screen-body">
+      <div className="screen-body bk-frame-body">
         <StepTracker flow={wizardSteps} current={wizardSteps[step] ?? wizardSteps[0]} />
         <p className="bk-step-header">
           STEP {step + 1} / {wizardSteps.length} · {wizardSteps[step]}

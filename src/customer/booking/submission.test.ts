@@ -5,6 +5,7 @@ import {
   composeNotes,
   createIdempotencyKeys,
   failureText,
+  networkFailedText,
   propertyDetailsFor,
   reservationRequestOf,
   savedReservationOf,
@@ -163,7 +164,12 @@ describe("the request and the device copy", () => {
 describe("failure text", () => {
   it.each([
     [new Error("이미 예약된 시간이에요."), "이미 예약된 시간이에요."],
+    [new Error("요청에 실패했어요."), "요청에 실패했어요."],
     [new Error(""), bookingFailedText],
+    [new Error("   "), bookingFailedText],
+    // what fetch and the native layer say when the network is gone
+    [new TypeError("Failed to fetch"), networkFailedText],
+    [new Error("The Internet connection appears to be offline."), networkFailedText],
     ["boom", bookingFailedText],
     [undefined, bookingFailedText],
   ])("%s → %s", (error, want) => {
