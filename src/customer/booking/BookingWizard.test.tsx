@@ -159,6 +159,22 @@ describe("frame and step 0", () => {
     expect(screen.getByText("24평 기본 예상 견적")).toBeInTheDocument();
   });
 
+  it("says at once that an area the web API refuses is too large, and keeps 다음 disabled", async () => {
+    const user = await walkTo(0);
+    await user.click(button(/가정 정기청소/));
+    const area = screen.getByLabelText("평수");
+    await user.type(area, "10001");
+    expect(screen.getByRole("alert")).toHaveTextContent("평수가 너무 커요. 정확한 평수를 입력해 주세요.");
+    expect(area).toHaveAttribute("aria-invalid", "true");
+    expect(area).toHaveAccessibleDescription("평수가 너무 커요. 정확한 평수를 입력해 주세요.");
+    expect(screen.queryByText(/기본 예상 견적/)).toBeNull();
+    expect(next()).toBeDisabled();
+    await user.type(area, "{Backspace}");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("1000평 기본 예상 견적")).toBeInTheDocument();
+    expect(next()).toBeEnabled();
+  });
+
   it("goes back without losing later answers and scrolls to the top on each step change", async () => {
     const user = await walkTo(3);
     const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
@@ -571,8 +587,8 @@ describe("responsiveness", () => {
     const user = await walkTo(0);
     await user.click(button(/가정 정기청소/));
     const before = frameDraws.count;
-    await user.type(screen.getByLabelText("평수"), "123456");
-    expect(screen.getByText("123456평 기본 예상 견적")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("평수"), "9876");
+    expect(screen.getByText("9876평 기본 예상 견적")).toBeInTheDocument();
     expect(frameDraws.count).toBe(before);
     await user.click(next());
     expect(frameDraws.count).toBe(before + 1);

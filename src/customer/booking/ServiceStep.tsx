@@ -2,13 +2,14 @@ import { memo } from "react";
 import { Field } from "../../app/widgets";
 import { baseEstimate, formatWon, serviceCatalog } from "../../catalog";
 import { ChoiceCard } from "./parts";
-import { digitsOnly, pyeongOf } from "./wizardState";
+import { areaTooLarge, areaTooLargeText, digitsOnly, pyeongOf } from "./wizardState";
 import { usePatch, useWizard } from "./wizardStore";
 
 function ServiceStepView() {
   const { serviceId, areaText } = useWizard((s) => ({ serviceId: s.serviceId, areaText: s.areaText }));
   const patch = usePatch();
   const pyeong = pyeongOf(areaText);
+  const tooLarge = areaTooLarge(areaText);
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
@@ -43,11 +44,18 @@ function ServiceStepView() {
           autoComplete="off"
           aria-required="true"
           placeholder="예) 24"
+          aria-invalid={tooLarge || undefined}
+          aria-describedby={tooLarge ? "bk-area-error" : undefined}
           value={areaText}
           onChange={(e) => patch({ areaText: digitsOnly(e.target.value) })}
         />
       </Field>
-      {serviceId !== "" && pyeong > 0 ? (
+      {tooLarge ? (
+        <p id="bk-area-error" className="bk-field-error" role="alert">
+          {areaTooLargeText}
+        </p>
+      ) : null}
+      {serviceId !== "" && pyeong > 0 && !tooLarge ? (
         <p className="notice bk-base-notice">
           ⓘ <strong>{pyeong}평 기본 예상 견적</strong>{" "}
           <span className="bk-price">{formatWon(baseEstimate(pyeong))}</span>

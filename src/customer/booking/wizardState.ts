@@ -111,6 +111,15 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
 
+/** The largest area the web API takes; a larger one is refused there, so the first step says so at once. */
+export const maxPyeong = 10_000;
+export const areaTooLargeText = "평수가 너무 커요. 정확한 평수를 입력해 주세요.";
+
+/** Whether the typed area is more than the web API takes (also when it is too long for a number). */
+export function areaTooLarge(areaText: string): boolean {
+  return /^[0-9]+$/.test(areaText) && Number(areaText) > maxPyeong;
+}
+
 /**
  * The area as a number; 0 when empty. A number too long to hold exactly also counts as 0, which
  * keeps the first step incomplete instead of sending a rounded area.
@@ -152,7 +161,7 @@ function filled(text: string): boolean {
 export function stepComplete(state: WizardState, step: number = state.step): boolean {
   switch (step) {
     case 0:
-      return state.serviceId !== "" && pyeongOf(state.areaText) > 0;
+      return state.serviceId !== "" && pyeongOf(state.areaText) > 0 && !areaTooLarge(state.areaText);
     case 1: {
       const category = categoryOf(state.serviceId);
       if (category === "commercial") return filled(state.space.companyName);
