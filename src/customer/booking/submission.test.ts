@@ -5,7 +5,6 @@ import {
   composeNotes,
   createIdempotencyKeys,
   failureText,
-  networkFailedText,
   propertyDetailsFor,
   reservationRequestOf,
   savedReservationOf,
@@ -167,9 +166,8 @@ describe("failure text", () => {
     [new Error("요청에 실패했어요."), "요청에 실패했어요."],
     [new Error(""), bookingFailedText],
     [new Error("   "), bookingFailedText],
-    // what fetch and the native layer say when the network is gone
-    [new TypeError("Failed to fetch"), networkFailedText],
-    [new Error("The Internet connection appears to be offline."), networkFailedText],
+    // a lost connection shows the transport's own words
+    [new TypeError("Failed to fetch"), "Failed to fetch"],
     ["boom", bookingFailedText],
     [undefined, bookingFailedText],
   ])("%s → %s", (error, want) => {

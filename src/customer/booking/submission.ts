@@ -7,7 +7,6 @@ import { toDateKey } from "./availability";
 import { depositOf, estimateOf, pyeongOf, type SpaceForm, type WizardState } from "./wizardState";
 
 export const bookingFailedText = "예약에 실패했어요.";
-export const networkFailedText = "인터넷 연결을 확인하고 다시 시도해 주세요.";
 
 export interface NotesInput {
   requestText: string;
@@ -96,16 +95,13 @@ export function savedReservationOf(state: WizardState, id: string, now: Date = n
   };
 }
 
-const hangul = /[\uAC00-\uD7A3]/;
-
 /**
- * The message of a failed submission, or the wizard's own text when it carries none. The web API's
- * refusals are Korean; a message without any Hangul comes from the browser or the phone (such as
- * "Failed to fetch" when the network is gone) and is no text to show a customer.
+ * The message of a failed submission (the web API's text, or the transport's own for a lost
+ * connection), or the wizard's own text when it carries none.
  */
 export function failureText(error: unknown): string {
   if (!(error instanceof Error) || error.message.trim() === "") return bookingFailedText;
-  return hangul.test(error.message) ? error.message : networkFailedText;
+  return error.message;
 }
 
 function randomKey(): string {
