@@ -2,10 +2,8 @@
 // record leaks to a caller who is refused.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validRequest } from "../test/fixtures";
-import { bearer, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
+import { type Caller, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
 
-type Caller =
-  "anonymous" | "customer" | "customer2" | "partner" | "partner2" | "admin" | "forged" | "expired";
 const callers: Caller[] = [
   "anonymous",
   "customer",
@@ -25,12 +23,7 @@ const headers: Partial<Record<Caller, Record<string, string>>> = {};
 beforeAll(async () => {
   t = await testServer({ now: () => new Date("2026-07-01T03:00:00Z") });
   await t.userId("partner2");
-  for (const c of callers) {
-    if (c === "anonymous") headers[c] = {};
-    else if (c === "forged") headers[c] = bearer(await t.forgedToken());
-    else if (c === "expired") headers[c] = bearer(await t.expiredToken());
-    else headers[c] = bearer(await t.token(c));
-  }
+  for (const c of callers) headers[c] = await t.headersOf(c);
   const made = await t.app.inject({
     method: "POST",
     url: "/api/reservations",

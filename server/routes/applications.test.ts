@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, type TestContext, testServer } from "../test/helpers";
+import { bearer, type Caller, type TestContext, testServer } from "../test/helpers";
 import { applicationBody, jpeg, storeReservation } from "./business-fixtures";
 
 let ctx: TestContext;
@@ -107,14 +107,7 @@ describe("review of applications", () => {
     ["expired", 401],
     ["admin", 200],
   ])("GET /api/applications as %s → %i", async (who, status) => {
-    const headers =
-      who === "anonymous"
-        ? {}
-        : who === "forged"
-          ? bearer(await ctx.forgedToken())
-          : who === "expired"
-            ? bearer(await ctx.expiredToken())
-            : bearer(await ctx.token(who as "customer" | "partner" | "admin"));
+    const headers = await ctx.headersOf(who as Caller);
     const res = await ctx.app.inject({ method: "GET", url: "/api/applications", headers });
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.json().error).toBeTruthy();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { syncReservationCommissions } from "../domain/commissions";
 import { validRequest } from "../test/fixtures";
-import { bearer, isPostgresRun, type TestContext, testServer, type Who } from "../test/helpers";
+import { bearer, type Caller, isPostgresRun, type TestContext, testServer, type Who } from "../test/helpers";
 import { applicationBody, setReservation, storeReservation } from "./business-fixtures";
 
 let ctx: TestContext;
@@ -564,14 +564,7 @@ describe("access", () => {
   ];
   it.each(endpoints)("%s %s", async (method, url, payload, expected) => {
     for (const [who, status] of Object.entries({ ...expected, forged: 401, expired: 401 })) {
-      const headers =
-        who === "anonymous"
-          ? {}
-          : who === "forged"
-            ? bearer(await ctx.forgedToken())
-            : who === "expired"
-              ? bearer(await ctx.expiredToken())
-              : await as(who as Who);
+      const headers = await ctx.headersOf(who as Caller);
       const res = await ctx.app.inject({ method: method as "GET", url, payload, headers });
       expect([who, res.statusCode]).toEqual([who, status]);
       if (status >= 400) expect(typeof res.json().error).toBe("string");

@@ -15,6 +15,7 @@ import { type DbHandle, nowIso, openDatabase } from "../db/index";
 export const TEST_SECRET = "test-secret-0123456789-abcdefghijklmnopqrstuvwxyz";
 
 export type Who = "customer" | "customer2" | "partner" | "partner2" | "admin";
+export type Caller = Who | "anonymous" | "forged" | "expired";
 
 export const people: Record<Who, { email: string; name: string }> = {
   customer: { email: "customer@dambyeol.local", name: "고객 테스트" },
@@ -37,6 +38,8 @@ export interface TestContext {
   userId(who: Who): Promise<string>;
   forgedToken(): Promise<string>;
   expiredToken(): Promise<string>;
+  /** The request headers of each kind of caller, a signed-out one and bad tokens included. */
+  headersOf(who: Caller): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
 
@@ -147,7 +150,7 @@ export async function testServer(
   }
 
   const nowSec = () => Math.floor(Date.now() / 1000);
-  return {
+  const ctx: TestContext = {
     app,
     handle,
     config,
@@ -166,6 +169,12 @@ export async function testServer(
     async expiredToken() {
       return sign({ ...(await session("customer")), role: "authenticated" }, TEST_SECRET, nowSec() - 120);
     },
+    async headersOf(who) {
+      if (who === "anonymous") return {};
+      if (who === "forged") return bearer(await ctx.forgedToken());
+      if (who === "expired") return bearer(await ctx.expiredToken());
+      return bearer(await ctx.token(who));
+    },
     async close() {
       await app.close();
       await handle.close();
@@ -173,6 +182,7 @@ export async function testServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return ctx;
 }
 
 /** Authorization header for inject(). */
