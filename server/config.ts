@@ -50,6 +50,12 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
+    /** Writes per signed-in account per window. */
+    userWrites: number;
+    /** Open (pending) bookings one account may hold; 0 means no cap. */
+    openBookingsPerAccount: number;
+    /** Open (pending) bookings one contact number may hold; 0 means no cap. */
+    openBookingsPerPhone: number;
   };
   referral: {
     firstRate: number;
@@ -125,6 +131,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       rateWindowMs: num(env, "RATE_LIMIT_WINDOW_MS", 60_000),
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
+      userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
+      openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
+      openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),
