@@ -73,6 +73,7 @@ export default defineConfig({
       NODE_ENV: "test",
       RATE_LIMIT_ANON_WRITES: "1000",
       RATE_LIMIT_AUTH: "1000",
+      RATE_LIMIT_STATUS_READS: "1000",
     },
   },
 });

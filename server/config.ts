@@ -50,6 +50,8 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
+    /** Reservation status look-ups per client address per window. */
+    statusReads: number;
   };
   referral: {
     firstRate: number;
@@ -125,6 +127,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       rateWindowMs: num(env, "RATE_LIMIT_WINDOW_MS", 60_000),
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
+      statusReads: num(env, "RATE_LIMIT_STATUS_READS", 30),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),

@@ -1,4 +1,5 @@
-// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once.
+// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once,
+// unless it was cancelled.
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
@@ -40,7 +41,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, "사진은 JPEG 이미지만 올릴 수 있어요.");
       const reservation = await db
         .selectFrom("reservations")
-        .select(["id", "partner_id", "service_id", "owner_user_id"])
+        .select(["id", "partner_id", "service_id", "owner_user_id", "status"])
         .where("id", "=", req.body.reservationId)
         .executeTakeFirst();
       // Someone else's reservation is answered like a missing one.
@@ -49,6 +50,8 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
           404,
           "후기를 남길 예약을 찾을 수 없어요. 이 계정으로 예약한 건에만 후기를 남길 수 있어요.",
         );
+      if (reservation.status === "cancelled")
+        throw new HttpError(409, "취소된 예약에는 후기를 남길 수 없어요.");
       const row = {
         id: newId("V"),
         reservation_id: reservation.id,

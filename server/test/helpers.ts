@@ -70,7 +70,7 @@ export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): 
     logLevel: "silent",
     staticDir: join(dataDir, "no-dist"),
     auth: { localSecret: TEST_SECRET } as ServerConfig["auth"],
-    limits: { anonWrites: 1000, authCalls: 1000 } as ServerConfig["limits"],
+    limits: { anonWrites: 1000, authCalls: 1000, statusReads: 1000 } as ServerConfig["limits"],
   });
   return withOverrides(base, o);
 }
