@@ -575,8 +575,14 @@ describe("the app's operations against the server", () => {
     const customerThread = await api.listMessages("reservation", ownBooking, "customer");
     expectEach(customerThread, messageShape);
     expect(customerThread.map((m) => m.id)).toEqual([mine.id, reply.id]);
-    // Another audience's thread is no reading of the customer's: the fallback.
+    // Another audience's thread is no reading of the customer's: the fallback, which the thread
+    // itself sees as no result at all.
     expect(await api.listMessages("reservation", ownBooking, "partner")).toEqual([]);
+    expect(await api.loadMessages("reservation", ownBooking, "partner")).toBeUndefined();
+    expect((await api.loadMessages("reservation", ownBooking, "customer"))?.map((m) => m.id)).toEqual([
+      mine.id,
+      reply.id,
+    ]);
     as("admin");
     expect((await api.listMessages("reservation", ownBooking, "partner")).map((m) => m.id)).toEqual([
       fromPartner.id,

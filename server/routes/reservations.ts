@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
 import { isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import { checkOpenBookings } from "../domain/booking-caps";
 import { newId } from "../domain/ids";
 import { onReservationCreated } from "../domain/referrals";
 import {
@@ -137,6 +138,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         status: "pending",
         owner_user_id: ownerId,
         active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
+        phone_digits: r.phone.replace(/\D/g, ""),
         created_at: now,
         updated_at: now,
       };
@@ -148,6 +150,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
               .insertInto("idempotency_keys")
               .values({ scope, key, status: 201, body: answer, created_at: now })
               .execute();
+          const capped = await checkOpenBookings(trx, app.deps, row);
+          if (capped) throw new HttpError(409, capped);
           await trx.insertInto("reservations").values(row).execute();
           // The referral is recorded with the booking, so the first referrer keeps the party.
           await onReservationCreated(trx, row);

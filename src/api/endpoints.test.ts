@@ -415,6 +415,19 @@ describe("fallbacks", () => {
     expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
   });
 
+  it.each([
+    ["a refusal", 500, { error: "서버 오류" }, undefined],
+    ["a body that is not JSON", 200, undefined, undefined],
+    ["a missing list", 200, { other: [] }, undefined],
+    ["a list of the wrong kind", 200, { messages: "" }, undefined],
+    ["an empty thread", 200, { messages: [] }, []],
+    ["a thread with a stray entry", 200, { messages: [{ id: "M1" }, null] }, [{ id: "M1" }]],
+  ])("loadMessages tells a failed listing from an empty one: %s", async (_, status, json, expected) => {
+    answerWith(status, json);
+    expect(await api.loadMessages("reservation", "R 1", "partner")).toEqual(expected);
+    expect(requests.at(-1)?.path).toBe("/api/messages?type=reservation&id=R%201&audience=partner");
+  });
+
   it("getPartnerPrices without approved gives approved false and keeps the lists", async () => {
     answerWith(200, { lists: [{ partnerId: "haon", companyName: "하온", prices: [] }] });
     expect(await api.getPartnerPrices()).toEqual({

@@ -234,13 +234,28 @@ export async function recordReferralPayout(code: string, period: string): Promis
 
 // ---- message threads
 
+/**
+ * A thread's messages, or no result (undefined) when the listing failed or its answer holds no list:
+ * the thread tells a failed listing from an empty one with this.
+ */
+export async function loadMessages(
+  type: ThreadType,
+  id: string,
+  audience: ThreadAudience,
+): Promise<ThreadMessage[] | undefined> {
+  const query = `type=${type}&id=${encodeURIComponent(id)}&audience=${audience}`;
+  const result = await getAuthed(`/api/messages?${query}`);
+  return Array.isArray(member<unknown>(result, "messages"))
+    ? listMember<ThreadMessage>(result, "messages")
+    : undefined;
+}
+
 export async function listMessages(
   type: ThreadType,
   id: string,
   audience: ThreadAudience,
 ): Promise<ThreadMessage[]> {
-  const query = `type=${type}&id=${encodeURIComponent(id)}&audience=${audience}`;
-  return listMember<ThreadMessage>(await getAuthed(`/api/messages?${query}`), "messages");
+  return (await loadMessages(type, id, audience)) ?? [];
 }
 
 export async function sendMessage(message: MessageRequest): Promise<ThreadMessage | undefined> {
