@@ -702,6 +702,11 @@ describe("the app's operations against the server", () => {
     );
     as("customer");
     expect(await api.getPartnerPrices()).toEqual({ lists: [], approved: false });
+    expect(await api.readPartnerPrices()).toEqual({ lists: [], approved: false });
+    as("partner");
+    expect((await api.readPartnerPrices())?.lists[0]?.prices).toEqual(saved.prices);
+    as("expired");
+    expect(await api.readPartnerPrices()).toBeUndefined();
   });
 
   it("lets the administrator change a reservation in each of the three forms", async () => {

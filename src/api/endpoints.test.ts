@@ -436,6 +436,24 @@ describe("fallbacks", () => {
     });
   });
 
+  it.each<[string, string | null, number, unknown, unknown]>([
+    ["an approved answer", "tok", 200, { approved: true, lists: [] }, { approved: true, lists: [] }],
+    ["a non-partner's answer", "tok", 200, { approved: false }, { approved: false, lists: [] }],
+    ["a refusal", "tok", 500, { error: "x" }, undefined],
+    ["a body that is not a record", "tok", 200, [1], undefined],
+    ["no sign-in, without asking", null, 200, { approved: true, lists: [] }, { approved: false, lists: [] }],
+  ])("readPartnerPrices tells %s apart", async (_name, token, status, body, expected) => {
+    fake.token = token;
+    answerWith(status, body);
+    expect(await api.readPartnerPrices()).toEqual(expected);
+    expect(requests).toHaveLength(token ? 1 : 0);
+  });
+
+  it("readPartnerPrices gives no result when the web API cannot be reached", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    expect(await api.readPartnerPrices()).toBeUndefined();
+  });
+
   it.each([
     ["slots", () => api.listAvailability()],
     ["partners", () => api.listPartnerOptions()],

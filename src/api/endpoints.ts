@@ -32,6 +32,7 @@ import type {
 } from "./records";
 import { storedRefCode } from "./referral";
 import {
+  authHeaders,
   deleteJson,
   getAuthed,
   getPublic,
@@ -190,12 +191,25 @@ export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {
   });
 }
 
-export async function getPartnerPrices(): Promise<PartnerPrices> {
-  const result = await getAuthed("/api/partner/prices");
+function partnerPricesOf(result: unknown): PartnerPrices {
   return {
     lists: listMember<PriceList>(result, "lists"),
     approved: Boolean(member<unknown>(result, "approved")),
   };
+}
+
+export async function getPartnerPrices(): Promise<PartnerPrices> {
+  return partnerPricesOf(await getAuthed("/api/partner/prices"));
+}
+
+/**
+ * Like `getPartnerPrices`, but gives no result when the web API could not be reached or refused, so a
+ * screen can tell "not approved" from "not known". Without a sign-in nobody is approved: nothing is asked.
+ */
+export async function readPartnerPrices(): Promise<PartnerPrices | undefined> {
+  if (!(await authHeaders()).Authorization) return { lists: [], approved: false };
+  const result = await getAuthed("/api/partner/prices");
+  return isRecord(result) ? partnerPricesOf(result) : undefined;
 }
 
 export async function savePartnerPrices(
