@@ -23,6 +23,7 @@ import type {
   ReferralSettings,
   ReferralSummary,
   Reservation,
+  ReservationState,
   ThreadMessage,
 } from "../src/api/records";
 import { applicationBody, jpeg } from "./routes/business-fixtures";
@@ -163,6 +164,13 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+};
+const stateShape: Shape<ReservationState> = {
+  id: text,
+  status: text,
+  agreedPrice: opt(int),
+  partnerName: opt(text),
+  hasAccount: flag,
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -414,6 +422,26 @@ describe("the app's operations against the server", () => {
     );
     expectShape(other, reservationShape);
     otherBooking = other.id;
+  });
+
+  it("tells each device the state of the bookings it may see, and nothing of the others", async () => {
+    const asked = [
+      { id: guestBooking, phone: "010-7000-0001" },
+      { id: ownBooking },
+      { id: otherBooking, phone: "010-7000-0003" },
+    ];
+    as("customer");
+    const seen = await api.getReservationStates(asked);
+    expectEach(seen ?? [], stateShape);
+    expect(seen?.map((s) => [s.id, s.status, s.hasAccount])).toEqual([
+      [guestBooking, "pending", false],
+      [ownBooking, "pending", true],
+    ]);
+    as("guest");
+    expect((await api.getReservationStates(asked))?.map((s) => s.id)).toEqual([guestBooking]);
+    expect(await api.getReservationStates([])).toEqual([]);
+    as("expired");
+    expect(await api.getReservationStates(asked)).toBeUndefined();
   });
 
   it("shows the taken slots publicly and refuses a second booking of one with the server's text", async () => {
