@@ -52,6 +52,9 @@ export interface ServerConfig {
     authCalls: number;
     /** Writes per signed-in account per window. */
     userWrites: number;
+    /** Reviews one account may post per review window; 0 means no limit. */
+    reviews: number;
+    reviewWindowMs: number;
     /** Open (pending) bookings one account may hold; 0 means no cap. */
     openBookingsPerAccount: number;
     /** Open (pending) bookings one contact number may hold; 0 means no cap. */
@@ -132,6 +135,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
       userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
+      reviews: num(env, "RATE_LIMIT_REVIEWS", 10),
+      reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),
       openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
       openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
     },

@@ -102,3 +102,101 @@ describe("signed-in writes are rate limited per account", () => {
     expect((await write(await t.headersOf("customer2"))).statusCode).toBe(400);
   });
 });
+
+describe("reviews", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now, config: { limits: { reviews: 2 } } });
+  });
+  afterAll(async () => t.close());
+
+  /** A booking of `who` moved to `status` by the administrator. */
+  async function visit(who: "customer" | "customer2", status: string): Promise<string> {
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: await t.headersOf(who),
+    });
+    const id = made.json().reservation.id as string;
+    await setStatus(id, status);
+    return id;
+  }
+  async function setStatus(id: string, status: string) {
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status },
+      headers: await t.headersOf("admin"),
+    });
+    expect(r.statusCode).toBe(200);
+  }
+  const review = async (who: "customer" | "customer2", reservationId: string, text: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/reviews",
+      payload: { reservationId, rating: 5, body: text, photos: [] },
+      headers: await t.headersOf(who),
+    });
+  const shown = async () =>
+    (await t.app.inject({ url: "/api/partners/haon/reviews" }))
+      .json()
+      .reviews.map((r: { text: string }) => r.text);
+
+  it("refuses a review of a cancelled reservation with 409", async () => {
+    const r = await review("customer", await visit("customer", "cancelled"), "취소했는데 후기를 써 봐요");
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error).toBe("취소된 예약에는 후기를 남길 수 없어요.");
+  });
+
+  it("hides a review once its reservation is cancelled, also after the reservation is deleted", async () => {
+    const kept = await visit("customer2", "completed");
+    const undone = await visit("customer2", "completed");
+    expect((await review("customer2", kept, "완료된 방문의 후기예요")).statusCode).toBe(201);
+    expect((await review("customer2", undone, "나중에 취소될 방문의 후기예요")).statusCode).toBe(201);
+    expect(await shown()).toEqual(
+      expect.arrayContaining(["완료된 방문의 후기예요", "나중에 취소될 방문의 후기예요"]),
+    );
+    await setStatus(undone, "cancelled");
+    expect(await shown()).toContain("완료된 방문의 후기예요");
+    expect(await shown()).not.toContain("나중에 취소될 방문의 후기예요");
+    const del = await t.app.inject({
+      method: "DELETE",
+      url: `/api/reservations/${undone}`,
+      headers: await t.headersOf("admin"),
+    });
+    expect(del.statusCode).toBe(204);
+    expect(await shown()).not.toContain("나중에 취소될 방문의 후기예요");
+  });
+
+  it("answers 429 with a Korean text and Retry-After to an account past its reviews per window, and only to it", async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i += 1) ids.push(await visit("customer", "completed"));
+    expect((await review("customer", ids[0]!, "첫 번째 후기예요")).statusCode).toBe(201);
+    expect((await review("customer", ids[1]!, "두 번째 후기예요")).statusCode).toBe(201);
+    const third = await review("customer", ids[2]!, "세 번째 후기예요");
+    expect(third.statusCode).toBe(429);
+    expect(third.json().error).toBe("후기는 하루에 2개까지 남길 수 있어요. 잠시 후 다시 시도해 주세요.");
+    expect(Number(third.headers["retry-after"])).toBeGreaterThan(86_000);
+    // Another account is counted on its own.
+    const other = await t.headersOf("partner");
+    const own = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: other,
+    });
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reviews",
+      payload: {
+        reservationId: own.json().reservation.id,
+        rating: 4,
+        body: "다른 계정의 후기예요",
+        photos: [],
+      },
+      headers: other,
+    });
+    expect(r.statusCode).toBe(201);
+  });
+});

@@ -229,9 +229,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .deleteFrom("reservations")
             .where("id", "=", row.id)
             .where("status", "in", ["completed", "cancelled"])
+            .returning("status")
             .executeTakeFirst();
-          if (Number(gone.numDeletedRows) !== 1)
-            throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
+          if (!gone) throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
+          // A cancelled visit's review stays hidden once the visit itself is gone.
+          if (gone.status === "cancelled")
+            await trx.deleteFrom("reviews").where("reservation_id", "=", row.id).execute();
           await trx
             .deleteFrom("messages")
             .where("thread_type", "=", "reservation")
