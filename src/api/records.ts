@@ -1,14 +1,14 @@
 // The wire records exchanged with the web API. Types only: the server imports this file under Node,
 // so nothing here may pull in browser or native code.
 
+import type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory } from "../catalog/vocabulary";
+
+export type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory };
+
 /** Reservation and consultation status ids use `cancelled`; commissions use `canceled`. */
-export type ReservationStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled";
 export type ConsultationStatus = "requested" | "consulting" | "quoted" | "confirmed" | "cancelled";
 export type ApplicationStatus = "submitted" | "reviewing" | "approved" | "rejected";
 export type CommissionStatus = "pending" | "available" | "paid" | "canceled" | "deducted";
-export type ServiceCategory = "residential" | "commercial" | "partial";
-export type DifficultyId = "normal" | "dirty" | "heavy";
-export type ExtraOptionId = "fridge" | "hood" | "veranda" | "pet" | "sterilize";
 export type MessageSender = "customer" | "partner" | "admin";
 export type ThreadType = "reservation" | "consultation";
 export type ThreadAudience = "customer" | "partner";
