@@ -3,8 +3,8 @@ import { type Role, useStore } from "../app/session";
 import { AppBar, useAlive } from "../app/widgets";
 import { roleLabels } from "../catalog";
 import { AnnouncementsEditor } from "./AnnouncementsEditor";
-import { type PartnerWorkspaceStore, useWorkspace } from "./PartnerWorkspaceStore";
 import { PartnerProfileEditor } from "./PartnerProfileEditor";
+import { type PartnerWorkspaceStore, useWorkspace } from "./PartnerWorkspaceStore";
 import { ReviewReplies } from "./ReviewReplies";
 import { specialtyChips } from "./workspace";
 import "./partner.css";
@@ -80,8 +80,8 @@ export function PartnerAccountScreen({ api, onLogout }: PartnerAccountScreenProp
           </h2>
           <p className="pw-muted">고객 후기에 답변을 남기면 신뢰도가 올라가요.</p>
           <p className="notice">
-            <span aria-hidden="true">💾</span> 답변은 <strong>이 기기에만</strong> 저장돼요. 아직 고객 화면에는
-            보이지 않아요.
+            <span aria-hidden="true">💾</span> 답변은 <strong>이 기기에만</strong> 저장돼요. 아직 고객
+            화면에는 보이지 않아요.
           </p>
           <ReviewReplies api={api} />
         </section>
@@ -92,8 +92,8 @@ export function PartnerAccountScreen({ api, onLogout }: PartnerAccountScreenProp
           </h2>
           <p className="pw-muted">이벤트·휴무·예약 오픈 소식을 정리해 두세요.</p>
           <p className="notice">
-            <span aria-hidden="true">💾</span> 소식은 <strong>이 기기에만</strong> 저장돼요. 아직 고객 화면에는
-            보이지 않아요.
+            <span aria-hidden="true">💾</span> 소식은 <strong>이 기기에만</strong> 저장돼요. 아직 고객
+            화면에는 보이지 않아요.
           </p>
           <AnnouncementsEditor api={api} />
         </section>

@@ -14,7 +14,15 @@ export function ReviewReplies({ api }: { api: PartnerWorkspaceStore }) {
   );
 }
 
-function ReviewCard({ api, review, reply }: { api: PartnerWorkspaceStore; review: DemoReview; reply?: string }) {
+function ReviewCard({
+  api,
+  review,
+  reply,
+}: {
+  api: PartnerWorkspaceStore;
+  review: DemoReview;
+  reply?: string;
+}) {
   const [draft, setDraft] = useState("");
   const [editing, setEditing] = useState(false);
   const [error, setError] = useState<string | null>(null);
