@@ -50,6 +50,17 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
+    /** Reservation status look-ups per client address per window. */
+    statusReads: number;
+    /** Writes per signed-in account per window. */
+    userWrites: number;
+    /** Reviews one account may post per review window; 0 means no limit. */
+    reviews: number;
+    reviewWindowMs: number;
+    /** Open (pending) bookings one account may hold; 0 means no cap. */
+    openBookingsPerAccount: number;
+    /** Open (pending) bookings one contact number may hold; 0 means no cap. */
+    openBookingsPerPhone: number;
   };
   referral: {
     firstRate: number;
@@ -125,6 +136,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       rateWindowMs: num(env, "RATE_LIMIT_WINDOW_MS", 60_000),
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
+      statusReads: num(env, "RATE_LIMIT_STATUS_READS", 30),
+      userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
+      reviews: num(env, "RATE_LIMIT_REVIEWS", 10),
+      reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),
+      openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
+      openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),
@@ -133,10 +150,30 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     seed: flag(env, "SEED", true),
   };
+  // The stand-in signs anyone in as any e-mail, the administrator's included.
+  if (mode === "local" && nodeEnv === "production")
+    throw new Error(
+      "AUTH_MODE=local must not run with NODE_ENV=production: its sign-in page lets anyone sign in as any account, the administrator included. Set AUTH_MODE=hosted (with AUTH_JWKS_URL or AUTH_JWT_SECRET).",
+    );
   if (mode === "hosted" && !cfg.auth.jwksUrl && !cfg.auth.sharedSecret)
     throw new Error("AUTH_MODE=hosted needs AUTH_JWKS_URL or AUTH_JWT_SECRET");
   if (mode === "hosted" && cfg.auth.accessTokenTtl < 1) throw new Error("AUTH_TOKEN_TTL must be positive");
   return cfg;
+}
+
+/** Whether a listen address can be reached only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return h === "localhost" || h.endsWith(".localhost") || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** The start banner's warning when the stand-in sign-in can be reached from other machines. */
+export function exposureWarning(cfg: Pick<ServerConfig, "host" | "auth">): string | null {
+  if (cfg.auth.mode !== "local" || isLoopbackHost(cfg.host)) return null;
+  return `WARNING: the local sign-in (AUTH_MODE=local) listens on ${cfg.host}: anyone who can reach this address can sign in as any account, the administrator included. Use it on a trusted network only; use AUTH_MODE=hosted for real users.`;
 }
 
 /** Deep-enough merge for test overrides. */

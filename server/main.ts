@@ -1,9 +1,16 @@
 // Starts the whole local stack in one process: the web API, the local sign-in service and the app.
 import { buildServer } from "./app";
-import { loadConfig } from "./config";
+import { exposureWarning, loadConfig, type ServerConfig } from "./config";
 import { testAccounts } from "./db/seed";
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (err) {
+  // A wrong setting is the operator's to fix: say which, without a stack trace.
+  console.error(`담별: cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 const app = await buildServer({ config });
 await app.listen({ port: config.port, host: config.host });
 
@@ -21,6 +28,8 @@ if (config.auth.mode === "local") {
   lines.push("  local test accounts (sign in with any name and e-mail, or tap one of these):");
   for (const a of testAccounts(config)) lines.push(`    ${a.name} <${a.email}>`);
 }
+const warning = exposureWarning(config);
+if (warning) lines.push(`  ${warning}`);
 console.log(lines.join("\n"));
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

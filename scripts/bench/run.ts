@@ -440,11 +440,15 @@ async function main() {
       DATA_DIR: join(work, "data"),
       STATIC_DIR: distDir,
       DATABASE_URL: "",
-      NODE_ENV: "production",
+      // The local sign-in the bench signs in with refuses to run under NODE_ENV=production.
+      NODE_ENV: "development",
       LOG_LEVEL: "silent",
       // One loopback client makes all the load; the per-address limits would measure themselves.
       RATE_LIMIT_ANON_WRITES: "100000000",
       RATE_LIMIT_AUTH: "100000000",
+      RATE_LIMIT_USER_WRITES: "100000000",
+      MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
+      MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
     },
     `${origin}/api/availability`,
   );
