@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PartnerReservation } from "../api/records";
-import { readJson, storageKeys } from "../platform/storage";
+import { partnerJobsKey, readJson } from "../platform/storage";
 import { createPartnerJobStore, type JobApi } from "./jobStore";
-import { demoJobs, readAccountJobs } from "./jobs";
+import { demoJobs, readStoredJobs } from "./jobs";
 
 function record(id: string, status = "pending"): PartnerReservation {
   return {
@@ -35,15 +35,15 @@ function fakeApi(overrides: Partial<JobApi> = {}) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const stored = () => readJson(storageKeys.partnerJobs);
+const stored = (account: string) => readJson(partnerJobsKey(account));
 
 afterEach(() => localStorage.clear());
 
 describe("PartnerJobStore", () => {
   it("keeps one list per account and writes the demo jobs at once for a new one", async () => {
     const a = fakeApi();
-    const first = createPartnerJobStore({ account: "a@x.kr", reservations: [], api: a.api });
-    expect(readAccountJobs(stored(), "a@x.kr").jobs.map((j) => j.id)).toEqual(demoJobs.map((j) => j.id));
+    const first = createPartnerJobStore({ account: "A@x.kr ", reservations: [], api: a.api });
+    expect(readStoredJobs(stored("a@x.kr")).jobs.map((j) => j.id)).toEqual(demoJobs.map((j) => j.id));
     a.answer([record("R-A")]);
     await flush();
     first.dispose();

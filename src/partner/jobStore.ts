@@ -4,7 +4,7 @@
 import { deleteReservation, listPartnerReservations, sendPartnerQuote } from "../api/endpoints";
 import type { PartnerReservation, QuoteRequest } from "../api/records";
 import { createStore, type Store } from "../app/widgets";
-import { readJson, storageKeys, writeJson } from "../platform/storage";
+import { partnerJobsKey, readJson, writeJson } from "../platform/storage";
 import {
   type DeviceReservation,
   type JobStatus,
@@ -13,8 +13,7 @@ import {
   mergeListing,
   mergeNew,
   type PartnerJob,
-  readAccountJobs,
-  writeAccountJobs,
+  readStoredJobs,
 } from "./jobs";
 
 /** Where the web API's list stands: asked, answered, or failed (the stored list is shown meanwhile). */
@@ -39,7 +38,7 @@ const webApi: JobApi = {
 };
 
 export interface PartnerJobStoreOptions {
-  /** The signed-in account the list belongs to (its e-mail); empty for none. */
+  /** The e-mail of the signed-in account the list belongs to; empty for none. */
   account: string;
   /** The reservations booked on this device, newest first. */
   reservations: readonly DeviceReservation[];
@@ -63,11 +62,6 @@ export interface PartnerJobStore {
 
 export const unassignedQuoteText = "배정이 해제된 예약에는 견적을 보낼 수 없어요.";
 
-/** The key a job list is kept under: the account's e-mail, case folded. */
-export function jobAccountOf(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);
 }
@@ -82,19 +76,15 @@ function changeJob(state: PartnerJobState, id: string, change: (job: PartnerJob)
 
 export function createPartnerJobStore(options: PartnerJobStoreOptions): PartnerJobStore {
   const api = options.api ?? webApi;
-  const account = options.account;
-  const loaded = readAccountJobs(readJson(storageKeys.partnerJobs), account);
+  const key = partnerJobsKey(options.account);
+  const loaded = readStoredJobs(readJson(key));
   const state = createStore<PartnerJobState>({ ...loaded, listing: "loading" });
   let disposed = false;
   let listing = false;
 
   const persist = () => {
     const { jobs, removedIds } = state.get();
-    // Read again at each write, so the lists of the device's other accounts are kept.
-    writeJson(
-      storageKeys.partnerJobs,
-      writeAccountJobs(readJson(storageKeys.partnerJobs), account, { jobs, removedIds }),
-    );
+    writeJson(key, { jobs, removedIds });
   };
   state.subscribe(persist);
 

@@ -16,10 +16,9 @@ import {
   monthGrid,
   nextAmountText,
   type PartnerJob,
-  readAccountJobs,
+  readStoredJobs,
   recommendedQuote,
   shiftMonth,
-  writeAccountJobs,
 } from "./jobs";
 
 const saved: DeviceReservation = {
@@ -271,35 +270,24 @@ describe("stored form", () => {
     status: "quoted",
     quote: { amount: 150000, memo: "m", sentAt: "2026-08-31" },
   });
+  const demoIds = demoJobs.map((j) => j.id);
 
   it.each<[string, unknown, string[]]>([
-    ["nothing stored", null, demoJobs.map((j) => j.id)],
-    ["an object that is not a job list", { profile: "x" }, demoJobs.map((j) => j.id)],
-    [
-      "another account's list only",
-      { accounts: { "b@x.kr": { jobs: [mine], removedIds: [] } } },
-      demoJobs.map((j) => j.id),
-    ],
-    [
-      "an entry whose jobs are not a list",
-      { accounts: { "a@x.kr": { jobs: "none" } } },
-      demoJobs.map((j) => j.id),
-    ],
-    ["a list of nothing usable", [1, "x", null, { id: 5, status: { no: 1 } }], demoJobs.map((j) => j.id)],
-    ["an empty list of this account", { accounts: { "a@x.kr": { jobs: [], removedIds: [] } } }, []],
+    ["nothing stored", null, demoIds],
+    ["an object that is not a job record", { profile: "x" }, demoIds],
+    ["a record whose jobs are not a list", { jobs: "none", removedIds: ["X"] }, demoIds],
+    ["a list of nothing usable", [1, "x", null, { id: 5, status: { no: 1 } }], demoIds],
+    ["a number", 42, demoIds],
+    ["an empty list", { jobs: [], removedIds: [] }, []],
     ["an older bare list", [mine, 3], ["MINE"]],
-    [
-      "this account's list",
-      { accounts: { "a@x.kr": { jobs: [mine, { id: "" }] }, "b@x.kr": { jobs: [] } } },
-      ["MINE"],
-    ],
+    ["a record with one unusable job", { jobs: [mine, { id: "" }] }, ["MINE"]],
   ])("reads %s", (_name, stored, ids) => {
-    expect(readAccountJobs(stored, "a@x.kr").jobs.map((j) => j.id)).toEqual(ids);
+    expect(readStoredJobs(stored).jobs.map((j) => j.id)).toEqual(ids);
   });
 
-  it("repairs a stored job's odd fields and writes one account without touching another", () => {
+  it("repairs a stored job's odd fields and reads back what it wrote", () => {
     const odd = { id: "ODD", status: "lost", pyeong: "24", quote: { amount: -1 }, customerName: 3 };
-    const [read] = readAccountJobs([odd], "a@x.kr").jobs;
+    const [read] = readStoredJobs([odd]).jobs;
     expect(read).toMatchObject({
       id: "ODD",
       status: "new",
@@ -308,17 +296,8 @@ describe("stored form", () => {
       propertyType: "아파트",
     });
     expect(read.quote).toBeUndefined();
-
-    const other = { jobs: [mine], removedIds: ["X"] };
-    const written = writeAccountJobs({ accounts: { "b@x.kr": other } }, "a@x.kr", {
-      jobs: [],
-      removedIds: ["Y"],
-    });
-    expect(readAccountJobs(written, "b@x.kr")).toEqual(
-      readAccountJobs({ accounts: { "b@x.kr": other } }, "b@x.kr"),
-    );
-    expect(readAccountJobs(written, "a@x.kr")).toEqual({ jobs: [], removedIds: ["Y"] });
-    expect(JSON.parse(JSON.stringify(readAccountJobs(written, "b@x.kr").jobs))).toEqual([mine]);
+    const value = { jobs: [mine, ...cloneDemoJobs()], removedIds: ["Y"] };
+    expect(readStoredJobs(JSON.parse(JSON.stringify(value)))).toEqual(value);
   });
 });
 

@@ -401,48 +401,29 @@ function parseJobList(value: unknown): PartnerJob[] | undefined {
   return value.length > 0 && jobs.length === 0 ? undefined : jobs;
 }
 
-export interface AccountJobs {
+export interface StoredJobs {
   jobs: PartnerJob[];
   /** Jobs the partner removed: a source that still holds them does not add them again. */
   removedIds: string[];
 }
 
 /**
- * The device keeps one job list per signed-in account under one key:
- * `{ "accounts": { "<account>": { "jobs": [...], "removedIds": [...] } } }`.
- * A bare list, as an older app wrote it, is taken as the list of whoever opens it first.
+ * The stored record of one account: `{ "jobs": [...], "removedIds": [...] }`. A bare list, as an
+ * older app wrote it, is read as the jobs; anything else unreadable gives the demo jobs.
  */
-export function readAccountJobs(stored: unknown, account: string): AccountJobs {
-  const demo = (): AccountJobs => ({ jobs: cloneDemoJobs(), removedIds: [] });
+export function readStoredJobs(stored: unknown): StoredJobs {
+  const demo = (): StoredJobs => ({ jobs: cloneDemoJobs(), removedIds: [] });
   if (Array.isArray(stored)) {
     const jobs = parseJobList(stored);
     return jobs ? { jobs, removedIds: [] } : demo();
   }
-  const accounts = accountsOf(stored);
-  const entry = accounts?.[account];
-  if (!entry || typeof entry !== "object" || Array.isArray(entry)) return demo();
-  const e = entry as Record<string, unknown>;
-  const jobs = parseJobList(e.jobs);
-  if (!jobs) return demo();
-  return { jobs, removedIds: textList(e.removedIds) };
+  if (stored === null || typeof stored !== "object") return demo();
+  const record = stored as Record<string, unknown>;
+  const jobs = parseJobList(record.jobs);
+  return jobs ? { jobs, removedIds: textList(record.removedIds) } : demo();
 }
 
-function accountsOf(stored: unknown): Record<string, unknown> | undefined {
-  if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return undefined;
-  const accounts = (stored as Record<string, unknown>).accounts;
-  return accounts !== null && typeof accounts === "object" && !Array.isArray(accounts)
-    ? (accounts as Record<string, unknown>)
-    : undefined;
-}
-
-/** The stored value with this account's entry replaced and every other account's kept. */
-export function writeAccountJobs(stored: unknown, account: string, value: AccountJobs): unknown {
-  const accounts = { ...(accountsOf(stored) ?? {}) };
-  accounts[account] = { jobs: value.jobs, removedIds: value.removedIds };
-  return { accounts };
-}
-
-/** Removed ids kept per account; the oldest go first beyond this. */
+/** Removed ids kept; the oldest go first beyond this. */
 export const maxRemovedIds = 500;
 
 // ---- quoting ----
