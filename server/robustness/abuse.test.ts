@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
 import { messages } from "../http";
 import { validRequest } from "../test/fixtures";
-import { isPostgresRun, type TestContext, testServer } from "../test/helpers";
+import { bearer, isPostgresRun, type TestContext, testServer } from "../test/helpers";
 
 // 2026-07-01 12:00 in Korea: bookable from 07-03.
 const now = () => new Date("2026-07-01T03:00:00Z");
@@ -198,5 +198,94 @@ describe("reviews", () => {
       headers: other,
     });
     expect(r.statusCode).toBe(201);
+  });
+});
+
+/** Signs in through the local sign-in form (fragment flow) and gives the session's tokens. */
+async function signIn(t: TestContext, email: string, name = "공격자") {
+  const r = await t.app.inject({
+    method: "POST",
+    url: "/auth/v1/authorize",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ provider: "kakao", redirect_to: `${APP}/`, name, email }).toString(),
+  });
+  expect(r.statusCode, r.body).toBe(303);
+  const hash = new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1));
+  return { access: hash.get("access_token")!, refresh: hash.get("refresh_token")! };
+}
+const APP = "http://app.test";
+const refresh = (t: TestContext, token: string) =>
+  t.app.inject({
+    method: "POST",
+    url: "/auth/v1/token?grant_type=refresh_token",
+    payload: { refresh_token: token },
+  });
+
+describe("account metadata", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  // Nested past what JSON.stringify can walk; sent and stored as text, as an attacker would.
+  const deep = `${'{"a":'.repeat(100_000)}"끝"${"}".repeat(100_000)}`;
+  const json = (v: unknown) => JSON.stringify(v);
+
+  it.each([
+    ["deeply nested data", `{"full_name":"김","nested":${deep}}`],
+    ["deeply nested data under a known key", `{"full_name":${deep}}`],
+    ["a key the app never writes", json({ role: "admin" })],
+    ["an object under a known key", json({ full_name: { first: "김" } })],
+    ["a number under a known key", json({ phone: 1012345678 })],
+    ["an overlong text", json({ address: "가".repeat(201) })],
+    ["a list instead of an object", json(["full_name"])],
+  ])("refuses %s with 400 and leaves the account working", async (_label, data) => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: { ...bearer(s.access), "content-type": "application/json" },
+      payload: `{"data":${data},"code_challenge":null,"code_challenge_method":null}`,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toBe("요청 형식이 올바르지 않아요.");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    expect((await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) })).statusCode).toBe(200);
+  });
+
+  it("keeps the profile keys it accepts, and the service's own e-mail over a written one", async () => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: bearer(s.access),
+      payload: { data: { full_name: "김담별", address_detail: "101호", email: "admin@dambyeol.local" } },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().user_metadata).toMatchObject({
+      full_name: "김담별",
+      address_detail: "101호",
+      email: "meta@dambyeol.local",
+    });
+  });
+
+  it.each([
+    ["deeply nested JSON", `{"full_name":"김","x":${deep}}`],
+    ["a nested value under a known key", `{"full_name":${deep}}`],
+    ["text that is no JSON", "{not json"],
+    ["a list", "[1,2,3]"],
+  ])("signs in, refreshes and serves an account whose stored metadata is %s", async (_label, stored) => {
+    const email = `broken-${Math.random().toString(36).slice(2)}@dambyeol.local`;
+    await signIn(t, email, "망가진계정");
+    await t.handle.db.updateTable("users").set({ metadata: stored }).where("email", "=", email).execute();
+    const s = await signIn(t, email, "망가진계정");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) });
+    expect(user.statusCode).toBe(200);
+    expect(user.json().email).toBe(email);
+    expect((await t.app.inject({ url: "/api/availability", headers: bearer(s.access) })).statusCode).toBe(
+      200,
+    );
   });
 });

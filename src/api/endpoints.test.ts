@@ -281,6 +281,20 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
     { id: "R1" },
   ],
   [
+    "getReservationStates",
+    () =>
+      api.getReservationStates([
+        { id: "R1", phone: "010-1111-2222" },
+        { id: "R2", phone: "" },
+      ]),
+    "POST",
+    "/api/reservations/status",
+    true,
+    { items: [{ id: "R1", phone: "010-1111-2222" }, { id: "R2" }] },
+    { reservations: [{ id: "R1", status: "confirmed", hasAccount: false }, null] },
+    [{ id: "R1", status: "confirmed", hasAccount: false }],
+  ],
+  [
     "deleteReservation",
     () => api.deleteReservation("R1"),
     "DELETE",
@@ -361,7 +375,7 @@ describe("fallbacks", () => {
     ["listAvailability", () => api.listAvailability(), []],
     ["listPartners", () => api.listPartners(), []],
     ["listPartnerOptions", () => api.listPartnerOptions(), []],
-    ["listPartnerReservations", () => api.listPartnerReservations(), []],
+    ["listPartnerReservations", () => api.listPartnerReservations(), undefined],
     ["getPartnerPrices", () => api.getPartnerPrices(), { lists: [], approved: false }],
     ["getMyReferral", () => api.getMyReferral(), undefined],
     ["getAdminReferrals", () => api.getAdminReferrals(), undefined],
@@ -369,6 +383,7 @@ describe("fallbacks", () => {
     ["listReservations", () => api.listReservations(), []],
     ["listConsultations", () => api.listConsultations(), []],
     ["listApplications", () => api.listApplications(), []],
+    ["getReservationStates", () => api.getReservationStates([{ id: "R1" }]), undefined],
   ];
 
   it.each(reads)(
@@ -392,6 +407,13 @@ describe("fallbacks", () => {
       }
     },
   );
+
+  it("getReservationStates gives no result for a lost connection or a member of the wrong kind", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+    answerWith(200, { reservations: {} });
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+  });
 
   it.each([
     ["a refusal", 500, { error: "서버 오류" }, undefined],

@@ -23,6 +23,8 @@ import type {
   Reservation,
   ReservationPatch,
   ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
   ReviewRequest,
   ThreadAudience,
   ThreadMessage,
@@ -135,6 +137,27 @@ export async function createReview(request: ReviewRequest): Promise<unknown> {
   return member<unknown>(await postJson("/api/reviews", request), "review");
 }
 
+/**
+ * The current state of this device's bookings, as far as the caller may see them (a booking made
+ * without signing in needs its contact number). A read: no result when it fails. Sent as POST so the
+ * numbers stay out of the address.
+ */
+export async function getReservationStates(
+  items: ReservationStateQueryItem[],
+): Promise<ReservationState[] | undefined> {
+  if (items.length === 0) return [];
+  let result: unknown;
+  try {
+    result = await postJson("/api/reservations/status", {
+      items: items.map((item) => (item.phone ? { id: item.id, phone: item.phone } : { id: item.id })),
+    });
+  } catch {
+    return undefined;
+  }
+  const value = member<unknown>(result, "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as ReservationState[]) : undefined;
+}
+
 // ---- public reads
 
 export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
@@ -156,8 +179,13 @@ export async function listPartnerOptions(): Promise<PartnerOption[]> {
 
 // ---- partner workspace
 
-export async function listPartnerReservations(): Promise<PartnerReservation[]> {
-  return listMember<PartnerReservation>(await getAuthed("/api/partner/reservations"), "reservations");
+/**
+ * The partner's reservations, or undefined when they could not be read: the job store tells a job
+ * taken away from the partner from a failed request, so a failure must not look like an empty list.
+ */
+export async function listPartnerReservations(): Promise<PartnerReservation[] | undefined> {
+  const value = member<unknown>(await getAuthed("/api/partner/reservations"), "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerReservation[]) : undefined;
 }
 
 export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {

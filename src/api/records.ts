@@ -73,6 +73,24 @@ export interface Reservation {
   partnerQuote?: number | null;
 }
 
+/** One reservation to look up: a booking made without signing in also needs the contact number given with it. */
+export interface ReservationStateQueryItem {
+  id: string;
+  phone?: string;
+}
+
+/** The current state of a reservation the caller may see. */
+export interface ReservationState {
+  id: string;
+  /** A `ReservationStatus`; other values are shown unchanged. */
+  status: string;
+  agreedPrice?: number | null;
+  /** The assigned company's name, when one is assigned and known. */
+  partnerName?: string | null;
+  /** False for a booking made without an account: it has no message thread and takes no review. */
+  hasAccount: boolean;
+}
+
 /** The bodies that `updateReservation` sends, one kind per request. */
 export type ReservationPatch = { status: string } | { partnerId: string } | { agreedPrice: number | null };
 
@@ -84,6 +102,9 @@ export interface PartnerReservation {
   pyeong: number;
   /** Only `propertyType` is read, and only when it is text. */
   property?: Partial<Record<string, unknown>> | null;
+  /** The soiling level and extra options the customer chose, for the recommended quote. */
+  difficulty?: string | null;
+  options?: string[] | null;
   date: string;
   timeSlot: string;
   notes?: string | null;
