@@ -271,6 +271,26 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
     [{ id: "R1" }],
   ],
   [
+    "listReservationPage",
+    () => api.listReservationPage({ status: "pending", q: " 010-1234 ", cursor: "a/b+c" }),
+    "GET",
+    "/api/reservations?status=pending&q=010-1234&cursor=a%2Fb%2Bc",
+    true,
+    undefined,
+    { reservations: [{ id: "R1" }, null], nextCursor: "n1", total: 3 },
+    { items: [{ id: "R1" }], nextCursor: "n1", total: 3 },
+  ],
+  [
+    "listConsultationPage",
+    () => api.listConsultationPage({ status: "", q: "  " }),
+    "GET",
+    "/api/consultations",
+    true,
+    undefined,
+    { consultations: [{ id: "K1" }], nextCursor: null, total: "9" },
+    { items: [{ id: "K1" }], nextCursor: null },
+  ],
+  [
     "updateReservation",
     () => api.updateReservation("R1", { agreedPrice: null }),
     "PATCH",
@@ -368,6 +388,8 @@ describe("fallbacks", () => {
     ["listMessages", () => api.listMessages("reservation", "R1", "customer"), []],
     ["listReservations", () => api.listReservations(), []],
     ["listConsultations", () => api.listConsultations(), []],
+    ["listReservationPage", () => api.listReservationPage(), undefined],
+    ["listConsultationPage", () => api.listConsultationPage(), undefined],
     ["listApplications", () => api.listApplications(), []],
   ];
 
