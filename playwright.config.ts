@@ -66,13 +66,18 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // Every journey comes from the same loopback address, so the per-address limits are raised for the run.
+    // Every journey comes from the same loopback address and signs in with the same few accounts and
+    // numbers, so the per-address, per-account and per-number limits are raised for the run.
     env: {
       PORT: String(port),
       DATA_DIR: process.env.E2E_DATA_DIR,
       NODE_ENV: "test",
       RATE_LIMIT_ANON_WRITES: "1000",
       RATE_LIMIT_AUTH: "1000",
+      RATE_LIMIT_STATUS_READS: "1000",
+      RATE_LIMIT_USER_WRITES: "1000",
+      MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000",
+      MAX_OPEN_BOOKINGS_PER_PHONE: "1000",
     },
   },
 });

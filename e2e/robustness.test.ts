@@ -10,6 +10,7 @@ import {
   expect,
   expectNoA11yViolations,
   openApp,
+  partnerProfileKey,
   readDevice,
   seedDevice,
   tab,
@@ -18,7 +19,8 @@ import {
 import { apiGet, tokenFor } from "./support/api";
 
 // Screens whose helpers may not have landed yet; their cases are skipped with this note until then.
-const partnerScreensBuilt = existsSync("src/partner");
+const jobBoardBuilt = existsSync("src/partner/PartnerJobBoard.tsx");
+const workspaceBuilt = existsSync("src/partner/PartnerAccountScreen.tsx");
 const wizardBuilt = existsSync("src/customer/booking/BookingWizard.tsx");
 
 interface CorruptCase {
@@ -28,7 +30,8 @@ interface CorruptCase {
   value: string;
   /** Signs in and opens the screens that read the record, asserting their defaults. */
   check: (page: Page) => Promise<void>;
-  needsPartnerScreens?: boolean;
+  /** Whether the screens that read the record are built; the case is skipped until then. */
+  built?: boolean;
 }
 
 async function introShowsAgain(page: Page) {
@@ -47,6 +50,21 @@ async function guestReachesBooking(page: Page) {
   await page.getByRole("button", { name: "로그인 없이 둘러보기 →" }).click();
   await expect(tab(page, "예약")).toBeVisible();
   await expect(page.getByText("청소 예약").first()).toBeVisible();
+}
+
+/** The partner owner's workspace record: each account keeps its own. */
+const ownersWorkspace = partnerProfileKey(accounts.partner.email);
+
+async function workspaceDefaults(page: Page) {
+  await tab(page, "단가").click();
+  await expect(page.getByText("단가 설정").first()).toBeVisible();
+  await expect(page.getByText("가정 정기청소").first()).toBeVisible();
+  await tab(page, "계정").click();
+  await expect(page.getByText("업체 계정").first()).toBeVisible();
+  await expect(page.getByText("우리 청소팀").first()).toBeVisible();
+  // The damaged record was replaced by the defaults the screens show.
+  const stored = JSON.parse((await readDevice(page, ownersWorkspace)) ?? "null");
+  expect(stored).toMatchObject({ profile: { name: "우리 청소팀", photos: [] }, replies: {} });
 }
 
 async function partnerScreens(page: Page) {
@@ -107,7 +125,7 @@ const cases: CorruptCase[] = [
     shape: "invalid JSON",
     value: '[{"id":"DY-1",',
     check: partnerScreens,
-    needsPartnerScreens: true,
+    built: jobBoardBuilt,
   },
   {
     record: "partner jobs",
@@ -115,37 +133,31 @@ const cases: CorruptCase[] = [
     shape: "wrong shape",
     value: JSON.stringify([1, "x", null, { id: 5, status: { no: 1 } }]),
     check: partnerScreens,
-    needsPartnerScreens: true,
+    built: jobBoardBuilt,
   },
   {
     record: "partner workspace",
-    key: deviceKeys.partnerProfile,
+    key: ownersWorkspace,
     shape: "invalid JSON",
     value: "not json at all",
-    check: async (page) => {
-      await partnerScreens(page);
-      await expect(page.getByText("우리 청소팀").first()).toBeVisible();
-    },
-    needsPartnerScreens: true,
+    check: workspaceDefaults,
+    built: workspaceBuilt,
   },
   {
     record: "partner workspace",
-    key: deviceKeys.partnerProfile,
+    key: ownersWorkspace,
     shape: "wrong shape",
     value: JSON.stringify({ profile: "x", replies: [3], announcements: { a: 1 }, prices: "none" }),
-    check: partnerScreens,
-    needsPartnerScreens: true,
+    check: workspaceDefaults,
+    built: workspaceBuilt,
   },
 ];
 
 test.describe("corrupt device data: the app starts on its defaults", () => {
   for (const c of cases) {
     test(`${c.record} (${c.key}) holding ${c.shape}`, async ({ page }) => {
-      test.skip(
-        !!c.needsPartnerScreens && !partnerScreensBuilt,
-        "the partner screens (src/partner) are not built yet",
-      );
-      const signedInPartner = c.key === deviceKeys.partnerJobs || c.key === deviceKeys.partnerProfile;
+      test.skip(c.built === false, "the screens that read this record are not built yet");
+      const signedInPartner = c.key === deviceKeys.partnerJobs || c.key === ownersWorkspace;
       if (signedInPartner) await asPartnerOwner(page);
       await seedDevice(page, { [c.key]: c.value });
       await openApp(page);
@@ -159,7 +171,7 @@ test("the partner shell opens over broken partner records", async ({ page }) => 
   await asPartnerOwner(page);
   await seedDevice(page, {
     [deviceKeys.partnerJobs]: '[{"id":"DY-1",',
-    [deviceKeys.partnerProfile]: "[1, 2",
+    [ownersWorkspace]: "[1, 2",
   });
   await openApp(page);
   for (const label of ["예약", "단가", "계정"]) {

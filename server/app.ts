@@ -148,11 +148,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         return reply;
       }
       req.caller = await identify(req, deps);
-      if (req.caller.kind === "anonymous" && req.method !== "GET" && req.method !== "HEAD") {
-        const ip = req.ip;
-        if (!deps.limiter.hit("anon-write", ip, config.limits.anonWrites)) {
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        // Anonymous writes count per client address, signed-in ones per account.
+        const [bucket, client, limit] =
+          req.caller.kind === "anonymous"
+            ? ["anon-write", req.ip, config.limits.anonWrites]
+            : ["user-write", req.caller.userId, config.limits.userWrites];
+        if (!deps.limiter.hit(bucket, client, limit)) {
           throw new HttpError(429, messages.tooMany, {
-            "Retry-After": String(deps.limiter.retryAfter("anon-write", ip)),
+            "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
           });
         }
       }

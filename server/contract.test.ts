@@ -23,6 +23,7 @@ import type {
   ReferralSettings,
   ReferralSummary,
   Reservation,
+  ReservationState,
   ThreadMessage,
 } from "../src/api/records";
 import { applicationBody, jpeg } from "./routes/business-fixtures";
@@ -163,6 +164,13 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+};
+const stateShape: Shape<ReservationState> = {
+  id: text,
+  status: text,
+  agreedPrice: opt(int),
+  partnerName: opt(text),
+  hasAccount: flag,
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -416,6 +424,26 @@ describe("the app's operations against the server", () => {
     otherBooking = other.id;
   });
 
+  it("tells each device the state of the bookings it may see, and nothing of the others", async () => {
+    const asked = [
+      { id: guestBooking, phone: "010-7000-0001" },
+      { id: ownBooking },
+      { id: otherBooking, phone: "010-7000-0003" },
+    ];
+    as("customer");
+    const seen = await api.getReservationStates(asked);
+    expectEach(seen ?? [], stateShape);
+    expect(seen?.map((s) => [s.id, s.status, s.hasAccount])).toEqual([
+      [guestBooking, "pending", false],
+      [ownBooking, "pending", true],
+    ]);
+    as("guest");
+    expect((await api.getReservationStates(asked))?.map((s) => s.id)).toEqual([guestBooking]);
+    expect(await api.getReservationStates([])).toEqual([]);
+    as("expired");
+    expect(await api.getReservationStates(asked)).toBeUndefined();
+  });
+
   it("shows the taken slots publicly and refuses a second booking of one with the server's text", async () => {
     as("customer");
     const slots = await api.listAvailability();
@@ -547,8 +575,14 @@ describe("the app's operations against the server", () => {
     const customerThread = await api.listMessages("reservation", ownBooking, "customer");
     expectEach(customerThread, messageShape);
     expect(customerThread.map((m) => m.id)).toEqual([mine.id, reply.id]);
-    // Another audience's thread is no reading of the customer's: the fallback.
+    // Another audience's thread is no reading of the customer's: the fallback, which the thread
+    // itself sees as no result at all.
     expect(await api.listMessages("reservation", ownBooking, "partner")).toEqual([]);
+    expect(await api.loadMessages("reservation", ownBooking, "partner")).toBeUndefined();
+    expect((await api.loadMessages("reservation", ownBooking, "customer"))?.map((m) => m.id)).toEqual([
+      mine.id,
+      reply.id,
+    ]);
     as("admin");
     expect((await api.listMessages("reservation", ownBooking, "partner")).map((m) => m.id)).toEqual([
       fromPartner.id,
@@ -668,6 +702,11 @@ describe("the app's operations against the server", () => {
     );
     as("customer");
     expect(await api.getPartnerPrices()).toEqual({ lists: [], approved: false });
+    expect(await api.readPartnerPrices()).toEqual({ lists: [], approved: false });
+    as("partner");
+    expect((await api.readPartnerPrices())?.lists[0]?.prices).toEqual(saved.prices);
+    as("expired");
+    expect(await api.readPartnerPrices()).toBeUndefined();
   });
 
   it("lets the administrator change a reservation in each of the three forms", async () => {

@@ -8,6 +8,11 @@ export const deviceKeys = {
   partnerProfile: "dambyeol-partner-profile-v1",
 } as const;
 
+/** The workspace record of the account signed in with `email` (the app keeps one per account). */
+export function partnerProfileKey(email: string): string {
+  return `${deviceKeys.partnerProfile}:${email.trim().toLowerCase()}`;
+}
+
 const blankPath = "/__e2e-blank__";
 
 /**

@@ -16,6 +16,6 @@ export {
   signInThroughPage,
   tab,
 } from "./actors";
-export { appOrigin, deviceEntries, deviceKeys, readDevice, seedDevice } from "./device";
+export { appOrigin, deviceEntries, deviceKeys, partnerProfileKey, readDevice, seedDevice } from "./device";
 export { expect, test } from "./fixtures";
 export type { Guard } from "./guard";

@@ -446,6 +446,9 @@ async function main() {
       // One loopback client makes all the load; the per-address limits would measure themselves.
       RATE_LIMIT_ANON_WRITES: "100000000",
       RATE_LIMIT_AUTH: "100000000",
+      RATE_LIMIT_USER_WRITES: "100000000",
+      MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
+      MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
     },
     `${origin}/api/availability`,
   );

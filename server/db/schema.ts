@@ -62,6 +62,8 @@ export interface ReservationsTable {
   owner_user_id: string | null;
   /** "partnerId|date|timeSlot" while the reservation holds its slot, null otherwise (unique). */
   active_slot: string | null;
+  /** The contact number's digits, for the cap on open bookings per number (null on older rows). */
+  phone_digits?: string | null;
   /** When it last became completed; null while not completed (and on rows from before it was kept). */
   completed_at?: string | null;
   created_at: string;

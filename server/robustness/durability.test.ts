@@ -24,6 +24,9 @@ async function startServer(port: number): Promise<ChildProcess> {
       NODE_ENV: "test",
       RATE_LIMIT_ANON_WRITES: "1000000",
       RATE_LIMIT_AUTH: "1000000",
+      RATE_LIMIT_USER_WRITES: "1000000",
+      MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000000",
+      MAX_OPEN_BOOKINGS_PER_PHONE: "1000000",
     },
     stdio: ["ignore", "ignore", "pipe"],
   });

@@ -181,7 +181,7 @@ describe("partner prices", () => {
   it("saves the whole list for a company the caller runs and answers with it", async () => {
     const prices = [
       { id: "p0", name: " 가정 정기청소 ", startPrice: 70000, note: "냉장고 포함 " },
-      { id: "x1", name: "창문 청소", startPrice: 0, note: "" },
+      { id: "x1", name: "창문 청소", startPrice: 1, note: "" },
     ];
     const res = await ctx.app.inject({
       method: "POST",
@@ -195,7 +195,7 @@ describe("partner prices", () => {
       companyName: "하온클린",
       prices: [
         { id: "p0", name: "가정 정기청소", startPrice: 70000, note: "냉장고 포함" },
-        { id: "x1", name: "창문 청소", startPrice: 0, note: "" },
+        { id: "x1", name: "창문 청소", startPrice: 1, note: "" },
       ],
     });
     const read = await ctx.app.inject({
@@ -223,11 +223,25 @@ describe("partner prices", () => {
     ],
     ["a customer", "customer", { partnerId: "haon", prices: [item()] }, 403, "파트너 계정만 할 수 있어요."],
     [
+      "a zero price",
+      "partner",
+      { partnerId: "haon", prices: [item(), item({ id: "p1", name: " 창문 청소 ", startPrice: 0 })] },
+      400,
+      "창문 청소의 시작 가격을 1원 이상으로 입력해 주세요.",
+    ],
+    [
       "a negative price",
       "partner",
       { partnerId: "haon", prices: [item({ startPrice: -1 })] },
       400,
-      "시작 가격은 0원 이상의 정수로 입력해 주세요.",
+      "입주청소의 시작 가격을 1원 이상으로 입력해 주세요.",
+    ],
+    [
+      "a missing price",
+      "partner",
+      { partnerId: "haon", prices: [{ id: "p0", name: "입주청소", note: "" }] },
+      400,
+      "필수 항목이 빠졌어요: prices.0.startPrice",
     ],
     [
       "a fractional price",

@@ -29,8 +29,9 @@ export function priceListError(prices: PriceItem[]): string | null {
     ids.add(p.id);
     if (p.name.trim() === "") return "서비스 이름을 입력해 주세요.";
     if (p.name.length > 40) return "서비스 이름은 40자 이내로 입력해 주세요.";
-    if (!Number.isInteger(p.startPrice) || p.startPrice < 0)
-      return "시작 가격은 0원 이상의 정수로 입력해 주세요.";
+    if (!Number.isInteger(p.startPrice)) return "시작 가격은 정수로 입력해 주세요.";
+    // An empty price field reaches us as 0; customers must never be shown "0원~".
+    if (p.startPrice <= 0) return `${p.name.trim()}의 시작 가격을 1원 이상으로 입력해 주세요.`;
     if (p.startPrice > 100_000_000) return "시작 가격은 1억 원 이하로 입력해 주세요.";
     if (p.note.length > 300) return "안내 문구는 300자 이내로 입력해 주세요.";
   }

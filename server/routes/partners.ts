@@ -52,12 +52,15 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
+      // A cancelled visit's review is not the partner's record.
       const rows = await app.deps.db
-        .selectFrom("reviews")
-        .selectAll()
-        .where("partner_id", "=", req.params.id)
-        .orderBy("created_at", "desc")
-        .orderBy("id", "desc")
+        .selectFrom("reviews as v")
+        .leftJoin("reservations as r", "r.id", "v.reservation_id")
+        .selectAll("v")
+        .where("v.partner_id", "=", req.params.id)
+        .where((eb) => eb.or([eb("r.status", "is", null), eb("r.status", "<>", "cancelled")]))
+        .orderBy("v.created_at", "desc")
+        .orderBy("v.id", "desc")
         .execute();
       const reviews: PartnerReview[] = rows.map((r) => ({
         author: maskName(r.author_name),

@@ -1,9 +1,15 @@
-// Reservations: booking (anyone; the owner is recorded when signed in), the administrator's paged list,
-// changes and deletion, and a partner hiding a job from its own list.
+// Reservations: booking (anyone; the owner is recorded when signed in), the customer's status look-up,
+// the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
-import type { ReservationPage, ReservationRequest } from "../../src/api/records";
+import type {
+  ReservationPage,
+  ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
+} from "../../src/api/records";
 import { type Db, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import { checkOpenBookings } from "../domain/booking-caps";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { onReservationCreated } from "../domain/referrals";
@@ -21,6 +27,14 @@ import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "..
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
+
+/** The most reservations one status look-up may name (a device keeps its own copies, newest first). */
+export const MAX_STATUS_ITEMS = 50;
+
+/** Digits only, so "010-1234-5678" and "01012345678" are the same number. */
+function phoneDigits(phone: string): string {
+  return phone.replace(/\D/g, "");
+}
 const propertySchema = {
   type: "object",
   additionalProperties: false,
@@ -67,6 +81,15 @@ const patchBody = {
   },
 };
 
+const statusBody = obj({
+  items: {
+    type: "array",
+    minItems: 1,
+    maxItems: MAX_STATUS_ITEMS,
+    items: obj({ id: str(120, 1), phone: str(30) }, ["phone"]),
+  },
+});
+
 /** The rows of one page of the administrator's list (one more than shown, to know if another follows). */
 export function reservationListQuery(db: Db, plan: ListPlan) {
   return db
@@ -79,7 +102,7 @@ export function reservationListQuery(db: Db, plan: ListPlan) {
 }
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, hooks } = app.deps;
+  const { db, hooks, limiter, config } = app.deps;
   const countOf = counter(db);
 
   async function partnerExists(id: string): Promise<boolean> {
@@ -133,6 +156,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         status: "pending",
         owner_user_id: ownerId,
         active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
+        phone_digits: r.phone.replace(/\D/g, ""),
         created_at: now,
         updated_at: now,
       };
@@ -144,6 +168,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
               .insertInto("idempotency_keys")
               .values({ scope, key, status: 201, body: answer, created_at: now })
               .execute();
+          const capped = await checkOpenBookings(trx, app.deps, row);
+          if (capped) throw new HttpError(409, capped);
           await trx.insertInto("reservations").values(row).execute();
           // The referral is recorded with the booking, so the first referrer keeps the party.
           await onReservationCreated(trx, row);
@@ -156,6 +182,56 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(409, SLOT_TAKEN);
       }
       return reply.code(201).type("application/json").send(answer);
+    },
+  );
+
+  // A read sent as POST so that contact numbers stay out of addresses and logs. Only what the caller
+  // may see is answered: their own bookings, a booking made without an account together with its
+  // contact number, or everything for the administrator. Anything else (an unknown id, a wrong number,
+  // another member's booking) is left out alike, so the answer tells nothing about it.
+  app.post<{ Body: { items: ReservationStateQueryItem[] } }>(
+    "/api/reservations/status",
+    { schema: { body: statusBody } },
+    async (req) => {
+      const caller = callerOf(req);
+      if (!limiter.hit("reservation-status", req.ip, config.limits.statusReads))
+        throw new HttpError(429, messages.tooMany, {
+          "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
+        });
+      const asked = new Map<string, string>();
+      for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
+      const rows = await db
+        .selectFrom("reservations as r")
+        .leftJoin("partners as p", "p.id", "r.partner_id")
+        .select([
+          "r.id",
+          "r.status",
+          "r.agreed_price",
+          "r.owner_user_id",
+          "r.phone",
+          "p.name as partner_name",
+        ])
+        .where("r.id", "in", [...asked.keys()])
+        .execute();
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      const answered: ReservationState[] = [];
+      for (const [id, phone] of asked) {
+        const row = byId.get(id);
+        if (!row) continue;
+        const isAdmin = caller.kind === "user" && caller.role === "admin";
+        const isOwner = caller.kind === "user" && row.owner_user_id === caller.userId;
+        const given = phoneDigits(phone);
+        const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
+        if (!isAdmin && !isOwner && !guestMatch) continue;
+        answered.push({
+          id: row.id,
+          status: row.status,
+          agreedPrice: row.agreed_price,
+          partnerName: row.partner_name ?? null,
+          hasAccount: row.owner_user_id !== null,
+        });
+      }
+      return { reservations: answered };
     },
   );
 
@@ -241,9 +317,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .deleteFrom("reservations")
             .where("id", "=", row.id)
             .where("status", "in", ["completed", "cancelled"])
+            .returning("status")
             .executeTakeFirst();
-          if (Number(gone.numDeletedRows) !== 1)
-            throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
+          if (!gone) throw new HttpError(409, "완료됐거나 취소된 예약만 삭제할 수 있어요.");
+          // A cancelled visit's review stays hidden once the visit itself is gone.
+          if (gone.status === "cancelled")
+            await trx.deleteFrom("reviews").where("reservation_id", "=", row.id).execute();
           await trx
             .deleteFrom("messages")
             .where("thread_type", "=", "reservation")

@@ -1,4 +1,5 @@
-// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once.
+// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once,
+// unless it was cancelled.
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
@@ -11,9 +12,40 @@ import { maskName } from "./partners";
 
 const MAX_PHOTOS = 4;
 
+/** "하루", "3시간", "10분": the review window in words. */
+function windowWords(ms: number): string {
+  const day = 86_400_000;
+  const hour = 3_600_000;
+  if (ms % day === 0) return ms === day ? "하루" : `${ms / day}일`;
+  if (ms % hour === 0) return `${ms / hour}시간`;
+  return `${Math.max(1, Math.round(ms / 60_000))}분`;
+}
+
+export const tooManyReviews = (n: number, windowMs: number) =>
+  `후기는 ${windowWords(windowMs)}에 ${n}개까지 남길 수 있어요. 잠시 후 다시 시도해 주세요.`;
+
 export const reviewRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
   const photoChars = config.limits.photoChars;
+  const { reviews: perWindow, reviewWindowMs: windowMs } = config.limits;
+
+  /** Counted from the stored reviews, so every server process agrees. */
+  async function checkReviewRate(userId: string): Promise<void> {
+    if (perWindow <= 0) return;
+    const since = new Date(Date.now() - windowMs).toISOString();
+    const recent = await db
+      .selectFrom("reviews")
+      .select("created_at")
+      .where("user_id", "=", userId)
+      .where("created_at", ">", since)
+      .orderBy("created_at")
+      .execute();
+    if (recent.length < perWindow) return;
+    const freeAt = Date.parse(recent[recent.length - perWindow]!.created_at) + windowMs;
+    throw new HttpError(429, tooManyReviews(perWindow, windowMs), {
+      "Retry-After": String(Math.max(1, Math.ceil((freeAt - Date.now()) / 1000))),
+    });
+  }
 
   app.post<{ Body: ReviewRequest }>(
     "/api/reviews",
@@ -40,7 +72,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, "사진은 JPEG 이미지만 올릴 수 있어요.");
       const reservation = await db
         .selectFrom("reservations")
-        .select(["id", "partner_id", "service_id", "owner_user_id"])
+        .select(["id", "partner_id", "service_id", "owner_user_id", "status"])
         .where("id", "=", req.body.reservationId)
         .executeTakeFirst();
       // Someone else's reservation is answered like a missing one.
@@ -49,6 +81,9 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
           404,
           "후기를 남길 예약을 찾을 수 없어요. 이 계정으로 예약한 건에만 후기를 남길 수 있어요.",
         );
+      if (reservation.status === "cancelled")
+        throw new HttpError(409, "취소된 예약에는 후기를 남길 수 없어요.");
+      await checkReviewRate(caller.userId);
       const row = {
         id: newId("V"),
         reservation_id: reservation.id,

@@ -70,7 +70,16 @@ export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): 
     logLevel: "silent",
     staticDir: join(dataDir, "no-dist"),
     auth: { localSecret: TEST_SECRET } as ServerConfig["auth"],
-    limits: { anonWrites: 1000, authCalls: 1000 } as ServerConfig["limits"],
+    // Suites make many requests as one caller; the tests of the limits set their own.
+    limits: {
+      anonWrites: 1000,
+      authCalls: 1000,
+      statusReads: 1000,
+      userWrites: 100_000,
+      reviews: 0,
+      openBookingsPerAccount: 0,
+      openBookingsPerPhone: 0,
+    } as ServerConfig["limits"],
   });
   return withOverrides(base, o);
 }

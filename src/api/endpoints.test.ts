@@ -301,6 +301,20 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
     { id: "R1" },
   ],
   [
+    "getReservationStates",
+    () =>
+      api.getReservationStates([
+        { id: "R1", phone: "010-1111-2222" },
+        { id: "R2", phone: "" },
+      ]),
+    "POST",
+    "/api/reservations/status",
+    true,
+    { items: [{ id: "R1", phone: "010-1111-2222" }, { id: "R2" }] },
+    { reservations: [{ id: "R1", status: "confirmed", hasAccount: false }, null] },
+    [{ id: "R1", status: "confirmed", hasAccount: false }],
+  ],
+  [
     "deleteReservation",
     () => api.deleteReservation("R1"),
     "DELETE",
@@ -391,6 +405,7 @@ describe("fallbacks", () => {
     ["listReservationPage", () => api.listReservationPage(), undefined],
     ["listConsultationPage", () => api.listConsultationPage(), undefined],
     ["listApplications", () => api.listApplications(), []],
+    ["getReservationStates", () => api.getReservationStates([{ id: "R1" }]), undefined],
   ];
 
   it.each(reads)(
@@ -415,12 +430,50 @@ describe("fallbacks", () => {
     },
   );
 
+  it("getReservationStates gives no result for a lost connection or a member of the wrong kind", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+    answerWith(200, { reservations: {} });
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+  });
+
+  it.each([
+    ["a refusal", 500, { error: "서버 오류" }, undefined],
+    ["a body that is not JSON", 200, undefined, undefined],
+    ["a missing list", 200, { other: [] }, undefined],
+    ["a list of the wrong kind", 200, { messages: "" }, undefined],
+    ["an empty thread", 200, { messages: [] }, []],
+    ["a thread with a stray entry", 200, { messages: [{ id: "M1" }, null] }, [{ id: "M1" }]],
+  ])("loadMessages tells a failed listing from an empty one: %s", async (_, status, json, expected) => {
+    answerWith(status, json);
+    expect(await api.loadMessages("reservation", "R 1", "partner")).toEqual(expected);
+    expect(requests.at(-1)?.path).toBe("/api/messages?type=reservation&id=R%201&audience=partner");
+  });
+
   it("getPartnerPrices without approved gives approved false and keeps the lists", async () => {
     answerWith(200, { lists: [{ partnerId: "haon", companyName: "하온", prices: [] }] });
     expect(await api.getPartnerPrices()).toEqual({
       lists: [{ partnerId: "haon", companyName: "하온", prices: [] }],
       approved: false,
     });
+  });
+
+  it.each<[string, string | null, number, unknown, unknown]>([
+    ["an approved answer", "tok", 200, { approved: true, lists: [] }, { approved: true, lists: [] }],
+    ["a non-partner's answer", "tok", 200, { approved: false }, { approved: false, lists: [] }],
+    ["a refusal", "tok", 500, { error: "x" }, undefined],
+    ["a body that is not a record", "tok", 200, [1], undefined],
+    ["no sign-in, without asking", null, 200, { approved: true, lists: [] }, { approved: false, lists: [] }],
+  ])("readPartnerPrices tells %s apart", async (_name, token, status, body, expected) => {
+    fake.token = token;
+    answerWith(status, body);
+    expect(await api.readPartnerPrices()).toEqual(expected);
+    expect(requests).toHaveLength(token ? 1 : 0);
+  });
+
+  it("readPartnerPrices gives no result when the web API cannot be reached", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    expect(await api.readPartnerPrices()).toBeUndefined();
   });
 
   it.each([

@@ -25,6 +25,8 @@ import type {
   Reservation,
   ReservationPatch,
   ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
   ReviewRequest,
   ThreadAudience,
   ThreadMessage,
@@ -32,6 +34,7 @@ import type {
 } from "./records";
 import { storedRefCode } from "./referral";
 import {
+  authHeaders,
   deleteJson,
   getAuthed,
   getPublic,
@@ -136,6 +139,27 @@ export async function createReview(request: ReviewRequest): Promise<unknown> {
   return member<unknown>(await postJson("/api/reviews", request), "review");
 }
 
+/**
+ * The current state of this device's bookings, as far as the caller may see them (a booking made
+ * without signing in needs its contact number). A read: no result when it fails. Sent as POST so the
+ * numbers stay out of the address.
+ */
+export async function getReservationStates(
+  items: ReservationStateQueryItem[],
+): Promise<ReservationState[] | undefined> {
+  if (items.length === 0) return [];
+  let result: unknown;
+  try {
+    result = await postJson("/api/reservations/status", {
+      items: items.map((item) => (item.phone ? { id: item.id, phone: item.phone } : { id: item.id })),
+    });
+  } catch {
+    return undefined;
+  }
+  const value = member<unknown>(result, "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as ReservationState[]) : undefined;
+}
+
 // ---- public reads
 
 export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
@@ -169,12 +193,25 @@ export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {
   });
 }
 
-export async function getPartnerPrices(): Promise<PartnerPrices> {
-  const result = await getAuthed("/api/partner/prices");
+function partnerPricesOf(result: unknown): PartnerPrices {
   return {
     lists: listMember<PriceList>(result, "lists"),
     approved: Boolean(member<unknown>(result, "approved")),
   };
+}
+
+export async function getPartnerPrices(): Promise<PartnerPrices> {
+  return partnerPricesOf(await getAuthed("/api/partner/prices"));
+}
+
+/**
+ * Like `getPartnerPrices`, but gives no result when the web API could not be reached or refused, so a
+ * screen can tell "not approved" from "not known". Without a sign-in nobody is approved: nothing is asked.
+ */
+export async function readPartnerPrices(): Promise<PartnerPrices | undefined> {
+  if (!(await authHeaders()).Authorization) return { lists: [], approved: false };
+  const result = await getAuthed("/api/partner/prices");
+  return isRecord(result) ? partnerPricesOf(result) : undefined;
 }
 
 export async function savePartnerPrices(
@@ -213,13 +250,28 @@ export async function recordReferralPayout(code: string, period: string): Promis
 
 // ---- message threads
 
+/**
+ * A thread's messages, or no result (undefined) when the listing failed or its answer holds no list:
+ * the thread tells a failed listing from an empty one with this.
+ */
+export async function loadMessages(
+  type: ThreadType,
+  id: string,
+  audience: ThreadAudience,
+): Promise<ThreadMessage[] | undefined> {
+  const query = `type=${type}&id=${encodeURIComponent(id)}&audience=${audience}`;
+  const result = await getAuthed(`/api/messages?${query}`);
+  return Array.isArray(member<unknown>(result, "messages"))
+    ? listMember<ThreadMessage>(result, "messages")
+    : undefined;
+}
+
 export async function listMessages(
   type: ThreadType,
   id: string,
   audience: ThreadAudience,
 ): Promise<ThreadMessage[]> {
-  const query = `type=${type}&id=${encodeURIComponent(id)}&audience=${audience}`;
-  return listMember<ThreadMessage>(await getAuthed(`/api/messages?${query}`), "messages");
+  return (await loadMessages(type, id, audience)) ?? [];
 }
 
 export async function sendMessage(message: MessageRequest): Promise<ThreadMessage | undefined> {

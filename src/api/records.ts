@@ -1,14 +1,14 @@
 // The wire records exchanged with the web API. Types only: the server imports this file under Node,
 // so nothing here may pull in browser or native code.
 
+import type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory } from "../catalog/vocabulary";
+
+export type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory };
+
 /** Reservation and consultation status ids use `cancelled`; commissions use `canceled`. */
-export type ReservationStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled";
 export type ConsultationStatus = "requested" | "consulting" | "quoted" | "confirmed" | "cancelled";
 export type ApplicationStatus = "submitted" | "reviewing" | "approved" | "rejected";
 export type CommissionStatus = "pending" | "available" | "paid" | "canceled" | "deducted";
-export type ServiceCategory = "residential" | "commercial" | "partial";
-export type DifficultyId = "normal" | "dirty" | "heavy";
-export type ExtraOptionId = "fridge" | "hood" | "veranda" | "pet" | "sterilize";
 export type MessageSender = "customer" | "partner" | "admin";
 export type ThreadType = "reservation" | "consultation";
 export type ThreadAudience = "customer" | "partner";
@@ -96,6 +96,24 @@ export interface ReservationPage {
   reservations: Reservation[];
   nextCursor: string | null;
   total?: number;
+}
+
+/** One reservation to look up: a booking made without signing in also needs the contact number given with it. */
+export interface ReservationStateQueryItem {
+  id: string;
+  phone?: string;
+}
+
+/** The current state of a reservation the caller may see. */
+export interface ReservationState {
+  id: string;
+  /** A `ReservationStatus`; other values are shown unchanged. */
+  status: string;
+  agreedPrice?: number | null;
+  /** The assigned company's name, when one is assigned and known. */
+  partnerName?: string | null;
+  /** False for a booking made without an account: it has no message thread and takes no review. */
+  hasAccount: boolean;
 }
 
 /** The bodies that `updateReservation` sends, one kind per request. */

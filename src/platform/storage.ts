@@ -1,4 +1,5 @@
-// Device key-value storage. Never throws: a failed read gives null, a failed write is ignored.
+// Device key-value storage. Never throws: a failed read gives null, a failed write is ignored, except
+// where a caller must tell the user (`storeItem` says whether the value was kept).
 
 export const storageKeys = {
   appState: "dambyeol-app-state-v2",
@@ -10,6 +11,15 @@ export const storageKeys = {
   /** Set while a sign-in started by this app waits for its callback link. */
   authPending: "dambyeol-auth-pending-v1",
 } as const;
+
+/**
+ * The partner workspace of one account: the e-mail it signed in with, or the bare key for a user
+ * without one, so the next company on the device does not start from another's profile.
+ */
+export function partnerProfileKey(email: string): string {
+  const account = email.trim().toLowerCase();
+  return account ? `${storageKeys.partnerProfile}:${account}` : storageKeys.partnerProfile;
+}
 
 function backend(): Storage | null {
   try {
@@ -32,6 +42,46 @@ export function writeItem(key: string, value: string): void {
     backend()?.setItem(key, value);
   } catch {
     // quota or privacy mode: the in-memory state stays authoritative
+  }
+}
+
+/**
+ * Room that a large record must leave free, in characters: the sign-in session and the app state are
+ * written again and again beside it, and a device storage filled to the brim would lose them.
+ */
+export const sessionReserve = 200_000;
+
+const reserveProbeKey = "dambyeol-room-check";
+
+/**
+ * Writes like `writeItem` and says whether the value was kept. With `reserve`, a value that grows the
+ * record is kept only when that many characters still fit beside it; otherwise the earlier value is
+ * put back, so the record never takes the room that other records need.
+ */
+export function storeItem(key: string, value: string, reserve = 0): boolean {
+  const store = backend();
+  if (!store) return false;
+  let previous: string | null;
+  try {
+    previous = store.getItem(key);
+    store.setItem(key, value);
+  } catch {
+    return false;
+  }
+  if (reserve <= 0 || value.length <= (previous?.length ?? 0)) return true;
+  try {
+    store.setItem(reserveProbeKey, " ".repeat(reserve));
+    store.removeItem(reserveProbeKey);
+    return true;
+  } catch {
+    try {
+      store.removeItem(reserveProbeKey);
+      if (previous === null) store.removeItem(key);
+      else store.setItem(key, previous);
+    } catch {
+      // the earlier value was there a moment ago, so it fits again
+    }
+    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import * as m002 from "./002_auth";
 import * as m100 from "./100_business";
 import * as m101 from "./101_completed_at";
 import * as m102 from "./102_reservation_list_index";
+import * as m103 from "./103_reservation_phone_digits";
 import * as m104 from "./104_admin_list_indexes";
 
 export const migrations: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   "100_business": m100,
   "101_completed_at": m101,
   "102_reservation_list_index": m102,
+  "103_reservation_phone_digits": m103,
   "104_admin_list_indexes": m104,
 };

@@ -1,0 +1,291 @@
+// Requests an attacker would send, each with the refusal it must get (status and Korean text), on
+// whichever database the run uses.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { messages } from "../http";
+import { validRequest } from "../test/fixtures";
+import { bearer, isPostgresRun, type TestContext, testServer } from "../test/helpers";
+
+// 2026-07-01 12:00 in Korea: bookable from 07-03.
+const now = () => new Date("2026-07-01T03:00:00Z");
+const slots = ["09:00", "11:00", "13:00", "15:00", "17:00"];
+let slotCounter = 0;
+/** A booking on a slot of the built-in partner that no other request of the file uses. */
+function booking(over: Record<string, unknown> = {}) {
+  slotCounter += 1;
+  const day = 3 + Math.floor(slotCounter / slots.length);
+  const date = `2026-${String(7 + Math.floor(day / 28)).padStart(2, "0")}-${String(1 + (day % 28)).padStart(2, "0")}`;
+  return { ...validRequest(), date, timeSlot: slots[slotCounter % slots.length], ...over };
+}
+
+describe("one account cannot take every slot", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({
+      now,
+      config: { limits: { userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 } },
+    });
+  });
+  afterAll(async () => t.close());
+
+  const book = (payload: unknown, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: "POST", url: "/api/reservations", payload: payload as object, headers });
+
+  it.each([
+    ["an account's fourth open booking", "customer", () => ({}), 3, tooManyForAccount(3)],
+    // The same number written three ways is one number.
+    [
+      "a number's fifth open booking, from signed-out callers",
+      "anonymous",
+      (i: number) => ({ phone: ["010-7777-0001", "01077770001", "010 7777 0001", "tel 010.7777.0001"][i] }),
+      4,
+      tooManyForPhone(4),
+    ],
+  ] as const)("refuses %s with 409", async (_label, who, vary, cap, text) => {
+    const headers = await t.headersOf(who);
+    const phone = (i: number) => ({ phone: `010-3${String(slotCounter).padStart(3, "0")}-${1000 + i}` });
+    const over = (i: number) => ({ ...phone(i), ...vary(i % 4) });
+    const made: string[] = [];
+    for (let i = 0; i < cap; i += 1) {
+      const r = await book(booking(over(i)), headers);
+      expect(r.statusCode, r.body).toBe(201);
+      made.push(r.json().reservation.id);
+    }
+    const refused = await book(booking(over(cap)), headers);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toBe(text);
+    // A confirmed booking is no longer open: the next one goes through.
+    const admin = await t.headersOf("admin");
+    const confirmed = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${made[0]}`,
+      payload: { status: "confirmed" },
+      headers: admin,
+    });
+    expect(confirmed.statusCode).toBe(200);
+    expect((await book(booking(over(cap)), headers)).statusCode).toBe(201);
+  });
+
+  it(`lets only the cap's worth of 30 concurrent bookings of one account through (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
+    const headers = await t.headersOf("customer2");
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => book(booking({ phone: `010-4444-${2000 + i}` }), headers)),
+    );
+    const codes = results.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(3);
+    expect(results.filter((r) => r.statusCode === 409).map((r) => r.json().error)).toEqual(
+      Array(27).fill(tooManyForAccount(3)),
+    );
+  });
+});
+
+describe("signed-in writes are rate limited per account", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now, config: { limits: { userWrites: 3 } } });
+  });
+  afterAll(async () => t.close());
+
+  it("answers 429 with a Korean text and Retry-After once an account used up its window, and only that account", async () => {
+    const customer = await t.headersOf("customer");
+    const write = (headers: Record<string, string>) =>
+      t.app.inject({ method: "POST", url: "/api/reviews", payload: {}, headers });
+    for (let i = 0; i < 3; i += 1) expect((await write(customer)).statusCode).toBe(400);
+    // Reads do not count.
+    expect((await t.app.inject({ url: "/api/availability", headers: customer })).statusCode).toBe(200);
+    const limited = await write(customer);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error).toBe(messages.tooMany);
+    expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
+    // A new token of the same account is the same account.
+    expect((await write(await t.headersOf("customer"))).statusCode).toBe(429);
+    expect((await write(await t.headersOf("customer2"))).statusCode).toBe(400);
+  });
+});
+
+describe("reviews", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now, config: { limits: { reviews: 2 } } });
+  });
+  afterAll(async () => t.close());
+
+  /** A booking of `who` moved to `status` by the administrator. */
+  async function visit(who: "customer" | "customer2", status: string): Promise<string> {
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: await t.headersOf(who),
+    });
+    const id = made.json().reservation.id as string;
+    await setStatus(id, status);
+    return id;
+  }
+  async function setStatus(id: string, status: string) {
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status },
+      headers: await t.headersOf("admin"),
+    });
+    expect(r.statusCode).toBe(200);
+  }
+  const review = async (who: "customer" | "customer2", reservationId: string, text: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/reviews",
+      payload: { reservationId, rating: 5, body: text, photos: [] },
+      headers: await t.headersOf(who),
+    });
+  const shown = async () =>
+    (await t.app.inject({ url: "/api/partners/haon/reviews" }))
+      .json()
+      .reviews.map((r: { text: string }) => r.text);
+
+  it("refuses a review of a cancelled reservation with 409", async () => {
+    const r = await review("customer", await visit("customer", "cancelled"), "취소했는데 후기를 써 봐요");
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error).toBe("취소된 예약에는 후기를 남길 수 없어요.");
+  });
+
+  it("hides a review once its reservation is cancelled, also after the reservation is deleted", async () => {
+    const kept = await visit("customer2", "completed");
+    const undone = await visit("customer2", "completed");
+    expect((await review("customer2", kept, "완료된 방문의 후기예요")).statusCode).toBe(201);
+    expect((await review("customer2", undone, "나중에 취소될 방문의 후기예요")).statusCode).toBe(201);
+    expect(await shown()).toEqual(
+      expect.arrayContaining(["완료된 방문의 후기예요", "나중에 취소될 방문의 후기예요"]),
+    );
+    await setStatus(undone, "cancelled");
+    expect(await shown()).toContain("완료된 방문의 후기예요");
+    expect(await shown()).not.toContain("나중에 취소될 방문의 후기예요");
+    const del = await t.app.inject({
+      method: "DELETE",
+      url: `/api/reservations/${undone}`,
+      headers: await t.headersOf("admin"),
+    });
+    expect(del.statusCode).toBe(204);
+    expect(await shown()).not.toContain("나중에 취소될 방문의 후기예요");
+  });
+
+  it("answers 429 with a Korean text and Retry-After to an account past its reviews per window, and only to it", async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i += 1) ids.push(await visit("customer", "completed"));
+    expect((await review("customer", ids[0]!, "첫 번째 후기예요")).statusCode).toBe(201);
+    expect((await review("customer", ids[1]!, "두 번째 후기예요")).statusCode).toBe(201);
+    const third = await review("customer", ids[2]!, "세 번째 후기예요");
+    expect(third.statusCode).toBe(429);
+    expect(third.json().error).toBe("후기는 하루에 2개까지 남길 수 있어요. 잠시 후 다시 시도해 주세요.");
+    expect(Number(third.headers["retry-after"])).toBeGreaterThan(86_000);
+    // Another account is counted on its own.
+    const other = await t.headersOf("partner");
+    const own = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: other,
+    });
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reviews",
+      payload: {
+        reservationId: own.json().reservation.id,
+        rating: 4,
+        body: "다른 계정의 후기예요",
+        photos: [],
+      },
+      headers: other,
+    });
+    expect(r.statusCode).toBe(201);
+  });
+});
+
+/** Signs in through the local sign-in form (fragment flow) and gives the session's tokens. */
+async function signIn(t: TestContext, email: string, name = "공격자") {
+  const r = await t.app.inject({
+    method: "POST",
+    url: "/auth/v1/authorize",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ provider: "kakao", redirect_to: `${APP}/`, name, email }).toString(),
+  });
+  expect(r.statusCode, r.body).toBe(303);
+  const hash = new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1));
+  return { access: hash.get("access_token")!, refresh: hash.get("refresh_token")! };
+}
+const APP = "http://app.test";
+const refresh = (t: TestContext, token: string) =>
+  t.app.inject({
+    method: "POST",
+    url: "/auth/v1/token?grant_type=refresh_token",
+    payload: { refresh_token: token },
+  });
+
+describe("account metadata", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  // Nested past what JSON.stringify can walk; sent and stored as text, as an attacker would.
+  const deep = `${'{"a":'.repeat(100_000)}"끝"${"}".repeat(100_000)}`;
+  const json = (v: unknown) => JSON.stringify(v);
+
+  it.each([
+    ["deeply nested data", `{"full_name":"김","nested":${deep}}`],
+    ["deeply nested data under a known key", `{"full_name":${deep}}`],
+    ["a key the app never writes", json({ role: "admin" })],
+    ["an object under a known key", json({ full_name: { first: "김" } })],
+    ["a number under a known key", json({ phone: 1012345678 })],
+    ["an overlong text", json({ address: "가".repeat(201) })],
+    ["a list instead of an object", json(["full_name"])],
+  ])("refuses %s with 400 and leaves the account working", async (_label, data) => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: { ...bearer(s.access), "content-type": "application/json" },
+      payload: `{"data":${data},"code_challenge":null,"code_challenge_method":null}`,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toBe("요청 형식이 올바르지 않아요.");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    expect((await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) })).statusCode).toBe(200);
+  });
+
+  it("keeps the profile keys it accepts, and the service's own e-mail over a written one", async () => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: bearer(s.access),
+      payload: { data: { full_name: "김담별", address_detail: "101호", email: "admin@dambyeol.local" } },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().user_metadata).toMatchObject({
+      full_name: "김담별",
+      address_detail: "101호",
+      email: "meta@dambyeol.local",
+    });
+  });
+
+  it.each([
+    ["deeply nested JSON", `{"full_name":"김","x":${deep}}`],
+    ["a nested value under a known key", `{"full_name":${deep}}`],
+    ["text that is no JSON", "{not json"],
+    ["a list", "[1,2,3]"],
+  ])("signs in, refreshes and serves an account whose stored metadata is %s", async (_label, stored) => {
+    const email = `broken-${Math.random().toString(36).slice(2)}@dambyeol.local`;
+    await signIn(t, email, "망가진계정");
+    await t.handle.db.updateTable("users").set({ metadata: stored }).where("email", "=", email).execute();
+    const s = await signIn(t, email, "망가진계정");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) });
+    expect(user.statusCode).toBe(200);
+    expect(user.json().email).toBe(email);
+    expect((await t.app.inject({ url: "/api/availability", headers: bearer(s.access) })).statusCode).toBe(
+      200,
+    );
+  });
+});
