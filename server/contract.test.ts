@@ -159,6 +159,8 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   address: text,
   pyeong: num,
   property: opt(anyRecord),
+  difficulty: opt(text),
+  options: opt(listOf(text)),
   date: dateKey,
   timeSlot: timeOfDay,
   notes: opt(text),
@@ -653,7 +655,7 @@ describe("the app's operations against the server", () => {
 
   it("lists the partner's jobs and takes its quote", async () => {
     as("partner");
-    const jobs = await api.listPartnerReservations();
+    const jobs = (await api.listPartnerReservations()) ?? [];
     expectEach(jobs, partnerReservationShape);
     expect(jobs.map((j) => j.id)).toEqual(expect.arrayContaining([guestBooking, ownBooking, otherBooking]));
     const job = jobs.find((j) => j.id === guestBooking);
@@ -672,7 +674,7 @@ describe("the app's operations against the server", () => {
       await refusal(() => api.sendPartnerQuote({ reservationId: guestBooking, amount: 1, memo: "" })),
     ).toBe("배정된 예약을 찾을 수 없어요.");
     as("customer");
-    expect(await api.listPartnerReservations()).toEqual([]);
+    expect(await api.listPartnerReservations()).toBeUndefined();
     expect(
       await refusal(() => api.sendPartnerQuote({ reservationId: guestBooking, amount: 1, memo: "" })),
     ).toBe("파트너 계정만 할 수 있어요.");
@@ -908,7 +910,7 @@ describe("the app's operations against the server", () => {
 
     as("partner");
     await expect(api.deleteReservation(ownBooking)).resolves.toBeUndefined();
-    expect((await api.listPartnerReservations()).map((j) => j.id)).not.toContain(ownBooking);
+    expect((await api.listPartnerReservations())?.map((j) => j.id)).not.toContain(ownBooking);
     as("partner2");
     expect(await refusal(() => api.deleteReservation(guestBooking))).toBe("접근 권한이 없어요.");
     as("admin");

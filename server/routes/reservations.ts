@@ -334,6 +334,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       }
       // A partner removes a job from its own list only; the record stays for the operator.
       if (!row || !caller.partnerIds.includes(row.partner_id)) throw new HttpError(403, messages.forbidden);
+      // An accepted job stays on the partner's list until it is done, so it cannot silently vanish.
+      if (row.status === "confirmed" || row.status === "in_progress")
+        throw new HttpError(409, "확정됐거나 진행 중인 예약은 목록에서 지울 수 없어요.");
       await db
         .insertInto("partner_hidden_reservations")
         .values({ partner_id: row.partner_id, reservation_id: row.id, created_at: nowIso() })

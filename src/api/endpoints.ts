@@ -181,8 +181,13 @@ export async function listPartnerOptions(): Promise<PartnerOption[]> {
 
 // ---- partner workspace
 
-export async function listPartnerReservations(): Promise<PartnerReservation[]> {
-  return listMember<PartnerReservation>(await getAuthed("/api/partner/reservations"), "reservations");
+/**
+ * The partner's reservations, or undefined when they could not be read: the job store tells a job
+ * taken away from the partner from a failed request, so a failure must not look like an empty list.
+ */
+export async function listPartnerReservations(): Promise<PartnerReservation[] | undefined> {
+  const value = member<unknown>(await getAuthed("/api/partner/reservations"), "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerReservation[]) : undefined;
 }
 
 export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {

@@ -127,6 +127,9 @@ export interface PartnerReservation {
   pyeong: number;
   /** Only `propertyType` is read, and only when it is text. */
   property?: Partial<Record<string, unknown>> | null;
+  /** The soiling level and extra options the customer chose, for the recommended quote. */
+  difficulty?: string | null;
+  options?: string[] | null;
   date: string;
   timeSlot: string;
   notes?: string | null;
