@@ -13,6 +13,10 @@ export function partnerProfileKey(email: string): string {
   return `${deviceKeys.partnerProfile}:${email.trim().toLowerCase()}`;
 }
 
+export function partnerJobsKey(email: string): string {
+  return `${deviceKeys.partnerJobs}:${email.trim().toLowerCase()}`;
+}
+
 const blankPath = "/__e2e-blank__";
 
 /**

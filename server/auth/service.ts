@@ -3,11 +3,12 @@
 // metadata update, sign-out), with a local page in place of the providers' sign-in pages.
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { type Db, nowIso, parseJson } from "../db/index";
+import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
+import { type Metadata, metadataUpdateSchema, readMetadata } from "./metadata";
 import { errorPage, signInPage, signInPageCsp } from "./page";
 import { isAllowedRedirect, withFragment, withQuery } from "./redirects";
 import { type AccessClaims, randomToken, sha256 } from "./tokens";
@@ -43,8 +44,9 @@ function originOf(req: FastifyRequest): string {
 }
 
 export function userRecord(u: UsersTable) {
-  const metadata = parseJson<Record<string, unknown>>(u.metadata, {});
+  const metadata = readMetadata(u.metadata);
   const provider = u.provider || "email";
+  // The service's own facts win over whatever the account wrote under the same keys.
   const identityData = { ...metadata, email: u.email, email_verified: true, sub: u.id, provider_id: u.id };
   return {
     id: u.id,
@@ -56,7 +58,7 @@ export function userRecord(u: UsersTable) {
     confirmed_at: u.created_at,
     last_sign_in_at: u.last_sign_in_at ?? u.created_at,
     app_metadata: { provider, providers: [provider] },
-    user_metadata: { ...identityData, ...metadata },
+    user_metadata: identityData,
     identities: [
       {
         identity_id: createHash("sha256").update(`identity:${u.id}`).digest("hex").slice(0, 32),
@@ -456,7 +458,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           type: "object",
           additionalProperties: false,
           properties: {
-            data: { type: ["object", "null"] },
+            data: metadataUpdateSchema,
             email: { type: "string", maxLength: 400 },
             code_challenge: { type: ["string", "null"], maxLength: 200 },
             code_challenge_method: { type: ["string", "null"], maxLength: 20 },
@@ -468,10 +470,10 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       const { user } = await sessionOf(req);
       if (req.body.email !== undefined && req.body.email.trim().toLowerCase() !== user.email)
         throw new AuthError(422, "email_change_not_supported", "이메일은 바꿀 수 없어요.");
-      const metadata = parseJson<Record<string, unknown>>(user.metadata, {});
+      const metadata: Metadata = readMetadata(user.metadata);
       for (const [k, v] of Object.entries(req.body.data ?? {})) {
         if (v === null) delete metadata[k];
-        else metadata[k] = v;
+        else metadata[k] = v as string | boolean;
       }
       const text = JSON.stringify(metadata);
       if (text.length > MAX_METADATA_CHARS)
@@ -518,7 +520,7 @@ export async function signInUser(db: Db, email: string, name: string, provider: 
     .orderBy("created_at")
     .executeTakeFirst();
   if (found) {
-    const metadata = parseJson<Record<string, unknown>>(found.metadata, {});
+    const metadata: Metadata = readMetadata(found.metadata);
     // The provider's name fills the profile only where the account has none of its own.
     if (name && !metadata.name) metadata.name = name;
     if (name && !metadata.full_name) metadata.full_name = name;
@@ -543,7 +545,7 @@ export async function signInUser(db: Db, email: string, name: string, provider: 
       .execute();
     return updated;
   }
-  const metadata: Record<string, unknown> = name ? { name, full_name: name } : {};
+  const metadata: Metadata = name ? { name, full_name: name } : {};
   const row: UsersTable = {
     id: randomUUID(),
     email,

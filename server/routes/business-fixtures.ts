@@ -46,6 +46,8 @@ export async function storeReservation(
     agreed_price: number | null;
     status: string;
     ref: string;
+    difficulty: string;
+    options: string;
   }> = {},
 ): Promise<string> {
   const id = newId("R");

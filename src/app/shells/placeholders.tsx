@@ -10,14 +10,6 @@ export function PartnerJobBoard(_props: { api: unknown }) {
   return <AppBar showLogo title="예약" />;
 }
 
-export function PriceTableScreen(_props: { api: unknown }) {
-  return <AppBar showLogo title="단가" />;
-}
-
-export function PartnerAccountScreen(_props: { api: unknown; onLogout: () => void }) {
-  return <AppBar showLogo title="계정" />;
-}
-
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="예약 관리" onLogout={onLogout} />;
 }
