@@ -50,6 +50,8 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
+    /** Reservation status look-ups per client address per window. */
+    statusReads: number;
     /** Writes per signed-in account per window. */
     userWrites: number;
     /** Reviews one account may post per review window; 0 means no limit. */
@@ -134,6 +136,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       rateWindowMs: num(env, "RATE_LIMIT_WINDOW_MS", 60_000),
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
+      statusReads: num(env, "RATE_LIMIT_STATUS_READS", 30),
       userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
       reviews: num(env, "RATE_LIMIT_REVIEWS", 10),
       reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),

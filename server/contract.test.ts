@@ -23,6 +23,7 @@ import type {
   ReferralSettings,
   ReferralSummary,
   Reservation,
+  ReservationState,
   ThreadMessage,
 } from "../src/api/records";
 import { applicationBody, jpeg } from "./routes/business-fixtures";
@@ -158,11 +159,20 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   address: text,
   pyeong: num,
   property: opt(anyRecord),
+  difficulty: opt(text),
+  options: opt(listOf(text)),
   date: dateKey,
   timeSlot: timeOfDay,
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+};
+const stateShape: Shape<ReservationState> = {
+  id: text,
+  status: text,
+  agreedPrice: opt(int),
+  partnerName: opt(text),
+  hasAccount: flag,
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -274,6 +284,7 @@ const commissionShape: Shape<Commission> = {
   reservationId: text,
   baseAmount: num,
   createdAt: dateTime,
+  payoutId: opt(text),
 };
 const payoutShape: Shape<PayoutRecord> = {
   id: text,
@@ -414,6 +425,26 @@ describe("the app's operations against the server", () => {
     );
     expectShape(other, reservationShape);
     otherBooking = other.id;
+  });
+
+  it("tells each device the state of the bookings it may see, and nothing of the others", async () => {
+    const asked = [
+      { id: guestBooking, phone: "010-7000-0001" },
+      { id: ownBooking },
+      { id: otherBooking, phone: "010-7000-0003" },
+    ];
+    as("customer");
+    const seen = await api.getReservationStates(asked);
+    expectEach(seen ?? [], stateShape);
+    expect(seen?.map((s) => [s.id, s.status, s.hasAccount])).toEqual([
+      [guestBooking, "pending", false],
+      [ownBooking, "pending", true],
+    ]);
+    as("guest");
+    expect((await api.getReservationStates(asked))?.map((s) => s.id)).toEqual([guestBooking]);
+    expect(await api.getReservationStates([])).toEqual([]);
+    as("expired");
+    expect(await api.getReservationStates(asked)).toBeUndefined();
   });
 
   it("shows the taken slots publicly and refuses a second booking of one with the server's text", async () => {
@@ -625,7 +656,7 @@ describe("the app's operations against the server", () => {
 
   it("lists the partner's jobs and takes its quote", async () => {
     as("partner");
-    const jobs = await api.listPartnerReservations();
+    const jobs = (await api.listPartnerReservations()) ?? [];
     expectEach(jobs, partnerReservationShape);
     expect(jobs.map((j) => j.id)).toEqual(expect.arrayContaining([guestBooking, ownBooking, otherBooking]));
     const job = jobs.find((j) => j.id === guestBooking);
@@ -644,7 +675,7 @@ describe("the app's operations against the server", () => {
       await refusal(() => api.sendPartnerQuote({ reservationId: guestBooking, amount: 1, memo: "" })),
     ).toBe("배정된 예약을 찾을 수 없어요.");
     as("customer");
-    expect(await api.listPartnerReservations()).toEqual([]);
+    expect(await api.listPartnerReservations()).toBeUndefined();
     expect(
       await refusal(() => api.sendPartnerQuote({ reservationId: guestBooking, amount: 1, memo: "" })),
     ).toBe("파트너 계정만 할 수 있어요.");
@@ -686,6 +717,13 @@ describe("the app's operations against the server", () => {
     const all = await api.listReservations();
     expectEach(all, reservationShape);
     expect(all.map((r) => r.id)).toEqual(expect.arrayContaining([guestBooking, ownBooking, otherBooking]));
+    const found = await api.listReservationPage({ status: "pending", q: guestBooking.toLowerCase() });
+    expectEach(found?.items ?? [], reservationShape);
+    expect(found).toEqual({
+      items: [expect.objectContaining({ id: guestBooking })],
+      nextCursor: null,
+      total: 1,
+    });
 
     const changes = [
       [guestBooking, { agreedPrice: 410000 }, { agreedPrice: 410000 }],
@@ -729,6 +767,8 @@ describe("the app's operations against the server", () => {
     for (const who of ["customer", "expired"] as const) {
       as(who);
       expect(await api.listReservations()).toEqual([]);
+      // A refused page is no page, which a screen tells apart from an empty one.
+      expect(await api.listReservationPage()).toBeUndefined();
     }
     as("admin");
     expect((await api.listReservations()).find((r) => r.id === ownBooking)?.status).toBe("pending");
@@ -754,17 +794,20 @@ describe("the app's operations against the server", () => {
     });
     const id = line?.id ?? "";
 
-    expect(await refusal(() => api.recordReferralPayout(code, "2026-07"))).toBe(
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-07", 0))).toBe(
       "정산 가능한 적립금이 없어요.",
     );
     await expect(api.setCommissionStatus(id, "available")).resolves.toBeUndefined();
     expect(await refusal(() => api.setCommissionStatus(id, "available"))).toBe(
       "적립 예정 상태의 커미션만 정산 가능으로 바꿀 수 있어요.",
     );
-    expect(await refusal(() => api.recordReferralPayout(code, "2026-7"))).toBe(
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-7", 14000))).toBe(
       "정산 월을 YYYY-MM 형식으로 보내 주세요.",
     );
-    const paid = await api.recordReferralPayout(code, "2026-07");
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-07", 13000))).toBe(
+      "정산 가능 금액이 바뀌었어요. 새로고침한 뒤 금액을 다시 확인해 주세요.",
+    );
+    const paid = await api.recordReferralPayout(code, "2026-07", 14000);
     expectShape(paid, payoutShape);
     expect(paid).toMatchObject({
       referrerCode: code,
@@ -817,6 +860,13 @@ describe("the app's operations against the server", () => {
     expectEach(listed, consultationShape);
     expect(listed.length).toBeGreaterThanOrEqual(4);
     expect(listed.find((c) => c.id === consultationId)).toMatchObject({ status: "requested", partnerId: "" });
+    const page = await api.listConsultationPage({ status: "requested", q: consultationId });
+    expectEach(page?.items ?? [], consultationShape);
+    expect(page).toEqual({
+      items: [expect.objectContaining({ id: consultationId })],
+      nextCursor: null,
+      total: 1,
+    });
 
     const changes = [
       [{ status: "consulting" }, { status: "consulting" }],
@@ -850,6 +900,7 @@ describe("the app's operations against the server", () => {
       expect(await refusal(() => api.updateConsultation(consultationId, patch))).toBe(message);
     as("customer");
     expect(await api.listConsultations()).toEqual([]);
+    expect(await api.listConsultationPage()).toBeUndefined();
   });
 
   it("deletes a finished reservation for the administrator and hides a job for the partner", async () => {
@@ -863,7 +914,7 @@ describe("the app's operations against the server", () => {
 
     as("partner");
     await expect(api.deleteReservation(ownBooking)).resolves.toBeUndefined();
-    expect((await api.listPartnerReservations()).map((j) => j.id)).not.toContain(ownBooking);
+    expect((await api.listPartnerReservations())?.map((j) => j.id)).not.toContain(ownBooking);
     as("partner2");
     expect(await refusal(() => api.deleteReservation(guestBooking))).toBe("접근 권한이 없어요.");
     as("admin");

@@ -16,6 +16,15 @@ export {
   signInThroughPage,
   tab,
 } from "./actors";
-export { appOrigin, deviceEntries, deviceKeys, partnerProfileKey, readDevice, seedDevice } from "./device";
+export {
+  appOrigin,
+  becomeApplicant,
+  deviceEntries,
+  deviceKeys,
+  partnerJobsKey,
+  partnerProfileKey,
+  readDevice,
+  seedDevice,
+} from "./device";
 export { expect, test } from "./fixtures";
 export type { Guard } from "./guard";

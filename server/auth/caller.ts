@@ -1,8 +1,9 @@
 // Turns verified token claims into the caller of a request: account, display name, role and the
 // partner companies the account runs. Role and identity never come from the request body.
 import type { ServerConfig } from "../config";
-import { type Db, nowIso, parseJson } from "../db/index";
+import { type Db, nowIso } from "../db/index";
 import type { SignedInCaller } from "../http";
+import { cleanMetadata, readMetadata } from "./metadata";
 import type { AccessClaims } from "./tokens";
 
 export class RevokedSessionError extends Error {}
@@ -41,7 +42,7 @@ export async function resolveCaller(
     if (cfg.auth.mode === "local") throw new RevokedSessionError("unknown user");
     // Hosted accounts are known here from their first call on.
     const now = nowIso();
-    const meta = (claims.user_metadata ?? {}) as Record<string, unknown>;
+    const meta = cleanMetadata(claims.user_metadata);
     const provider = typeof claims.app_metadata?.provider === "string" ? claims.app_metadata.provider : "";
     const row = {
       id: userId,
@@ -60,19 +61,20 @@ export async function resolveCaller(
       .execute();
     user = row;
   } else if (cfg.auth.mode === "hosted" && claims.user_metadata) {
-    // The hosted service owns the profile; keep our copy in step with the newest token.
-    const meta = JSON.stringify(claims.user_metadata);
+    // The hosted service owns the profile; keep our copy (of the keys we use) in step with the newest token.
+    const clean = cleanMetadata(claims.user_metadata);
+    const meta = JSON.stringify(clean);
     if (meta !== user.metadata || email !== user.email) {
       await db
         .updateTable("users")
-        .set({ metadata: meta, email, name: displayName(claims.user_metadata, email), updated_at: nowIso() })
+        .set({ metadata: meta, email, name: displayName(clean, email), updated_at: nowIso() })
         .where("id", "=", userId)
         .execute();
       user = { ...user, metadata: meta, email };
     }
   }
 
-  const metadata = parseJson<Record<string, unknown>>(user.metadata, {});
+  const metadata = readMetadata(user.metadata);
   const accountEmail = cfg.auth.mode === "local" ? user.email : email;
   const partners = await db
     .selectFrom("partners")

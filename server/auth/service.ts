@@ -3,11 +3,12 @@
 // metadata update, sign-out), with a local page in place of the providers' sign-in pages.
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { type Db, nowIso, parseJson } from "../db/index";
+import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
+import { type Metadata, metadataUpdateSchema, readMetadata } from "./metadata";
 import { errorPage, signInPage, signInPageCsp } from "./page";
 import { isAllowedRedirect, withFragment, withQuery } from "./redirects";
 import { type AccessClaims, randomToken, sha256 } from "./tokens";
@@ -43,8 +44,9 @@ function originOf(req: FastifyRequest): string {
 }
 
 export function userRecord(u: UsersTable) {
-  const metadata = parseJson<Record<string, unknown>>(u.metadata, {});
+  const metadata = readMetadata(u.metadata);
   const provider = u.provider || "email";
+  // The service's own facts win over whatever the account wrote under the same keys.
   const identityData = { ...metadata, email: u.email, email_verified: true, sub: u.id, provider_id: u.id };
   return {
     id: u.id,
@@ -56,7 +58,7 @@ export function userRecord(u: UsersTable) {
     confirmed_at: u.created_at,
     last_sign_in_at: u.last_sign_in_at ?? u.created_at,
     app_metadata: { provider, providers: [provider] },
-    user_metadata: { ...identityData, ...metadata },
+    user_metadata: identityData,
     identities: [
       {
         identity_id: createHash("sha256").update(`identity:${u.id}`).digest("hex").slice(0, 32),
@@ -385,7 +387,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
         const notFound = new AuthError(
           400,
           "refresh_token_not_found",
-          "Invalid Refresh Token: Refresh Token Not Found",
+          "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
         );
         if (!token) throw notFound;
         const row = await db
@@ -400,16 +402,26 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           ])
           .where("auth_refresh_tokens.token_hash", "=", sha256(token))
           .executeTakeFirst();
-        if (!row || row.used || row.revoked) throw notFound;
+        if (!row || row.revoked) throw notFound;
+        // A rotated-out token that comes back was copied: end its whole session, the live tokens too.
+        const reused = async () => {
+          await db
+            .updateTable("auth_sessions")
+            .set({ revoked: 1, updated_at: nowIso() })
+            .where("id", "=", row.session_id)
+            .execute();
+          return notFound;
+        };
+        if (row.used) throw await reused();
         // The old token is spent only together with handing out the next one.
-        return db.transaction().execute(async (trx) => {
+        const issued = await db.transaction().execute(async (trx) => {
           const rotated = await trx
             .updateTable("auth_refresh_tokens")
             .set({ used: 1 })
             .where("token_hash", "=", row.token_hash)
             .where("used", "=", 0)
             .executeTakeFirst();
-          if (Number(rotated.numUpdatedRows) !== 1) throw notFound;
+          if (Number(rotated.numUpdatedRows) !== 1) return null;
           const user = await trx
             .selectFrom("users")
             .selectAll()
@@ -418,6 +430,9 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           if (!user) throw notFound;
           return issueSession(trx, user, row.session_id);
         });
+        // Spent by a concurrent exchange of the same token: that is reuse as well.
+        if (!issued) throw await reused();
+        return issued;
       }
       throw new AuthError(400, "unsupported_grant_type", "지원하지 않는 요청이에요.");
     },
@@ -456,7 +471,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           type: "object",
           additionalProperties: false,
           properties: {
-            data: { type: ["object", "null"] },
+            data: metadataUpdateSchema,
             email: { type: "string", maxLength: 400 },
             code_challenge: { type: ["string", "null"], maxLength: 200 },
             code_challenge_method: { type: ["string", "null"], maxLength: 20 },
@@ -468,10 +483,10 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       const { user } = await sessionOf(req);
       if (req.body.email !== undefined && req.body.email.trim().toLowerCase() !== user.email)
         throw new AuthError(422, "email_change_not_supported", "이메일은 바꿀 수 없어요.");
-      const metadata = parseJson<Record<string, unknown>>(user.metadata, {});
+      const metadata: Metadata = readMetadata(user.metadata);
       for (const [k, v] of Object.entries(req.body.data ?? {})) {
         if (v === null) delete metadata[k];
-        else metadata[k] = v;
+        else metadata[k] = v as string | boolean;
       }
       const text = JSON.stringify(metadata);
       if (text.length > MAX_METADATA_CHARS)
@@ -518,7 +533,7 @@ export async function signInUser(db: Db, email: string, name: string, provider: 
     .orderBy("created_at")
     .executeTakeFirst();
   if (found) {
-    const metadata = parseJson<Record<string, unknown>>(found.metadata, {});
+    const metadata: Metadata = readMetadata(found.metadata);
     // The provider's name fills the profile only where the account has none of its own.
     if (name && !metadata.name) metadata.name = name;
     if (name && !metadata.full_name) metadata.full_name = name;
@@ -543,7 +558,7 @@ export async function signInUser(db: Db, email: string, name: string, provider: 
       .execute();
     return updated;
   }
-  const metadata: Record<string, unknown> = name ? { name, full_name: name } : {};
+  const metadata: Metadata = name ? { name, full_name: name } : {};
   const row: UsersTable = {
     id: randomUUID(),
     email,

@@ -1,10 +1,23 @@
 // Requests an attacker would send, each with the refusal it must get (status and Korean text), on
 // whichever database the run uses.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../db/index";
+import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
 import { messages } from "../http";
 import { validRequest } from "../test/fixtures";
-import { isPostgresRun, type TestContext, testServer } from "../test/helpers";
+import {
+  bearer,
+  freshDatabase,
+  isPostgresRun,
+  SECOND_PARTNER,
+  type TestContext,
+  testServer,
+} from "../test/helpers";
 
 // 2026-07-01 12:00 in Korea: bookable from 07-03.
 const now = () => new Date("2026-07-01T03:00:00Z");
@@ -198,5 +211,252 @@ describe("reviews", () => {
       headers: other,
     });
     expect(r.statusCode).toBe(201);
+  });
+});
+
+/** Signs in through the local sign-in form (fragment flow) and gives the session's tokens. */
+async function signIn(t: TestContext, email: string, name = "공격자") {
+  const r = await t.app.inject({
+    method: "POST",
+    url: "/auth/v1/authorize",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ provider: "kakao", redirect_to: `${APP}/`, name, email }).toString(),
+  });
+  expect(r.statusCode, r.body).toBe(303);
+  const hash = new URLSearchParams(new URL(String(r.headers.location)).hash.slice(1));
+  return { access: hash.get("access_token")!, refresh: hash.get("refresh_token")! };
+}
+const APP = "http://app.test";
+const refresh = (t: TestContext, token: string) =>
+  t.app.inject({
+    method: "POST",
+    url: "/auth/v1/token?grant_type=refresh_token",
+    payload: { refresh_token: token },
+  });
+
+describe("account metadata", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  // Nested past what JSON.stringify can walk; sent and stored as text, as an attacker would.
+  const deep = `${'{"a":'.repeat(100_000)}"끝"${"}".repeat(100_000)}`;
+  const json = (v: unknown) => JSON.stringify(v);
+
+  it.each([
+    ["deeply nested data", `{"full_name":"김","nested":${deep}}`],
+    ["deeply nested data under a known key", `{"full_name":${deep}}`],
+    ["a key the app never writes", json({ role: "admin" })],
+    ["an object under a known key", json({ full_name: { first: "김" } })],
+    ["a number under a known key", json({ phone: 1012345678 })],
+    ["an overlong text", json({ address: "가".repeat(201) })],
+    ["a list instead of an object", json(["full_name"])],
+  ])("refuses %s with 400 and leaves the account working", async (_label, data) => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: { ...bearer(s.access), "content-type": "application/json" },
+      payload: `{"data":${data},"code_challenge":null,"code_challenge_method":null}`,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toBe("요청 형식이 올바르지 않아요.");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    expect((await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) })).statusCode).toBe(200);
+  });
+
+  it("keeps the profile keys it accepts, and the service's own e-mail over a written one", async () => {
+    const s = await signIn(t, "meta@dambyeol.local");
+    const r = await t.app.inject({
+      method: "PUT",
+      url: "/auth/v1/user",
+      headers: bearer(s.access),
+      payload: { data: { full_name: "김담별", address_detail: "101호", email: "admin@dambyeol.local" } },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().user_metadata).toMatchObject({
+      full_name: "김담별",
+      address_detail: "101호",
+      email: "meta@dambyeol.local",
+    });
+  });
+
+  it.each([
+    ["deeply nested JSON", `{"full_name":"김","x":${deep}}`],
+    ["a nested value under a known key", `{"full_name":${deep}}`],
+    ["text that is no JSON", "{not json"],
+    ["a list", "[1,2,3]"],
+  ])("signs in, refreshes and serves an account whose stored metadata is %s", async (_label, stored) => {
+    const email = `broken-${Math.random().toString(36).slice(2)}@dambyeol.local`;
+    await signIn(t, email, "망가진계정");
+    await t.handle.db.updateTable("users").set({ metadata: stored }).where("email", "=", email).execute();
+    const s = await signIn(t, email, "망가진계정");
+    expect((await refresh(t, s.refresh)).statusCode).toBe(200);
+    const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(s.access) });
+    expect(user.statusCode).toBe(200);
+    expect(user.json().email).toBe(email);
+    expect((await t.app.inject({ url: "/api/availability", headers: bearer(s.access) })).statusCode).toBe(
+      200,
+    );
+  });
+});
+
+describe("partner threads follow the company", () => {
+  let t: TestContext;
+  let reservationId = "";
+  beforeAll(async () => {
+    t = await testServer({ now });
+    await t.userId("partner2");
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: await t.headersOf("customer"),
+    });
+    reservationId = made.json().reservation.id;
+  });
+  afterAll(async () => t.close());
+
+  const url = () => `/api/messages?type=reservation&id=${reservationId}&audience=partner`;
+  const read = async (who: "partner" | "partner2" | "admin") =>
+    t.app.inject({ url: url(), headers: await t.headersOf(who) });
+  const say = async (who: "partner" | "partner2" | "admin", body: string) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: { type: "reservation", id: reservationId, audience: "partner", body },
+      headers: await t.headersOf(who),
+    });
+    expect(r.statusCode).toBe(201);
+  };
+  const assign = async (partnerId: string) => {
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${reservationId}`,
+      payload: { partnerId },
+      headers: await t.headersOf("admin"),
+    });
+    expect(r.statusCode).toBe(200);
+  };
+  const bodies = (r: { json(): { messages: { body: string }[] } }) => r.json().messages.map((m) => m.body);
+
+  it("starts a newly assigned partner with its own thread, and shows the administrator every conversation", async () => {
+    await say("partner", "하온클린이 확인했어요");
+    await say("admin", "하온클린에 드리는 안내예요");
+    await assign(SECOND_PARTNER);
+
+    const before = await read("partner2");
+    expect(before.statusCode).toBe(200);
+    expect(bodies(before)).toEqual([]);
+    const gone = await read("partner");
+    expect(gone.statusCode).toBe(403);
+    expect(gone.json().error).toBe("이 대화를 볼 수 있는 권한이 없어요.");
+
+    await say("partner2", "두번째클린이 맡았어요");
+    expect(bodies(await read("partner2"))).toEqual(["두번째클린이 맡았어요"]);
+    const all = (await read("admin")).json().messages;
+    expect(all.map((m: { senderName: string; body: string }) => [m.senderName, m.body])).toEqual([
+      ["파트너 테스트 · 하온클린", "하온클린이 확인했어요"],
+      ["담별 운영팀 · 하온클린", "하온클린에 드리는 안내예요"],
+      ["두번째 파트너 · 두번째클린", "두번째클린이 맡았어요"],
+    ]);
+
+    // Back with the first company, it finds its own conversation and not the other one.
+    await assign("haon");
+    expect(bodies(await read("partner"))).toEqual(["하온클린이 확인했어요", "하온클린에 드리는 안내예요"]);
+  });
+});
+
+describe("partner messages stored before threads followed the company", () => {
+  it("are given the company the record has when the database is upgraded", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dambyeol-upgrade-"));
+    const { handle } = await freshDatabase(dir);
+    try {
+      const db = handle.db;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+      });
+      expect((await migrator.migrateTo("103_reservation_phone_digits")).error).toBeUndefined();
+      const at = "2026-07-01T00:00:00.000Z";
+      await sql`insert into reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, status, created_at, updated_at)
+        values ('R-OLD', 'haon', 'home', 24, '2026-07-15', '09:00', '김', '010-1234-5678', '주소', '', '', '{}',
+        'normal', '[]', '', 240000, 'pending', ${at}, ${at})`.execute(db);
+      for (const [id, audience] of [
+        ["M-1", "partner"],
+        ["M-2", "customer"],
+      ])
+        await sql`insert into messages (id, thread_type, thread_id, audience, sender, sender_name, sender_user_id, body, created_at)
+          values (${id}, 'reservation', 'R-OLD', ${audience}, 'partner', '파트너', 'u', '예전 메시지', ${at})`.execute(
+          db,
+        );
+      await migrate(db, handle.schema);
+      const rows = await db.selectFrom("messages").select(["id", "partner_id"]).orderBy("id").execute();
+      expect(rows).toEqual([
+        { id: "M-1", partner_id: "haon" },
+        { id: "M-2", partner_id: null },
+      ]);
+    } finally {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a rotated-out refresh token that comes back", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  const rotate = async (token: string) => {
+    const r = await refresh(t, token);
+    expect(r.statusCode).toBe(200);
+    return { access: r.json().access_token as string, refresh: r.json().refresh_token as string };
+  };
+
+  it.each([
+    ["after one rotation", 1, 0],
+    ["after three rotations", 3, 0],
+    ["from the middle of the chain", 3, 1],
+  ])(
+    "ends the whole session when it is replayed %s, and only that session",
+    async (_l, rotations, replayed) => {
+      const email = `reuse-${rotations}-${replayed}@dambyeol.local`;
+      const other = await signIn(t, email);
+      const chain = [await signIn(t, email)];
+      for (let i = 0; i < rotations; i += 1) chain.push(await rotate(chain[i]!.refresh));
+      const live = chain[chain.length - 1]!;
+
+      const replay = await refresh(t, chain[replayed]!.refresh);
+      expect(replay.statusCode).toBe(400);
+      expect(replay.json()).toMatchObject({
+        code: "refresh_token_not_found",
+        message: "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
+      });
+      // Every token of the family is dead now, the newest included…
+      expect((await refresh(t, live.refresh)).statusCode).toBe(400);
+      const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(live.access) });
+      expect(user.statusCode).toBe(403);
+      expect(user.json().code).toBe("session_not_found");
+      const api = await t.app.inject({ url: "/api/availability", headers: bearer(live.access) });
+      expect(api.statusCode).toBe(401);
+      expect(api.json().error).toBe(messages.invalidToken);
+      // …while the account's other session goes on.
+      expect((await refresh(t, other.refresh)).statusCode).toBe(200);
+    },
+  );
+
+  it("treats two concurrent exchanges of one token as reuse: at most one answer, and the session ends", async () => {
+    const s = await signIn(t, "race@dambyeol.local");
+    const answers = await Promise.all([refresh(t, s.refresh), refresh(t, s.refresh)]);
+    expect(answers.filter((a) => a.statusCode === 200).length).toBeLessThanOrEqual(1);
+    for (const a of answers.filter((x) => x.statusCode === 200))
+      expect((await refresh(t, a.json().refresh_token)).statusCode).toBe(400);
   });
 });

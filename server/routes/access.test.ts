@@ -83,14 +83,15 @@ const cases: Case[] = [
     expect: adminOnly,
   },
   {
-    name: "reservation delete (pending)",
+    // Confirmed by the change above: neither the administrator nor the partner may take it away now.
+    name: "reservation delete (confirmed)",
     method: "DELETE",
     url: () => `/api/reservations/${reservationId}`,
     expect: {
       anonymous: 401,
       customer: 403,
       customer2: 403,
-      partner: 204,
+      partner: 409,
       partner2: 403,
       admin: 409,
       forged: 401,

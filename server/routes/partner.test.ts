@@ -11,7 +11,13 @@ let cancelled: string;
 beforeAll(async () => {
   ctx = await testServer();
   await ctx.userId("partner2"); // creates the second company
-  mine = await storeReservation(ctx, { partner_id: "haon", customer_name: "김고객", status: "confirmed" });
+  mine = await storeReservation(ctx, {
+    partner_id: "haon",
+    customer_name: "김고객",
+    status: "confirmed",
+    difficulty: "heavy",
+    options: JSON.stringify(["fridge", "pet"]),
+  });
   hidden = await storeReservation(ctx, { partner_id: "haon" });
   theirs = await storeReservation(ctx, { partner_id: SECOND_PARTNER });
   cancelled = await storeReservation(ctx, { partner_id: "haon", status: "cancelled" });
@@ -47,6 +53,8 @@ describe("GET /api/partner/reservations", () => {
       property: { propertyType: "아파트" },
       status: "confirmed",
       notes: "앱 예상 견적: 200,000원",
+      difficulty: "heavy",
+      options: ["fridge", "pet"],
     });
     expect(job.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     expect(job).not.toHaveProperty("phone");

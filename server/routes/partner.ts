@@ -38,6 +38,11 @@ export function priceListError(prices: PriceItem[]): string | null {
   return null;
 }
 
+function textList(text: string): string[] {
+  const v = parseJson<unknown>(text, []);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
 function storedPrices(text: string): PriceItem[] {
   const v = parseJson<unknown>(text, []);
   return Array.isArray(v) ? (v as PriceItem[]) : [];
@@ -75,6 +80,8 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
         "r.address",
         "r.pyeong",
         "r.property",
+        "r.difficulty",
+        "r.options",
         "r.date",
         "r.time_slot",
         "r.notes",
@@ -93,6 +100,8 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
       address: r.address,
       pyeong: r.pyeong,
       property: parseJson<Record<string, unknown> | null>(r.property, null),
+      difficulty: r.difficulty,
+      options: textList(r.options),
       date: r.date,
       timeSlot: r.time_slot,
       notes: r.notes,

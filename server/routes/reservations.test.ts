@@ -363,4 +363,27 @@ describe("administrator changes", () => {
       .execute();
     expect(hidden).toEqual([expect.objectContaining({ partner_id: "haon" })]);
   });
+
+  it.each([
+    ["confirmed", 409],
+    ["in_progress", 409],
+    ["completed", 204],
+    ["cancelled", 204],
+  ])("lets the partner hide a %s job: %i", async (status, code) => {
+    const admin = bearer(await t.token("admin"));
+    const id = (await post(freshSlot())).json().reservation.id;
+    await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${id}`,
+      payload: { status },
+      headers: admin,
+    });
+    const r = await remove(id, bearer(await t.token("partner")));
+    expect(r.statusCode).toBe(code);
+    if (code === 409) expect(r.json().error).toBe("확정됐거나 진행 중인 예약은 목록에서 지울 수 없어요.");
+    const partnerList = (
+      await t.app.inject({ url: "/api/partner/reservations", headers: bearer(await t.token("partner")) })
+    ).json().reservations;
+    expect(partnerList.some((j: { id: string }) => j.id === id)).toBe(code === 409);
+  });
 });

@@ -1,11 +1,17 @@
-// Reservations: booking (anyone; the owner is recorded when signed in), the administrator's list,
-// changes and deletion, and a partner hiding a job from its own list.
+// Reservations: booking (anyone; the owner is recorded when signed in), the customer's status look-up,
+// the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
-import type { ReservationRequest } from "../../src/api/records";
-import { isUniqueViolation, nowIso } from "../db/index";
+import type {
+  ReservationPage,
+  ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
+} from "../../src/api/records";
+import { type Db, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { checkOpenBookings } from "../domain/booking-caps";
 import { newId } from "../domain/ids";
+import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { onReservationCreated } from "../domain/referrals";
 import {
   checkReservationRequest,
@@ -21,6 +27,14 @@ import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "..
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
+
+/** The most reservations one status look-up may name (a device keeps its own copies, newest first). */
+export const MAX_STATUS_ITEMS = 50;
+
+/** Digits only, so "010-1234-5678" and "01012345678" are the same number. */
+function phoneDigits(phone: string): string {
+  return phone.replace(/\D/g, "");
+}
 const propertySchema = {
   type: "object",
   additionalProperties: false,
@@ -67,8 +81,29 @@ const patchBody = {
   },
 };
 
+const statusBody = obj({
+  items: {
+    type: "array",
+    minItems: 1,
+    maxItems: MAX_STATUS_ITEMS,
+    items: obj({ id: str(120, 1), phone: str(30) }, ["phone"]),
+  },
+});
+
+/** The rows of one page of the administrator's list (one more than shown, to know if another follows). */
+export function reservationListQuery(db: Db, plan: ListPlan) {
+  return db
+    .selectFrom("reservations")
+    .select([...reservationColumns, "created_at"])
+    .where((eb) => eb.and(plan.page))
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(plan.limit + 1);
+}
+
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, hooks } = app.deps;
+  const { db, hooks, limiter, config } = app.deps;
+  const countOf = counter(db);
 
   async function partnerExists(id: string): Promise<boolean> {
     const p = await db
@@ -150,16 +185,69 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/reservations", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
-    const rows = await db
-      .selectFrom("reservations")
-      .select(reservationColumns)
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { reservations: rows.map(toReservation) };
-  });
+  // A read sent as POST so that contact numbers stay out of addresses and logs. Only what the caller
+  // may see is answered: their own bookings, a booking made without an account together with its
+  // contact number, or everything for the administrator. Anything else (an unknown id, a wrong number,
+  // another member's booking) is left out alike, so the answer tells nothing about it.
+  app.post<{ Body: { items: ReservationStateQueryItem[] } }>(
+    "/api/reservations/status",
+    { schema: { body: statusBody } },
+    async (req) => {
+      const caller = callerOf(req);
+      if (!limiter.hit("reservation-status", req.ip, config.limits.statusReads))
+        throw new HttpError(429, messages.tooMany, {
+          "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
+        });
+      const asked = new Map<string, string>();
+      for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
+      const rows = await db
+        .selectFrom("reservations as r")
+        .leftJoin("partners as p", "p.id", "r.partner_id")
+        .select([
+          "r.id",
+          "r.status",
+          "r.agreed_price",
+          "r.owner_user_id",
+          "r.phone",
+          "p.name as partner_name",
+        ])
+        .where("r.id", "in", [...asked.keys()])
+        .execute();
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      const answered: ReservationState[] = [];
+      for (const [id, phone] of asked) {
+        const row = byId.get(id);
+        if (!row) continue;
+        const isAdmin = caller.kind === "user" && caller.role === "admin";
+        const isOwner = caller.kind === "user" && row.owner_user_id === caller.userId;
+        const given = phoneDigits(phone);
+        const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
+        if (!isAdmin && !isOwner && !guestMatch) continue;
+        answered.push({
+          id: row.id,
+          status: row.status,
+          agreedPrice: row.agreed_price,
+          partnerName: row.partner_name ?? null,
+          hasAccount: row.owner_user_id !== null,
+        });
+      }
+      return { reservations: answered };
+    },
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    "/api/reservations",
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      requireAdmin(req);
+      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.");
+      const rows = await reservationListQuery(db, plan).execute();
+      const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
+      const answer: ReservationPage = { reservations: shown.map(toReservation), nextCursor };
+      if (plan.first) answer.total = await countOf("reservations", plan.filters);
+      return answer;
+    },
+  );
 
   app.patch<{
     Params: { id: string };
@@ -246,6 +334,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       }
       // A partner removes a job from its own list only; the record stays for the operator.
       if (!row || !caller.partnerIds.includes(row.partner_id)) throw new HttpError(403, messages.forbidden);
+      // An accepted job stays on the partner's list until it is done, so it cannot silently vanish.
+      if (row.status === "confirmed" || row.status === "in_progress")
+        throw new HttpError(409, "확정됐거나 진행 중인 예약은 목록에서 지울 수 없어요.");
       await db
         .insertInto("partner_hidden_reservations")
         .values({ partner_id: row.partner_id, reservation_id: row.id, created_at: nowIso() })

@@ -1,4 +1,5 @@
-// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once.
+// POST /api/reviews: a signed-in customer reviews a reservation made with their own account, once,
+// unless it was cancelled.
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";

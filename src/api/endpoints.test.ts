@@ -232,11 +232,11 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
   ],
   [
     "recordReferralPayout",
-    () => api.recordReferralPayout("ABCD", "2026-07"),
+    () => api.recordReferralPayout("ABCD", "2026-07", 14000),
     "POST",
     "/api/admin/referrals/actions",
     true,
-    { kind: "payout", code: "ABCD", period: "2026-07" },
+    { kind: "payout", code: "ABCD", period: "2026-07", amount: 14000 },
     { payout: { id: "P1" } },
     { id: "P1" },
   ],
@@ -271,6 +271,26 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
     [{ id: "R1" }],
   ],
   [
+    "listReservationPage",
+    () => api.listReservationPage({ status: "pending", q: " 010-1234 ", cursor: "a/b+c" }),
+    "GET",
+    "/api/reservations?status=pending&q=010-1234&cursor=a%2Fb%2Bc",
+    true,
+    undefined,
+    { reservations: [{ id: "R1" }, null], nextCursor: "n1", total: 3 },
+    { items: [{ id: "R1" }], nextCursor: "n1", total: 3 },
+  ],
+  [
+    "listConsultationPage",
+    () => api.listConsultationPage({ status: "", q: "  " }),
+    "GET",
+    "/api/consultations",
+    true,
+    undefined,
+    { consultations: [{ id: "K1" }], nextCursor: null, total: "9" },
+    { items: [{ id: "K1" }], nextCursor: null },
+  ],
+  [
     "updateReservation",
     () => api.updateReservation("R1", { agreedPrice: null }),
     "PATCH",
@@ -279,6 +299,20 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
     { agreedPrice: null },
     { reservation: { id: "R1" } },
     { id: "R1" },
+  ],
+  [
+    "getReservationStates",
+    () =>
+      api.getReservationStates([
+        { id: "R1", phone: "010-1111-2222" },
+        { id: "R2", phone: "" },
+      ]),
+    "POST",
+    "/api/reservations/status",
+    true,
+    { items: [{ id: "R1", phone: "010-1111-2222" }, { id: "R2" }] },
+    { reservations: [{ id: "R1", status: "confirmed", hasAccount: false }, null] },
+    [{ id: "R1", status: "confirmed", hasAccount: false }],
   ],
   [
     "deleteReservation",
@@ -361,14 +395,17 @@ describe("fallbacks", () => {
     ["listAvailability", () => api.listAvailability(), []],
     ["listPartners", () => api.listPartners(), []],
     ["listPartnerOptions", () => api.listPartnerOptions(), []],
-    ["listPartnerReservations", () => api.listPartnerReservations(), []],
+    ["listPartnerReservations", () => api.listPartnerReservations(), undefined],
     ["getPartnerPrices", () => api.getPartnerPrices(), { lists: [], approved: false }],
     ["getMyReferral", () => api.getMyReferral(), undefined],
     ["getAdminReferrals", () => api.getAdminReferrals(), undefined],
     ["listMessages", () => api.listMessages("reservation", "R1", "customer"), []],
     ["listReservations", () => api.listReservations(), []],
     ["listConsultations", () => api.listConsultations(), []],
+    ["listReservationPage", () => api.listReservationPage(), undefined],
+    ["listConsultationPage", () => api.listConsultationPage(), undefined],
     ["listApplications", () => api.listApplications(), []],
+    ["getReservationStates", () => api.getReservationStates([{ id: "R1" }]), undefined],
   ];
 
   it.each(reads)(
@@ -392,6 +429,13 @@ describe("fallbacks", () => {
       }
     },
   );
+
+  it("getReservationStates gives no result for a lost connection or a member of the wrong kind", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+    answerWith(200, { reservations: {} });
+    expect(await api.getReservationStates([{ id: "R1" }])).toBeUndefined();
+  });
 
   it.each([
     ["a refusal", 500, { error: "서버 오류" }, undefined],

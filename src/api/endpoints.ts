@@ -1,12 +1,14 @@
 // Every operation the app performs on the web API. Reads never fail and fall back to an empty list or
 // an absent record; writes fail with the transport's Korean message.
 import type {
+  AdminListQuery,
   AdminReferralReport,
   ApplicationPatch,
   ApplicationRequest,
   AvailabilitySlot,
   Consultation,
   ConsultationPatch,
+  ListPage,
   MessageRequest,
   PartnerApplication,
   PartnerListing,
@@ -23,6 +25,8 @@ import type {
   Reservation,
   ReservationPatch,
   ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
   ReviewRequest,
   ThreadAudience,
   ThreadMessage,
@@ -135,6 +139,27 @@ export async function createReview(request: ReviewRequest): Promise<unknown> {
   return member<unknown>(await postJson("/api/reviews", request), "review");
 }
 
+/**
+ * The current state of this device's bookings, as far as the caller may see them (a booking made
+ * without signing in needs its contact number). A read: no result when it fails. Sent as POST so the
+ * numbers stay out of the address.
+ */
+export async function getReservationStates(
+  items: ReservationStateQueryItem[],
+): Promise<ReservationState[] | undefined> {
+  if (items.length === 0) return [];
+  let result: unknown;
+  try {
+    result = await postJson("/api/reservations/status", {
+      items: items.map((item) => (item.phone ? { id: item.id, phone: item.phone } : { id: item.id })),
+    });
+  } catch {
+    return undefined;
+  }
+  const value = member<unknown>(result, "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as ReservationState[]) : undefined;
+}
+
 // ---- public reads
 
 export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
@@ -156,8 +181,13 @@ export async function listPartnerOptions(): Promise<PartnerOption[]> {
 
 // ---- partner workspace
 
-export async function listPartnerReservations(): Promise<PartnerReservation[]> {
-  return listMember<PartnerReservation>(await getAuthed("/api/partner/reservations"), "reservations");
+/**
+ * The partner's reservations, or undefined when they could not be read: the job store tells a job
+ * taken away from the partner from a failed request, so a failure must not look like an empty list.
+ */
+export async function listPartnerReservations(): Promise<PartnerReservation[] | undefined> {
+  const value = member<unknown>(await getAuthed("/api/partner/reservations"), "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerReservation[]) : undefined;
 }
 
 export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {
@@ -218,8 +248,13 @@ export async function setCommissionStatus(commissionId: string, status: string):
   await patchJson(`/api/admin/referrals/${segment(commissionId)}`, { status });
 }
 
-export async function recordReferralPayout(code: string, period: string): Promise<PayoutRecord | undefined> {
-  const result = await postJson("/api/admin/referrals/actions", { kind: "payout", code, period });
+/** `amount` is what the administrator confirmed; the web API refuses when it no longer holds. */
+export async function recordReferralPayout(
+  code: string,
+  period: string,
+  amount: number,
+): Promise<PayoutRecord | undefined> {
+  const result = await postJson("/api/admin/referrals/actions", { kind: "payout", code, period, amount });
   return member<PayoutRecord>(result, "payout");
 }
 
@@ -261,8 +296,39 @@ export async function sendMessage(message: MessageRequest): Promise<ThreadMessag
 
 // ---- administration
 
+/** The query text of an administrator's list; members left out or empty are not sent. */
+function listQueryText(query: AdminListQuery): string {
+  const params = new URLSearchParams();
+  for (const name of ["status", "q", "cursor"] as const) {
+    const value = query[name];
+    if (typeof value === "string" && value.trim() !== "")
+      params.set(name, name === "q" ? value.trim() : value);
+  }
+  const text = params.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+/** One page of a list, or none when the answer is not one (so a screen can tell failed from empty). */
+function pageOf<T>(result: unknown, name: string): ListPage<T> | undefined {
+  if (!isRecord(result) || !Array.isArray(result[name])) return undefined;
+  const cursor = result.nextCursor;
+  const total = result.total;
+  return {
+    items: listMember<T>(result, name),
+    nextCursor: typeof cursor === "string" && cursor !== "" ? cursor : null,
+    ...(typeof total === "number" && Number.isInteger(total) && total >= 0 ? { total } : {}),
+  };
+}
+
+/** The newest reservations (the first page). */
 export async function listReservations(): Promise<Reservation[]> {
   return listMember<Reservation>(await getAuthed("/api/reservations"), "reservations");
+}
+
+export async function listReservationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<Reservation> | undefined> {
+  return pageOf<Reservation>(await getAuthed(`/api/reservations${listQueryText(query)}`), "reservations");
 }
 
 export async function updateReservation(
@@ -277,8 +343,15 @@ export async function deleteReservation(reservationId: string): Promise<void> {
   await deleteJson(`/api/reservations/${segment(reservationId)}`);
 }
 
+/** The newest consultations (the first page). */
 export async function listConsultations(): Promise<Consultation[]> {
   return listMember<Consultation>(await getAuthed("/api/consultations"), "consultations");
+}
+
+export async function listConsultationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<Consultation> | undefined> {
+  return pageOf<Consultation>(await getAuthed(`/api/consultations${listQueryText(query)}`), "consultations");
 }
 
 export async function updateConsultation(

@@ -1,14 +1,14 @@
 // The wire records exchanged with the web API. Types only: the server imports this file under Node,
 // so nothing here may pull in browser or native code.
 
+import type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory } from "../catalog/vocabulary";
+
+export type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory };
+
 /** Reservation and consultation status ids use `cancelled`; commissions use `canceled`. */
-export type ReservationStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled";
 export type ConsultationStatus = "requested" | "consulting" | "quoted" | "confirmed" | "cancelled";
 export type ApplicationStatus = "submitted" | "reviewing" | "approved" | "rejected";
 export type CommissionStatus = "pending" | "available" | "paid" | "canceled" | "deducted";
-export type ServiceCategory = "residential" | "commercial" | "partial";
-export type DifficultyId = "normal" | "dirty" | "heavy";
-export type ExtraOptionId = "fridge" | "hood" | "veranda" | "pet" | "sterilize";
 export type MessageSender = "customer" | "partner" | "admin";
 export type ThreadType = "reservation" | "consultation";
 export type ThreadAudience = "customer" | "partner";
@@ -73,6 +73,49 @@ export interface Reservation {
   partnerQuote?: number | null;
 }
 
+/** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
+export interface AdminListQuery {
+  status?: string;
+  /** Looked for in the customer's name, the phone number and the record number. */
+  q?: string;
+  /** The `nextCursor` of the page before; none for the first page. */
+  cursor?: string;
+}
+
+/** One page of a long list, newest first. */
+export interface ListPage<T> {
+  items: T[];
+  /** Hands the next page out; null on the last page. */
+  nextCursor: string | null;
+  /** How many records match in all; only the first page says. */
+  total?: number;
+}
+
+/** A page of `GET /api/reservations` as it travels. */
+export interface ReservationPage {
+  reservations: Reservation[];
+  nextCursor: string | null;
+  total?: number;
+}
+
+/** One reservation to look up: a booking made without signing in also needs the contact number given with it. */
+export interface ReservationStateQueryItem {
+  id: string;
+  phone?: string;
+}
+
+/** The current state of a reservation the caller may see. */
+export interface ReservationState {
+  id: string;
+  /** A `ReservationStatus`; other values are shown unchanged. */
+  status: string;
+  agreedPrice?: number | null;
+  /** The assigned company's name, when one is assigned and known. */
+  partnerName?: string | null;
+  /** False for a booking made without an account: it has no message thread and takes no review. */
+  hasAccount: boolean;
+}
+
 /** The bodies that `updateReservation` sends, one kind per request. */
 export type ReservationPatch = { status: string } | { partnerId: string } | { agreedPrice: number | null };
 
@@ -84,6 +127,9 @@ export interface PartnerReservation {
   pyeong: number;
   /** Only `propertyType` is read, and only when it is text. */
   property?: Partial<Record<string, unknown>> | null;
+  /** The soiling level and extra options the customer chose, for the recommended quote. */
+  difficulty?: string | null;
+  options?: string[] | null;
   date: string;
   timeSlot: string;
   notes?: string | null;
@@ -186,6 +232,13 @@ export interface Consultation {
   partnerId: string;
 }
 
+/** A page of `GET /api/consultations` as it travels. */
+export interface ConsultationPage {
+  consultations: Consultation[];
+  nextCursor: string | null;
+  total?: number;
+}
+
 /** The bodies that `updateConsultation` sends, one kind per request. */
 export type ConsultationPatch =
   { status: string } | { partnerId: string } | { quotedPrice: number; quoteNote: string; status: "quoted" };
@@ -285,6 +338,11 @@ export interface Commission {
   reservationId: string;
   baseAmount: number;
   createdAt: string;
+  /**
+   * The payout the line went out with (paid) or was netted in (deducted); missing or null while it
+   * is in none. A deducted line without one is still owed and comes off the next payout.
+   */
+  payoutId?: string | null;
 }
 
 export interface PayoutRecord {
@@ -316,6 +374,8 @@ export interface PayoutRequest {
   kind: "payout";
   code: string;
   period: string;
+  /** The amount the administrator confirmed; refused (409) when it is no longer what would be paid. */
+  amount: number;
 }
 
 export interface MessageRequest {

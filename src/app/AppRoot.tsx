@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 import { lazySessionAuth } from "./authClientLoader";
 import { loadCustomerShell } from "./gate/RoleRouter";
 import { ScreenGate } from "./gate/ScreenGate";
+import { appBackStack } from "./navigation/appBackStack";
+import { BackNotice } from "./navigation/useBackAction";
 import { StoreProvider } from "./session/StoreProvider";
 import { createSessionStore, type SessionStore } from "./session/store";
 import { startStartupTasks } from "./startup";
@@ -21,13 +23,16 @@ export function AppRoot() {
   const [store] = useState(theStore);
   useEffect(() => {
     document.documentElement.lang = "ko";
+    // The phone's back button asks before leaving even where no screen has registered a level.
+    appBackStack();
     document.title = "담별 — 마음을 담은 깨끗함";
     // Fetch the customer shell while the splash shows; most starts end there.
     if (store.state.get().session.role !== "business") loadCustomerShell().catch(() => {});
   }, [store]);
   return (
-    <StoreProvider store={store}>
+    <StoreProvider store={store} auth={lazySessionAuth}>
       <ScreenGate />
+      <BackNotice />
     </StoreProvider>
   );
 }

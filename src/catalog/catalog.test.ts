@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   categoryOf,
@@ -72,5 +74,21 @@ describe("partner and status tables", () => {
     expect(reservationStatusOf("in_progress")?.label).toBe("청소 중");
     expect(reservationStatusOf("declined")).toBeUndefined();
     expect(reservationStatusOf("constructor")).toBeUndefined();
+  });
+});
+
+describe("catalogue layering", () => {
+  // The server loads the catalogue under Node, and the records take their ids from it, not the reverse.
+  it("imports only its own files and the build settings", () => {
+    const dir = join(process.cwd(), "src/catalog");
+    const sources = readdirSync(dir).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"));
+    const outside = sources.flatMap((name) =>
+      [...readFileSync(join(dir, name), "utf8").matchAll(/from "([^"]+)"/g)]
+        .map((m) => m[1])
+        .filter((target) => !target.startsWith("./") && target !== "../config")
+        .map((target) => `${name} → ${target}`),
+    );
+    expect(sources.length).toBeGreaterThan(3);
+    expect(outside).toEqual([]);
   });
 });

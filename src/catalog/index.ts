@@ -39,6 +39,7 @@ export {
   reservationStatusOf,
   reviewSeedFor,
   roleLabels,
+  type SeedReview,
   type StartPriceRow,
   type StatusText,
   startPriceList,
@@ -57,3 +58,4 @@ export {
   serviceNames,
   timeSlots,
 } from "./services";
+export type { DifficultyId, ExtraOptionId, ReservationStatus, ServiceCategory } from "./vocabulary";

@@ -1,7 +1,7 @@
 // The estimate and deposit rules. The arithmetic is plain double precision in a fixed order on
 // purpose: the order decides results whose exact decimal value lies on a half (210000 × 1.15 is
 // just below 241500 in doubles), and the server repeats this code to get the same amounts.
-import type { DifficultyId, ExtraOptionId } from "../api/records";
+import type { DifficultyId, ExtraOptionId } from "./vocabulary";
 
 export const wonPerPyeong = 10000;
 export const depositRate = 0.07;

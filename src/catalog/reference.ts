@@ -1,7 +1,7 @@
 // Reference tables shown across the screens. The operator's details and the built-in partner come
 // from the build settings; everything else is fixed text.
-import type { PartnerReview, ReservationStatus } from "../api/records";
 import { config } from "../config";
+import type { ReservationStatus } from "./vocabulary";
 
 function own<T>(table: Record<string, T>, key: string | null | undefined): T | undefined {
   if (typeof key !== "string" || !Object.hasOwn(table, key)) return undefined;
@@ -98,12 +98,22 @@ export function partnerById(id: string | null | undefined): CatalogPartner | und
   return partnerCatalog.find((partner) => partner.id === id);
 }
 
+/** A review as a partner page shows it; the web API's reviews have the same shape. */
+export interface SeedReview {
+  author: string;
+  date: string;
+  rating: number;
+  service: string;
+  text: string;
+  photos?: string[] | null;
+}
+
 /** Reviews shown on a partner page before the web API answers; ships empty. */
-export const partnerReviewSeed: Readonly<Record<string, readonly PartnerReview[]>> = Object.freeze({});
+export const partnerReviewSeed: Readonly<Record<string, readonly SeedReview[]>> = Object.freeze({});
 
-const noReviews: readonly PartnerReview[] = Object.freeze([]);
+const noReviews: readonly SeedReview[] = Object.freeze([]);
 
-export function reviewSeedFor(partnerId: string | null | undefined): readonly PartnerReview[] {
+export function reviewSeedFor(partnerId: string | null | undefined): readonly SeedReview[] {
   return own(partnerReviewSeed, partnerId) ?? noReviews;
 }
 

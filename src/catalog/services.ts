@@ -1,6 +1,6 @@
 // The seven cleaning services and the booking wizard's choice lists. Korean labels are the values
 // themselves: what the screens show is what the state holds and what the web API receives.
-import type { ServiceCategory } from "../api/records";
+import type { ServiceCategory } from "./vocabulary";
 
 export interface Service {
   id: string;

@@ -68,3 +68,15 @@ export async function launchUrl(): Promise<string | null> {
   const result = await App.getLaunchUrl();
   return result?.url ?? null;
 }
+
+/** The phone's back button. While a listener is set the shell no longer handles the button itself. */
+export async function onBackButton(listener: () => void): Promise<Unsubscribe> {
+  const { App } = await import("@capacitor/app");
+  const handle = await App.addListener("backButton", () => listener());
+  return () => void handle.remove();
+}
+
+export async function exitApp(): Promise<void> {
+  const { App } = await import("@capacitor/app");
+  await App.exitApp();
+}

@@ -21,6 +21,12 @@ export function partnerProfileKey(email: string): string {
   return account ? `${storageKeys.partnerProfile}:${account}` : storageKeys.partnerProfile;
 }
 
+/** The partner job list of one account, keyed like the workspace. */
+export function partnerJobsKey(email: string): string {
+  const account = email.trim().toLowerCase();
+  return account ? `${storageKeys.partnerJobs}:${account}` : storageKeys.partnerJobs;
+}
+
 function backend(): Storage | null {
   try {
     return typeof localStorage === "undefined" ? null : localStorage;

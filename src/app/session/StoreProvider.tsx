@@ -1,19 +1,20 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
-import { lazySessionAuth } from "../authClientLoader";
 import { useStoreValue } from "../widgets/createStore";
 import type { Session, Submissions } from "./state";
-import { createSessionStore, type SessionOperations, type SessionStore } from "./store";
+import { createSessionStore, type SessionAuth, type SessionOperations, type SessionStore } from "./store";
 
 const StoreContext = createContext<SessionStore | null>(null);
 
 export interface StoreProviderProps {
-  /** Given by tests; the app creates its one store here, after the sign-in client. */
+  /** The store to share; without one the provider creates its own from `auth`. */
   store?: SessionStore;
+  /** The sign-in client as the store sees it, handed in by the app root so the store knows no screen. */
+  auth?: SessionAuth | null;
   children: ReactNode;
 }
 
-export function StoreProvider({ store, children }: StoreProviderProps) {
-  const [own] = useState(() => store ?? createSessionStore(lazySessionAuth));
+export function StoreProvider({ store, auth = null, children }: StoreProviderProps) {
+  const [own] = useState(() => store ?? createSessionStore(auth));
   return <StoreContext.Provider value={store ?? own}>{children}</StoreContext.Provider>;
 }
 

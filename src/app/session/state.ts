@@ -29,6 +29,8 @@ export interface SavedReservation {
   pyeong: number;
   customerName: string;
   fee: number;
+  /** Contact number given with the booking; with the id it lets a booking made without an account be looked up. */
+  phone?: string;
 }
 
 export interface SavedApplication {

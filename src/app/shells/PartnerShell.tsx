@@ -1,5 +1,9 @@
 import { useState } from "react";
-import { PartnerAccountScreen, PartnerJobBoard, PriceTableScreen } from "./placeholders";
+import { PartnerAccountScreen } from "../../partner/PartnerAccountScreen";
+import { usePartnerWorkspaceStore } from "../../partner/PartnerWorkspaceStore";
+import { PriceTableScreen } from "../../partner/PriceTableScreen";
+import { useStore } from "../session/StoreProvider";
+import { PartnerJobBoard } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
 export type PartnerTab = "jobs" | "quotes" | "account";
@@ -14,7 +18,7 @@ export function PartnerShell() {
   const [tab, setTab] = useState<PartnerTab>("jobs");
   // The partner job store and the workspace store live exactly as long as this shell; tab changes keep them.
   const [jobStore] = useState<unknown>(() => null);
-  const [workspaceStore] = useState<unknown>(() => null);
+  const workspaceStore = usePartnerWorkspaceStore(useStore().session.email);
 
   return (
     <div className="app-column shell">

@@ -468,6 +468,7 @@ describe("submission", () => {
         pyeong: 24,
         customerName: "게스트",
         fee: 20000,
+        phone: "010-1234-5678",
       },
     ]);
     expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toHaveFocus();

@@ -134,6 +134,7 @@ describe("the request and the device copy", () => {
       pyeong: 24,
       customerName: " 게스트 ",
       fee: 16800,
+      phone: "010-1234-5678",
     });
   });
 

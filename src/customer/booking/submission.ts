@@ -92,6 +92,7 @@ export function savedReservationOf(state: WizardState, id: string, now: Date = n
     pyeong: pyeongOf(state.areaText),
     customerName: state.customerName,
     fee: depositOf(estimateOf(state)),
+    phone: state.phone,
   };
 }
 
