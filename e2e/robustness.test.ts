@@ -319,7 +319,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
   const admin = await tokenFor(appOrigin(), accounts.admin);
   const { reservations } = await apiGet<{
     reservations: { date: string; timeSlot: string; phone: string }[];
-  }>(appOrigin(), "/api/reservations", admin);
+  }>(appOrigin(), `/api/reservations?q=${encodeURIComponent(entries.phone)}`, admin);
   const mine = reservations.filter(
     (r) => r.date === date.key && r.timeSlot === "17:00" && r.phone === entries.phone,
   );

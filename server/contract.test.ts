@@ -716,6 +716,13 @@ describe("the app's operations against the server", () => {
     const all = await api.listReservations();
     expectEach(all, reservationShape);
     expect(all.map((r) => r.id)).toEqual(expect.arrayContaining([guestBooking, ownBooking, otherBooking]));
+    const found = await api.listReservationPage({ status: "pending", q: guestBooking.toLowerCase() });
+    expectEach(found?.items ?? [], reservationShape);
+    expect(found).toEqual({
+      items: [expect.objectContaining({ id: guestBooking })],
+      nextCursor: null,
+      total: 1,
+    });
 
     const changes = [
       [guestBooking, { agreedPrice: 410000 }, { agreedPrice: 410000 }],
@@ -759,6 +766,8 @@ describe("the app's operations against the server", () => {
     for (const who of ["customer", "expired"] as const) {
       as(who);
       expect(await api.listReservations()).toEqual([]);
+      // A refused page is no page, which a screen tells apart from an empty one.
+      expect(await api.listReservationPage()).toBeUndefined();
     }
     as("admin");
     expect((await api.listReservations()).find((r) => r.id === ownBooking)?.status).toBe("pending");
@@ -847,6 +856,13 @@ describe("the app's operations against the server", () => {
     expectEach(listed, consultationShape);
     expect(listed.length).toBeGreaterThanOrEqual(4);
     expect(listed.find((c) => c.id === consultationId)).toMatchObject({ status: "requested", partnerId: "" });
+    const page = await api.listConsultationPage({ status: "requested", q: consultationId });
+    expectEach(page?.items ?? [], consultationShape);
+    expect(page).toEqual({
+      items: [expect.objectContaining({ id: consultationId })],
+      nextCursor: null,
+      total: 1,
+    });
 
     const changes = [
       [{ status: "consulting" }, { status: "consulting" }],
@@ -880,6 +896,7 @@ describe("the app's operations against the server", () => {
       expect(await refusal(() => api.updateConsultation(consultationId, patch))).toBe(message);
     as("customer");
     expect(await api.listConsultations()).toEqual([]);
+    expect(await api.listConsultationPage()).toBeUndefined();
   });
 
   it("deletes a finished reservation for the administrator and hides a job for the partner", async () => {

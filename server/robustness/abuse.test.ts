@@ -1,10 +1,23 @@
 // Requests an attacker would send, each with the refusal it must get (status and Korean text), on
 // whichever database the run uses.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../db/index";
+import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
 import { messages } from "../http";
 import { validRequest } from "../test/fixtures";
-import { bearer, isPostgresRun, type TestContext, testServer } from "../test/helpers";
+import {
+  bearer,
+  freshDatabase,
+  isPostgresRun,
+  SECOND_PARTNER,
+  type TestContext,
+  testServer,
+} from "../test/helpers";
 
 // 2026-07-01 12:00 in Korea: bookable from 07-03.
 const now = () => new Date("2026-07-01T03:00:00Z");
@@ -287,5 +300,109 @@ describe("account metadata", () => {
     expect((await t.app.inject({ url: "/api/availability", headers: bearer(s.access) })).statusCode).toBe(
       200,
     );
+  });
+});
+
+describe("partner threads follow the company", () => {
+  let t: TestContext;
+  let reservationId = "";
+  beforeAll(async () => {
+    t = await testServer({ now });
+    await t.userId("partner2");
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: await t.headersOf("customer"),
+    });
+    reservationId = made.json().reservation.id;
+  });
+  afterAll(async () => t.close());
+
+  const url = () => `/api/messages?type=reservation&id=${reservationId}&audience=partner`;
+  const read = async (who: "partner" | "partner2" | "admin") =>
+    t.app.inject({ url: url(), headers: await t.headersOf(who) });
+  const say = async (who: "partner" | "partner2" | "admin", body: string) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: { type: "reservation", id: reservationId, audience: "partner", body },
+      headers: await t.headersOf(who),
+    });
+    expect(r.statusCode).toBe(201);
+  };
+  const assign = async (partnerId: string) => {
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${reservationId}`,
+      payload: { partnerId },
+      headers: await t.headersOf("admin"),
+    });
+    expect(r.statusCode).toBe(200);
+  };
+  const bodies = (r: { json(): { messages: { body: string }[] } }) => r.json().messages.map((m) => m.body);
+
+  it("starts a newly assigned partner with its own thread, and shows the administrator every conversation", async () => {
+    await say("partner", "하온클린이 확인했어요");
+    await say("admin", "하온클린에 드리는 안내예요");
+    await assign(SECOND_PARTNER);
+
+    const before = await read("partner2");
+    expect(before.statusCode).toBe(200);
+    expect(bodies(before)).toEqual([]);
+    const gone = await read("partner");
+    expect(gone.statusCode).toBe(403);
+    expect(gone.json().error).toBe("이 대화를 볼 수 있는 권한이 없어요.");
+
+    await say("partner2", "두번째클린이 맡았어요");
+    expect(bodies(await read("partner2"))).toEqual(["두번째클린이 맡았어요"]);
+    const all = (await read("admin")).json().messages;
+    expect(all.map((m: { senderName: string; body: string }) => [m.senderName, m.body])).toEqual([
+      ["파트너 테스트 · 하온클린", "하온클린이 확인했어요"],
+      ["담별 운영팀 · 하온클린", "하온클린에 드리는 안내예요"],
+      ["두번째 파트너 · 두번째클린", "두번째클린이 맡았어요"],
+    ]);
+
+    // Back with the first company, it finds its own conversation and not the other one.
+    await assign("haon");
+    expect(bodies(await read("partner"))).toEqual(["하온클린이 확인했어요", "하온클린에 드리는 안내예요"]);
+  });
+});
+
+describe("partner messages stored before threads followed the company", () => {
+  it("are given the company the record has when the database is upgraded", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dambyeol-upgrade-"));
+    const { handle } = await freshDatabase(dir);
+    try {
+      const db = handle.db;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+      });
+      expect((await migrator.migrateTo("103_reservation_phone_digits")).error).toBeUndefined();
+      const at = "2026-07-01T00:00:00.000Z";
+      await sql`insert into reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, status, created_at, updated_at)
+        values ('R-OLD', 'haon', 'home', 24, '2026-07-15', '09:00', '김', '010-1234-5678', '주소', '', '', '{}',
+        'normal', '[]', '', 240000, 'pending', ${at}, ${at})`.execute(db);
+      for (const [id, audience] of [
+        ["M-1", "partner"],
+        ["M-2", "customer"],
+      ])
+        await sql`insert into messages (id, thread_type, thread_id, audience, sender, sender_name, sender_user_id, body, created_at)
+          values (${id}, 'reservation', 'R-OLD', ${audience}, 'partner', '파트너', 'u', '예전 메시지', ${at})`.execute(
+          db,
+        );
+      await migrate(db, handle.schema);
+      const rows = await db.selectFrom("messages").select(["id", "partner_id"]).orderBy("id").execute();
+      expect(rows).toEqual([
+        { id: "M-1", partner_id: "haon" },
+        { id: "M-2", partner_id: null },
+      ]);
+    } finally {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -138,9 +138,21 @@ describe("durability", () => {
 
       await startServer(port);
       const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
-      const { reservations } = await apiGet<{
-        reservations: { id: string; date: string; timeSlot: string }[];
-      }>(origin, "/api/reservations", admin);
+      // The list comes a page at a time; every page is read.
+      const reservations: { id: string; date: string; timeSlot: string }[] = [];
+      let cursor: string | null = null;
+      do {
+        const page: {
+          reservations: { id: string; date: string; timeSlot: string }[];
+          nextCursor: string | null;
+        } = await apiGet(
+          origin,
+          `/api/reservations?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+          admin,
+        );
+        reservations.push(...page.reservations);
+        cursor = page.nextCursor;
+      } while (cursor);
       const stored = new Map(reservations.map((r) => [r.id, r]));
       const missing = acknowledged.filter((a) => !stored.has(a.id));
       expect(missing, `${missing.length} of ${acknowledged.length} acknowledged bookings were lost`).toEqual(

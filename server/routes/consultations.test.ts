@@ -175,6 +175,26 @@ describe("administration of consultations", () => {
     expect(res.json()).toEqual({ error });
   });
 
+  it("assigns only a partner company that is still active, as reservations do", async () => {
+    const c = await create();
+    const assign = async () =>
+      ctx.app.inject({
+        method: "PATCH",
+        url: `/api/consultations/${c.id}`,
+        payload: { partnerId: "haon" },
+        headers: await as("admin"),
+      });
+    await ctx.handle.db.updateTable("partners").set({ active: 0 }).where("id", "=", "haon").execute();
+    try {
+      const refused = await assign();
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ error: "활동을 멈춘 업체에는 배정할 수 없어요." });
+    } finally {
+      await ctx.handle.db.updateTable("partners").set({ active: 1 }).where("id", "=", "haon").execute();
+    }
+    expect((await assign()).json().consultation.partnerId).toBe("haon");
+  });
+
   it("answers 404 for an unknown id and 403 to a partner", async () => {
     const missing = await ctx.app.inject({
       method: "PATCH",

@@ -1,14 +1,14 @@
-// Consultation requests: a public intake for the operator's web site, and the administrator's list
+// Consultation requests: a public intake for the operator's web site, and the administrator's paged list
 // and changes (status; assigned partner; agreed quote with its note, which also fixes the status).
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
-import type { Consultation } from "../../src/api/records";
-import { partnerById } from "../../src/catalog/index";
-import { nowIso } from "../db/index";
+import type { Consultation, ConsultationPage } from "../../src/api/records";
+import { type Db, nowIso } from "../db/index";
 import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
 import { isRealDate } from "../domain/dates";
 import { newId } from "../domain/ids";
+import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
@@ -52,8 +52,20 @@ interface Patch {
   quoteNote?: string;
 }
 
+/** The rows of one page of the administrator's list (one more than shown, to know if another follows). */
+export function consultationListQuery(db: Db, plan: ListPlan) {
+  return db
+    .selectFrom("consultations")
+    .selectAll()
+    .where((eb) => eb.and(plan.page))
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(plan.limit + 1);
+}
+
 export const consultationRoutes: FastifyPluginAsync = async (app) => {
   const { db, limiter, config } = app.deps;
+  const countOf = counter(db);
   // The intake is public: signed in or not, one address gets as many requests as an anonymous writer.
   const intakeLimit = config.limits.anonWrites;
 
@@ -121,16 +133,19 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/consultations", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
-    const rows = await db
-      .selectFrom("consultations")
-      .selectAll()
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { consultations: rows.map(toConsultation) };
-  });
+  app.get<{ Querystring: ListQuery }>(
+    "/api/consultations",
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      requireAdmin(req);
+      const plan = planList(req.query, consultationStatuses, "알 수 없는 상담 상태예요.");
+      const rows = await consultationListQuery(db, plan).execute();
+      const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
+      const answer: ConsultationPage = { consultations: shown.map(toConsultation), nextCursor };
+      if (plan.first) answer.total = await countOf("consultations", plan.filters);
+      return answer;
+    },
+  );
 
   app.patch<{ Params: { id: string }; Body: Patch }>(
     "/api/consultations/:id",
@@ -158,9 +173,15 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
         change.status = b.status!;
       } else if (keys === "partnerId") {
         const id = b.partnerId!;
-        if (id !== "" && !partnerById(id)) {
-          const known = await db.selectFrom("partners").select("id").where("id", "=", id).executeTakeFirst();
+        // As for reservations: only a company that still works with us can take a consultation.
+        if (id !== "") {
+          const known = await db
+            .selectFrom("partners")
+            .select("active")
+            .where("id", "=", id)
+            .executeTakeFirst();
           if (!known) throw new HttpError(400, "등록되지 않은 업체예요.");
+          if (known.active !== 1) throw new HttpError(400, "활동을 멈춘 업체에는 배정할 수 없어요.");
         }
         change.partner_id = id;
       } else if (keys === "quoteNote,quotedPrice,status") {

@@ -1,11 +1,17 @@
 // Reservations: booking (anyone; the owner is recorded when signed in), the customer's status look-up,
-// the administrator's list, changes and deletion, and a partner hiding a job from its own list.
+// the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
-import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
-import { isUniqueViolation, nowIso } from "../db/index";
+import type {
+  ReservationPage,
+  ReservationRequest,
+  ReservationState,
+  ReservationStateQueryItem,
+} from "../../src/api/records";
+import { type Db, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { checkOpenBookings } from "../domain/booking-caps";
 import { newId } from "../domain/ids";
+import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { onReservationCreated } from "../domain/referrals";
 import {
   checkReservationRequest,
@@ -84,8 +90,20 @@ const statusBody = obj({
   },
 });
 
+/** The rows of one page of the administrator's list (one more than shown, to know if another follows). */
+export function reservationListQuery(db: Db, plan: ListPlan) {
+  return db
+    .selectFrom("reservations")
+    .select([...reservationColumns, "created_at"])
+    .where((eb) => eb.and(plan.page))
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(plan.limit + 1);
+}
+
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
   const { db, hooks, limiter, config } = app.deps;
+  const countOf = counter(db);
 
   async function partnerExists(id: string): Promise<boolean> {
     const p = await db
@@ -217,16 +235,19 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/reservations", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
-    const rows = await db
-      .selectFrom("reservations")
-      .select(reservationColumns)
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { reservations: rows.map(toReservation) };
-  });
+  app.get<{ Querystring: ListQuery }>(
+    "/api/reservations",
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      requireAdmin(req);
+      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.");
+      const rows = await reservationListQuery(db, plan).execute();
+      const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
+      const answer: ReservationPage = { reservations: shown.map(toReservation), nextCursor };
+      if (plan.first) answer.total = await countOf("reservations", plan.filters);
+      return answer;
+    },
+  );
 
   app.patch<{
     Params: { id: string };

@@ -1,12 +1,14 @@
 // Every operation the app performs on the web API. Reads never fail and fall back to an empty list or
 // an absent record; writes fail with the transport's Korean message.
 import type {
+  AdminListQuery,
   AdminReferralReport,
   ApplicationPatch,
   ApplicationRequest,
   AvailabilitySlot,
   Consultation,
   ConsultationPatch,
+  ListPage,
   MessageRequest,
   PartnerApplication,
   PartnerListing,
@@ -289,8 +291,39 @@ export async function sendMessage(message: MessageRequest): Promise<ThreadMessag
 
 // ---- administration
 
+/** The query text of an administrator's list; members left out or empty are not sent. */
+function listQueryText(query: AdminListQuery): string {
+  const params = new URLSearchParams();
+  for (const name of ["status", "q", "cursor"] as const) {
+    const value = query[name];
+    if (typeof value === "string" && value.trim() !== "")
+      params.set(name, name === "q" ? value.trim() : value);
+  }
+  const text = params.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+/** One page of a list, or none when the answer is not one (so a screen can tell failed from empty). */
+function pageOf<T>(result: unknown, name: string): ListPage<T> | undefined {
+  if (!isRecord(result) || !Array.isArray(result[name])) return undefined;
+  const cursor = result.nextCursor;
+  const total = result.total;
+  return {
+    items: listMember<T>(result, name),
+    nextCursor: typeof cursor === "string" && cursor !== "" ? cursor : null,
+    ...(typeof total === "number" && Number.isInteger(total) && total >= 0 ? { total } : {}),
+  };
+}
+
+/** The newest reservations (the first page). */
 export async function listReservations(): Promise<Reservation[]> {
   return listMember<Reservation>(await getAuthed("/api/reservations"), "reservations");
+}
+
+export async function listReservationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<Reservation> | undefined> {
+  return pageOf<Reservation>(await getAuthed(`/api/reservations${listQueryText(query)}`), "reservations");
 }
 
 export async function updateReservation(
@@ -305,8 +338,15 @@ export async function deleteReservation(reservationId: string): Promise<void> {
   await deleteJson(`/api/reservations/${segment(reservationId)}`);
 }
 
+/** The newest consultations (the first page). */
 export async function listConsultations(): Promise<Consultation[]> {
   return listMember<Consultation>(await getAuthed("/api/consultations"), "consultations");
+}
+
+export async function listConsultationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<Consultation> | undefined> {
+  return pageOf<Consultation>(await getAuthed(`/api/consultations${listQueryText(query)}`), "consultations");
 }
 
 export async function updateConsultation(

@@ -73,6 +73,31 @@ export interface Reservation {
   partnerQuote?: number | null;
 }
 
+/** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
+export interface AdminListQuery {
+  status?: string;
+  /** Looked for in the customer's name, the phone number and the record number. */
+  q?: string;
+  /** The `nextCursor` of the page before; none for the first page. */
+  cursor?: string;
+}
+
+/** One page of a long list, newest first. */
+export interface ListPage<T> {
+  items: T[];
+  /** Hands the next page out; null on the last page. */
+  nextCursor: string | null;
+  /** How many records match in all; only the first page says. */
+  total?: number;
+}
+
+/** A page of `GET /api/reservations` as it travels. */
+export interface ReservationPage {
+  reservations: Reservation[];
+  nextCursor: string | null;
+  total?: number;
+}
+
 /** One reservation to look up: a booking made without signing in also needs the contact number given with it. */
 export interface ReservationStateQueryItem {
   id: string;
@@ -205,6 +230,13 @@ export interface Consultation {
   notes?: string | null;
   /** Empty when none is assigned. */
   partnerId: string;
+}
+
+/** A page of `GET /api/consultations` as it travels. */
+export interface ConsultationPage {
+  consultations: Consultation[];
+  nextCursor: string | null;
+  total?: number;
 }
 
 /** The bodies that `updateConsultation` sends, one kind per request. */

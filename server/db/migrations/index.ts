@@ -7,6 +7,8 @@ import * as m100 from "./100_business";
 import * as m101 from "./101_completed_at";
 import * as m102 from "./102_reservation_list_index";
 import * as m103 from "./103_reservation_phone_digits";
+import * as m104 from "./104_admin_list_indexes";
+import * as m105 from "./105_message_partner";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   "101_completed_at": m101,
   "102_reservation_list_index": m102,
   "103_reservation_phone_digits": m103,
+  "104_admin_list_indexes": m104,
+  "105_message_partner": m105,
 };

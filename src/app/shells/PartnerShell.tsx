@@ -1,8 +1,10 @@
 import { useState } from "react";
+import { PartnerAccountScreen } from "../../partner/PartnerAccountScreen";
 import { PartnerJobBoard } from "../../partner/PartnerJobBoard";
+import { usePartnerWorkspaceStore } from "../../partner/PartnerWorkspaceStore";
+import { PriceTableScreen } from "../../partner/PriceTableScreen";
 import { usePartnerJobStore } from "../../partner/usePartnerJobStore";
 import { useStore } from "../session/StoreProvider";
-import { PartnerAccountScreen, PriceTableScreen } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
 export type PartnerTab = "jobs" | "quotes" | "account";
@@ -18,7 +20,7 @@ export function PartnerShell() {
   // The partner job store and the workspace store live exactly as long as this shell; tab changes keep them.
   const { session, submissions } = useStore();
   const jobStore = usePartnerJobStore(session.email, submissions.reservations);
-  const [workspaceStore] = useState<unknown>(() => null);
+  const workspaceStore = usePartnerWorkspaceStore(session.email);
 
   return (
     <div className="app-column shell">

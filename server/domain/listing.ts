@@ -1,0 +1,133 @@
+// The administrator's long lists (reservations, consultations): newest first, a page at a time, with a
+// status filter and a text search over name, phone and record number. Paging is by key, not by offset,
+// so a deep page costs what the first one does and a record added meanwhile shifts nothing.
+import { type Expression, type SqlBool, sql } from "kysely";
+import type { Db } from "../db/index";
+import { HttpError } from "../http";
+import { str } from "../schema";
+
+export const PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 100;
+
+/** The query members both lists take; every one may be left out. */
+export const listQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    status: str(20),
+    q: str(100),
+    cursor: str(200),
+    // Query texts are not coerced: a page size is digits, 1 to 100.
+    limit: { type: "string", pattern: "^(100|[1-9][0-9]?)$" },
+  },
+};
+
+export interface ListQuery {
+  status?: string;
+  q?: string;
+  cursor?: string;
+  limit?: string;
+}
+
+interface Position {
+  createdAt: string;
+  id: string;
+}
+
+const badCursor = "목록 위치가 올바르지 않아요. 목록을 처음부터 다시 불러와 주세요.";
+
+/** An opaque position after the given row: clients hand it back as it is. */
+export function encodeCursor(p: Position): string {
+  return Buffer.from(JSON.stringify([p.createdAt, p.id]), "utf8").toString("base64url");
+}
+
+export function decodeCursor(text: string): Position {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+  } catch {
+    throw new HttpError(400, badCursor);
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 2 ||
+    typeof value[0] !== "string" ||
+    typeof value[1] !== "string" ||
+    value[0].length > 40 ||
+    value[1].length > 120
+  )
+    throw new HttpError(400, badCursor);
+  return { createdAt: value[0], id: value[1] };
+}
+
+/** LIKE pattern for "contains", with the pattern characters of the text taken literally. */
+function contains(text: string): string {
+  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}
+
+export interface ListPlan {
+  /** Filter conditions (status, text); the same ones decide the total. */
+  filters: Expression<SqlBool>[];
+  /** The filters and the position after the cursor. */
+  page: Expression<SqlBool>[];
+  limit: number;
+  /** Whether this is the first page, which also carries the total. */
+  first: boolean;
+}
+
+/**
+ * The conditions of one page. `statuses` are the ids the filter accepts; `unknownStatus` is the refusal
+ * for any other. Column names are those both tables share.
+ */
+export function planList(query: ListQuery, statuses: readonly string[], unknownStatus: string): ListPlan {
+  const filters: Expression<SqlBool>[] = [];
+  const status = query.status ?? "";
+  if (status !== "") {
+    if (!statuses.includes(status)) throw new HttpError(400, unknownStatus);
+    filters.push(sql<SqlBool>`status = ${status}`);
+  }
+  const text = (query.q ?? "").trim();
+  if (text !== "") {
+    const alternatives = [
+      sql<SqlBool>`customer_name LIKE ${contains(text)} ESCAPE '!'`,
+      sql<SqlBool>`phone LIKE ${contains(text)} ESCAPE '!'`,
+      // Record numbers are upper case; an operator types them either way.
+      sql<SqlBool>`id LIKE ${contains(text.toUpperCase())} ESCAPE '!'`,
+    ];
+    // A number typed with or without its hyphens finds the phone stored either way.
+    const digits = text.replace(/\D/g, "");
+    if (/^[\d\s-]+$/.test(text) && digits.length >= 2)
+      alternatives.push(sql<SqlBool>`REPLACE(phone, '-', '') LIKE ${contains(digits)} ESCAPE '!'`);
+    filters.push(sql<SqlBool>`(${sql.join(alternatives, sql` OR `)})`);
+  }
+  const page = [...filters];
+  if (query.cursor !== undefined && query.cursor !== "") {
+    const after = decodeCursor(query.cursor);
+    page.push(sql<SqlBool>`(created_at, id) < (${after.createdAt}, ${after.id})`);
+  }
+  const limit = query.limit ? Math.min(MAX_PAGE_SIZE, Number(query.limit)) : PAGE_SIZE;
+  return { filters, page, limit, first: page.length === filters.length };
+}
+
+/** The page's rows and the cursor after its last one, from `limit + 1` rows read newest first. */
+export function pageOf<R extends { created_at: string; id: string }>(
+  rows: R[],
+  limit: number,
+): { rows: R[]; nextCursor: string | null } {
+  if (rows.length <= limit) return { rows, nextCursor: null };
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1]!;
+  return { rows: shown, nextCursor: encodeCursor({ createdAt: last.created_at, id: last.id }) };
+}
+
+/** How many rows of a list match its filters (the cursor aside). */
+export function counter(db: Db) {
+  return async (table: "reservations" | "consultations", filters: Expression<SqlBool>[]): Promise<number> => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where((eb) => eb.and(filters))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+}
