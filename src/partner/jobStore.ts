@@ -32,9 +32,9 @@ export interface JobApi {
 }
 
 const webApi: JobApi = {
-  list: listPartnerReservations,
-  quote: sendPartnerQuote,
-  remove: deleteReservation,
+  list: () => listPartnerReservations(),
+  quote: (request) => sendPartnerQuote(request),
+  remove: (id) => deleteReservation(id),
 };
 
 export interface PartnerJobStoreOptions {
