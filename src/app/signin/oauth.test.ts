@@ -190,11 +190,15 @@ describe("browser sign-in return", () => {
     history.pushState(null, "", "/?code=c4");
     localStorage.setItem(storageKeys.authReturn, JSON.stringify({ at: Date.now(), length: 1 }));
     await completeBrowserSignIn();
+    const seen: unknown[] = [];
+    const record = (event: PopStateEvent) => seen.push(event.state);
+    window.addEventListener("popstate", record);
     history.back();
-    await vi.waitFor(() => expect(location.pathname).toBe("/"));
-    await new Promise((r) => setTimeout(r, 20));
+    // onto the guard, and from there forward again to the app's entry
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    window.removeEventListener("popstate", record);
+    expect(seen[1]).toBeNull();
     expect(location.pathname).toBe("/");
-    expect(history.state).toBeNull();
   });
 
   it("is left to the callback listener on the phone", async () => {
