@@ -197,9 +197,10 @@ describe("local sign-in service with the real client", () => {
       Array.from({ length: 8 }, () => post("refresh_token", { refresh_token: session.refresh_token })),
     );
     expect(refreshes.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
-    // The one new refresh token is live; the session has exactly the tokens handed out.
+    // The same token came back seven times: that is reuse, so the session ended, the one new token too;
+    // it still holds exactly the tokens handed out.
     const next = await refreshes.find((r) => r.status === 200)!.json();
-    expect((await post("refresh_token", { refresh_token: next.refresh_token })).status).toBe(200);
+    expect((await post("refresh_token", { refresh_token: next.refresh_token })).status).toBe(400);
     const sessionId = JSON.parse(
       Buffer.from(session.access_token.split(".")[1], "base64url").toString(),
     ).session_id;
@@ -208,7 +209,7 @@ describe("local sign-in service with the real client", () => {
       .select("used")
       .where("session_id", "=", sessionId)
       .execute();
-    expect(tokens.map((x) => x.used).sort()).toEqual([0, 1, 1]);
+    expect(tokens.map((x) => x.used).sort()).toEqual([0, 1]);
   });
 
   it("hands out fragment tokens without a challenge, which setSession accepts", async () => {

@@ -387,7 +387,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
         const notFound = new AuthError(
           400,
           "refresh_token_not_found",
-          "Invalid Refresh Token: Refresh Token Not Found",
+          "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
         );
         if (!token) throw notFound;
         const row = await db
@@ -402,16 +402,26 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           ])
           .where("auth_refresh_tokens.token_hash", "=", sha256(token))
           .executeTakeFirst();
-        if (!row || row.used || row.revoked) throw notFound;
+        if (!row || row.revoked) throw notFound;
+        // A rotated-out token that comes back was copied: end its whole session, the live tokens too.
+        const reused = async () => {
+          await db
+            .updateTable("auth_sessions")
+            .set({ revoked: 1, updated_at: nowIso() })
+            .where("id", "=", row.session_id)
+            .execute();
+          return notFound;
+        };
+        if (row.used) throw await reused();
         // The old token is spent only together with handing out the next one.
-        return db.transaction().execute(async (trx) => {
+        const issued = await db.transaction().execute(async (trx) => {
           const rotated = await trx
             .updateTable("auth_refresh_tokens")
             .set({ used: 1 })
             .where("token_hash", "=", row.token_hash)
             .where("used", "=", 0)
             .executeTakeFirst();
-          if (Number(rotated.numUpdatedRows) !== 1) throw notFound;
+          if (Number(rotated.numUpdatedRows) !== 1) return null;
           const user = await trx
             .selectFrom("users")
             .selectAll()
@@ -420,6 +430,9 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           if (!user) throw notFound;
           return issueSession(trx, user, row.session_id);
         });
+        // Spent by a concurrent exchange of the same token: that is reuse as well.
+        if (!issued) throw await reused();
+        return issued;
       }
       throw new AuthError(400, "unsupported_grant_type", "지원하지 않는 요청이에요.");
     },

@@ -406,3 +406,57 @@ describe("partner messages stored before threads followed the company", () => {
     }
   });
 });
+
+describe("a rotated-out refresh token that comes back", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  const rotate = async (token: string) => {
+    const r = await refresh(t, token);
+    expect(r.statusCode).toBe(200);
+    return { access: r.json().access_token as string, refresh: r.json().refresh_token as string };
+  };
+
+  it.each([
+    ["after one rotation", 1, 0],
+    ["after three rotations", 3, 0],
+    ["from the middle of the chain", 3, 1],
+  ])(
+    "ends the whole session when it is replayed %s, and only that session",
+    async (_l, rotations, replayed) => {
+      const email = `reuse-${rotations}-${replayed}@dambyeol.local`;
+      const other = await signIn(t, email);
+      const chain = [await signIn(t, email)];
+      for (let i = 0; i < rotations; i += 1) chain.push(await rotate(chain[i]!.refresh));
+      const live = chain[chain.length - 1]!;
+
+      const replay = await refresh(t, chain[replayed]!.refresh);
+      expect(replay.statusCode).toBe(400);
+      expect(replay.json()).toMatchObject({
+        code: "refresh_token_not_found",
+        message: "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
+      });
+      // Every token of the family is dead now, the newest included…
+      expect((await refresh(t, live.refresh)).statusCode).toBe(400);
+      const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(live.access) });
+      expect(user.statusCode).toBe(403);
+      expect(user.json().code).toBe("session_not_found");
+      const api = await t.app.inject({ url: "/api/availability", headers: bearer(live.access) });
+      expect(api.statusCode).toBe(401);
+      expect(api.json().error).toBe(messages.invalidToken);
+      // …while the account's other session goes on.
+      expect((await refresh(t, other.refresh)).statusCode).toBe(200);
+    },
+  );
+
+  it("treats two concurrent exchanges of one token as reuse: at most one answer, and the session ends", async () => {
+    const s = await signIn(t, "race@dambyeol.local");
+    const answers = await Promise.all([refresh(t, s.refresh), refresh(t, s.refresh)]);
+    expect(answers.filter((a) => a.statusCode === 200).length).toBeLessThanOrEqual(1);
+    for (const a of answers.filter((x) => x.statusCode === 200))
+      expect((await refresh(t, a.json().refresh_token)).statusCode).toBe(400);
+  });
+});
