@@ -189,7 +189,7 @@ const endpoints: WriteEndpoint[] = [
   {
     method: "POST",
     path: "/api/admin/referrals/actions",
-    body: () => ({ kind: "payout", code: "NOCODE1", period: "2026-07" }),
+    body: () => ({ kind: "payout", code: "NOCODE1", period: "2026-07", amount: 10000 }),
     caller: "admin",
     acceptsExample: false,
   },
