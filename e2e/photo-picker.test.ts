@@ -21,6 +21,11 @@ const quarters = { tl: "red", tr: "green", bl: "blue", br: "yellow" } as const;
 const cases: [what: string, spec: PictureSpec, expected: Record<string, unknown>][] = [
   ["4000 × 3000", { width: 4000, height: 3000 }, { width: 1024, height: 768, ...quarters }],
   ["3000 × 4000", { width: 3000, height: 4000 }, { width: 768, height: 1024, ...quarters }],
+  [
+    "4000 × 3000 PNG",
+    { width: 4000, height: 3000, type: "image/png" },
+    { width: 1024, height: 768, ...quarters },
+  ],
   ["800 × 600 PNG", { width: 800, height: 600, type: "image/png" }, { width: 800, height: 600, ...quarters }],
   ["1025 × 10", { width: 1025, height: 10, colour: "green" }, { width: 1024, height: 10, left: "green" }],
   [

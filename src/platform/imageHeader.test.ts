@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readImageHeader } from "./imageHeader";
+import { readJpegHeader } from "./imageHeader";
 
 const u16 = (n: number) => [n >> 8, n & 255];
 const le16 = (n: number) => [n & 255, n >> 8];
@@ -30,17 +30,8 @@ function exif(orientation: number, little: boolean): number[] {
 
 const jpeg = (...parts: number[][]) => [0xff, 0xd8, ...parts.flat()];
 const jfif = segment(0xe0, [...text("JFIF\0"), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-const riff = (chunk: string, data: number[]) => [
-  ...text("RIFF"),
-  ...le32(4 + 8 + data.length),
-  ...text("WEBP"),
-  ...text(chunk),
-  ...le32(data.length),
-  ...data,
-];
-
-describe("readImageHeader", () => {
-  it.each<[string, number[], ReturnType<typeof readImageHeader>]>([
+describe("readJpegHeader", () => {
+  it.each<[string, number[], ReturnType<typeof readJpegHeader>]>([
     ["baseline JPEG", jpeg(jfif, frame(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 1 }],
     [
       "progressive JPEG, big-endian EXIF",
@@ -65,46 +56,15 @@ describe("readImageHeader", () => {
     ],
     ["JPEG cut short before its frame header", jpeg(jfif, exif(6, false)).slice(0, 30), null],
     ["JPEG whose image data comes before a frame header", jpeg(jfif, segment(0xda, [0, 0])), null],
+    // Other formats are measured after decoding: the engine may turn them by a tag of their own.
     [
       "PNG",
-      [
-        0x89,
-        ...text("PNG\r\n\x1a\n"),
-        ...be32(13),
-        ...text("IHDR"),
-        ...be32(1170),
-        ...be32(2532),
-        8,
-        6,
-        0,
-        0,
-        0,
-      ],
-      { width: 1170, height: 2532, orientation: 1 },
-    ],
-    [
-      "GIF",
-      [...text("GIF89a"), ...le16(320), ...le16(240), 0, 0, 0],
-      { width: 320, height: 240, orientation: 1 },
-    ],
-    [
-      "lossy WebP",
-      riff("VP8 ", [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(1920), ...le16(1080)]),
-      { width: 1920, height: 1080, orientation: 1 },
-    ],
-    [
-      "lossless WebP",
-      riff("VP8L", [0x2f, ...le32((1919 & 0x3fff) | ((1079 & 0x3fff) << 14))]),
-      { width: 1920, height: 1080, orientation: 1 },
-    ],
-    [
-      "extended WebP",
-      riff("VP8X", [0, 0, 0, 0, 0x7f, 0x07, 0x00, 0x37, 0x04, 0x00]),
-      { width: 1920, height: 1080, orientation: 1 },
+      [0x89, ...text("PNG\r\n\x1a\n"), ...be32(13), ...text("IHDR"), ...be32(1170), ...be32(2532)],
+      null,
     ],
     ["plain text", text("그냥 글자예요 not an image at all"), null],
     ["nothing", [], null],
   ])("%s", (_, bytes, expected) => {
-    expect(readImageHeader(new Uint8Array(bytes))).toEqual(expected);
+    expect(readJpegHeader(new Uint8Array(bytes))).toEqual(expected);
   });
 });

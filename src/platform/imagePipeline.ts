@@ -1,7 +1,7 @@
 // The steps of preparing a photo, shared by the image worker and the page: read the header, decode
 // (scaled while decoding where the engine can), turn upright, draw on white, encode as JPEG 0.8.
 // Nothing here touches the document, so the same code runs in a worker with an OffscreenCanvas.
-import { type ImageHeader, readImageHeader, swapsAxes } from "./imageHeader";
+import { type ImageHeader, readJpegHeader, swapsAxes } from "./imageHeader";
 
 export const maxSide = 1024;
 const jpegQuality = 0.8;
@@ -48,7 +48,7 @@ export interface ImageRoads {
 }
 
 export async function prepareWith(file: Blob, roads: ImageRoads): Promise<string> {
-  const header = readImageHeader(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
+  const header = readJpegHeader(new Uint8Array(await file.slice(0, headerBytes).arrayBuffer()));
   const decoded = await decode(file, header, roads);
   try {
     const swap = swapsAxes(decoded.orientation);
