@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useState } from "react";
 import { readPartnerPrices, savePartnerPrices } from "../api/endpoints";
 import type { PriceItem, PriceList } from "../api/records";
-import { AppBar, Field, useAlive, useStoreValue } from "../app/widgets";
+import { AppBar, Field, useAlive, useBackAction, useStoreValue } from "../app/widgets";
 import { formatWon } from "../catalog";
 import { type PartnerWorkspaceStore, storageFullText, useWorkspace } from "./PartnerWorkspaceStore";
 import { readPriceEdit } from "./priceRow";
@@ -193,6 +193,7 @@ function PriceItemEditor({ id, row, saving, onCancel, onSave }: PriceItemEditorP
   const [priceText, setPriceText] = useState(String(row.startPrice));
   const [note, setNote] = useState(row.note);
   const [error, setError] = useState<string | null>(null);
+  useBackAction(onCancel);
 
   const save = () => {
     const edit = readPriceEdit(priceText, note);

@@ -2,10 +2,6 @@
 // its tab shows only the app bar. Each takes exactly the props the shell will pass to the real one.
 import { AppBar } from "../widgets/AppBar";
 
-export function PartnerJobBoard(_props: { api: unknown }) {
-  return <AppBar showLogo title="예약" />;
-}
-
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="예약 관리" onLogout={onLogout} />;
 }
