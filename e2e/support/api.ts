@@ -29,3 +29,20 @@ export async function apiGet<T = unknown>(origin: string, path: string, token?: 
   if (!res.ok) throw new Error(`GET ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
 }
+
+/** A write of the web API; a refusal fails the test with the server's answer. */
+export async function apiSend<T = unknown>(
+  origin: string,
+  method: "POST" | "PATCH" | "DELETE",
+  path: string,
+  body: unknown,
+  token: string,
+): Promise<T> {
+  const res = await fetch(`${origin}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (res.status === 204 ? undefined : await res.json()) as T;
+}
