@@ -134,28 +134,22 @@ test("a partner quotes a booked job, works it through after the operator's confi
   const [visit, otherVisit] = await pickVisits(page, ["11:00", "13:00"]);
   const jobId = await bookInTheApp(page, visit, "11:00", name);
   const customer = await tokenFor(origin, accounts.customer);
-  const made = await apiSend<{ reservation: { id: string } }>(
-    origin,
-    "POST",
-    "/api/reservations",
-    {
-      partnerId: builtIn.id,
-      serviceId: "home",
-      pyeong: 18,
-      date: otherVisit.key,
-      timeSlot: "13:00",
-      customerName: other,
-      phone: "010-5555-0202",
-      address: "서울 중구 세종대로 1",
-      addressDetail: "",
-      notes: "",
-      property: { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "" },
-      difficulty: "normal",
-      options: [],
-      ref: "",
-    },
-    customer,
-  );
+  const made = await apiSend<{ reservation: { id: string } }>(origin, "POST", "/api/reservations", customer, {
+    partnerId: builtIn.id,
+    serviceId: "home",
+    pyeong: 18,
+    date: otherVisit.key,
+    timeSlot: "13:00",
+    customerName: other,
+    phone: "010-5555-0202",
+    address: "서울 중구 세종대로 1",
+    addressDetail: "",
+    notes: "",
+    property: { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "" },
+    difficulty: "normal",
+    options: [],
+    ref: "",
+  });
   const otherId = made.reservation.id;
 
   // The partner, on another phone: the board opens on today, not on the demo jobs' July 2026.
@@ -206,8 +200,8 @@ test("a partner quotes a booked job, works it through after the operator's confi
   expect(quoted.reservations.find((r) => r.id === jobId)?.partnerQuote).toBe(330000);
 
   // The operator confirms the one and cancels the other.
-  await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, { status: "confirmed" }, admin);
-  await apiSend(origin, "PATCH", `/api/reservations/${otherId}`, { status: "cancelled" }, admin);
+  await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, admin, { status: "confirmed" });
+  await apiSend(origin, "PATCH", `/api/reservations/${otherId}`, admin, { status: "cancelled" });
 
   await openApp(phone);
   await showDay(phone, visit);
@@ -235,7 +229,7 @@ test("a partner quotes a booked job, works it through after the operator's confi
   await expect(card(phone, other)).toContainText("예약 취소");
 
   // Once the operator records the cleaning as done, the partner removes it, and it stays gone.
-  await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, { status: "completed" }, admin);
+  await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, admin, { status: "completed" });
   await openApp(phone);
   await showDay(phone, visit);
   await expect(card(phone, name)).toContainText("완료");

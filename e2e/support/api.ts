@@ -30,19 +30,23 @@ export async function apiGet<T = unknown>(origin: string, path: string, token?: 
   return (await res.json()) as T;
 }
 
-/** A write of the web API; a refusal fails the test with the server's answer. */
+/** A write to the web API as `token`; fails with the server's answer when refused. */
 export async function apiSend<T = unknown>(
   origin: string,
   method: "POST" | "PATCH" | "DELETE",
   path: string,
-  body: unknown,
   token: string,
+  body?: unknown,
 ): Promise<T> {
   const res = await fetch(`${origin}${path}`, {
     method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
-  return (res.status === 204 ? undefined : await res.json()) as T;
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
 }

@@ -73,11 +73,11 @@ describe("local sign-in service with the real client", () => {
     });
     const { data, error } = await auth.signInWithOAuth({
       provider: "kakao",
-      options: { redirectTo: "http://localhost:5173", skipBrowserRedirect: true },
+      options: { redirectTo: `${base}/account`, skipBrowserRedirect: true },
     });
     expect(error).toBeNull();
     const back = await signInThroughPage(data.url!, { name: "김담별", email: "Kim@Example.com" });
-    expect(back.origin).toBe("http://localhost:5173");
+    expect(`${back.origin}${back.pathname}`).toBe(`${base}/account`);
     const code = back.searchParams.get("code")!;
     expect(code).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -230,11 +230,12 @@ describe("local sign-in service with the real client", () => {
     ["an outside origin", "https://evil.example.com/cb", 400],
     ["a look-alike scheme", "kr.dambyeol.app.evil://auth/callback", 400],
     ["a javascript address", "javascript:alert(1)", 400],
-    ["a loopback address", "http://127.0.0.1:9999/x", 200],
+    // Only the origin this server listens on, not any loopback port.
+    ["another loopback port", "http://127.0.0.1:9999/x", 400],
+    ["the server's own origin", () => `${base}/x`, 200],
   ])("redirect_to %s gives %i", async (_l, target, status) => {
-    const r = await fetch(
-      `${base}/auth/v1/authorize?provider=kakao&redirect_to=${encodeURIComponent(target)}`,
-    );
+    const to = typeof target === "function" ? target() : target;
+    const r = await fetch(`${base}/auth/v1/authorize?provider=kakao&redirect_to=${encodeURIComponent(to)}`);
     expect(r.status).toBe(status);
     if (status !== 200) expect(await r.text()).toContain("돌아갈 수 없어요");
   });

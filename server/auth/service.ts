@@ -39,10 +39,6 @@ function sendAuthError(reply: FastifyReply, status: number, code: string, messag
     .send({ code, error_code: code, message, msg: message });
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 export function userRecord(u: UsersTable) {
   const metadata = readMetadata(u.metadata);
   const provider = u.provider || "email";
@@ -88,6 +84,23 @@ function verifierMatches(verifier: string, challenge: string, method: string): b
 export const localAuthService: FastifyPluginAsync = async (app) => {
   const { db, config, tokens, limiter } = app.deps;
   const ttl = config.auth.accessTokenTtl;
+
+  /** The origins this server listens on: the HOST setting's name and the bound address, with the bound port. */
+  function ownOrigins(): string[] {
+    const a = app.server.address();
+    if (!a || typeof a === "string") return [];
+    const wildcard = (h: string) => h === "0.0.0.0" || h === "::";
+    const host = (h: string) => (h.includes(":") ? `[${h.replace(/^\[|\]$/g, "")}]` : h);
+    const out = [`http://${host(wildcard(config.host) ? "localhost" : config.host)}:${a.port}`];
+    if (!wildcard(a.address)) out.push(`http://${host(a.address)}:${a.port}`);
+    return out.map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        return o;
+      }
+    });
+  }
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -160,7 +173,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
   }
 
   /** Checks the flow parameters; answers with a Korean error page and gives null when they fail. */
-  function flowOf(req: FastifyRequest, q: AuthorizeParams, reply: FastifyReply) {
+  function flowOf(q: AuthorizeParams, reply: FastifyReply) {
     const provider = q.provider ?? "";
     if (!providers.has(provider)) {
       reply.code(400).type("text/html; charset=utf-8").send(errorPage("지원하지 않는 로그인 방식이에요."));
@@ -175,8 +188,9 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       reply.code(400).type("text/html; charset=utf-8").send(errorPage("로그인 요청이 올바르지 않아요."));
       return null;
     }
-    const redirectTo = q.redirect_to || originOf(req);
-    if (!isAllowedRedirect(redirectTo, config, originOf(req))) {
+    const own = ownOrigins();
+    const redirectTo = q.redirect_to || config.publicUrl || own[0] || "";
+    if (!isAllowedRedirect(redirectTo, config, own)) {
       reply
         .code(400)
         .type("text/html; charset=utf-8")
@@ -201,7 +215,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     "/auth/v1/authorize",
     { schema: { querystring: authorizeQuery } },
     async (req, reply) => {
-      const flow = flowOf(req, req.query, reply);
+      const flow = flowOf(req.query, reply);
       if (!flow) return reply;
       return renderPage(reply, flow, {});
     },
@@ -245,7 +259,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     },
     async (req, reply) => {
       limit(req);
-      const flow = flowOf(req, req.body, reply);
+      const flow = flowOf(req.body, reply);
       if (!flow) return reply;
       const email = (req.body.email ?? "").trim().toLowerCase();
       const name = (req.body.name ?? "").trim();

@@ -460,3 +460,60 @@ describe("a rotated-out refresh token that comes back", () => {
       expect((await refresh(t, a.json().refresh_token)).statusCode).toBe(400);
   });
 });
+
+describe("sign-in redirect targets", () => {
+  let t: TestContext;
+  let own = "";
+  beforeAll(async () => {
+    t = await testServer({
+      config: {
+        publicUrl: "https://dambyeol.example",
+        auth: { allowedOrigins: ["capacitor://localhost", "https://partner.example"] } as never,
+      },
+    });
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    own = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
+  });
+  afterAll(async () => t.close());
+
+  const authorize = (redirectTo: string | null) =>
+    t.app.inject({
+      url: `/auth/v1/authorize?provider=kakao${redirectTo === null ? "" : `&redirect_to=${encodeURIComponent(redirectTo)}`}`,
+      // What an attacker's page or proxy can make the request claim about itself.
+      headers: { host: "evil.example", "x-forwarded-host": "evil.example" },
+    });
+
+  it.each([
+    ["the request's own Host", () => "http://evil.example/cb"],
+    ["another loopback port", () => "http://127.0.0.1:1/cb"],
+    ["a loopback name on another port", () => "http://localhost:5173/"],
+    ["IPv6 loopback", () => "http://[::1]:8787/"],
+    ["a look-alike of the public origin", () => "https://dambyeol.example.evil.com/"],
+    ["the public host over plain http", () => "http://dambyeol.example/"],
+    ["the public origin with credentials", () => "https://user:pw@dambyeol.example/"],
+    ["a look-alike of the native callback", () => "kr.dambyeol.app://auth/callback/../../steal"],
+    ["a script address", () => "javascript:alert(1)"],
+    ["the own port on another host", () => own.replace("127.0.0.1", "evil.example")],
+  ])("refuses %s with 400 and a Korean page", async (_l, target) => {
+    const r = await authorize(target());
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain("허용되지 않은 주소로는 돌아갈 수 없어요.");
+  });
+
+  it.each([
+    ["the public origin", () => "https://dambyeol.example/account"],
+    ["a configured origin", () => "https://partner.example/"],
+    ["the native callback", () => "kr.dambyeol.app://auth/callback"],
+    ["the origin the server listens on", () => `${own}/`],
+  ])("accepts %s", async (_l, target) => {
+    expect((await authorize(target())).statusCode).toBe(200);
+  });
+
+  it("sends a browser without a target to the public origin, never to the Host it claims", async () => {
+    const r = await authorize(null);
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('name="redirect_to" value="https://dambyeol.example"');
+    expect(r.body).not.toContain("evil.example");
+  });
+});
