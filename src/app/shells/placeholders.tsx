@@ -18,14 +18,6 @@ export function PartnerAccountScreen(_props: { api: unknown; onLogout: () => voi
   return <AppBar showLogo title="계정" />;
 }
 
-export function AdminReservations({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="예약 관리" onLogout={onLogout} />;
-}
-
-export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="상담 관리" onLogout={onLogout} />;
-}
-
 export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
 }
