@@ -7,12 +7,25 @@ import type {} from "./photo-harness/harness";
 import { appOrigin, expect, expectNoA11yViolations, test } from "./support";
 import { openPhotoHarness } from "./support/photoHarness";
 
-const roads = ["bitmap", "element", "untagged-bitmap"] as const;
+/** The test page under the app's own content security policy (workers, data and blob pictures). */
+async function open(page: Page, query: string): Promise<void> {
+  const res = await page.request.get(`${appOrigin()}/`);
+  const csp = res.headers()["content-security-policy"];
+  expect(csp, "the app's page sets a content security policy").toBeTruthy();
+  await openPhotoHarness(page, appOrigin(), query, csp);
+}
+
+const roads = ["worker", "page", "untagged-page", "element"] as const;
 const quarters = { tl: "red", tr: "green", bl: "blue", br: "yellow" } as const;
 
 const cases: [what: string, spec: PictureSpec, expected: Record<string, unknown>][] = [
   ["4000 × 3000", { width: 4000, height: 3000 }, { width: 1024, height: 768, ...quarters }],
   ["3000 × 4000", { width: 3000, height: 4000 }, { width: 768, height: 1024, ...quarters }],
+  [
+    "4000 × 3000 PNG",
+    { width: 4000, height: 3000, type: "image/png" },
+    { width: 1024, height: 768, ...quarters },
+  ],
   ["800 × 600 PNG", { width: 800, height: 600, type: "image/png" }, { width: 800, height: 600, ...quarters }],
   ["1025 × 10", { width: 1025, height: 10, colour: "green" }, { width: 1024, height: 10, left: "green" }],
   [
@@ -37,11 +50,13 @@ for (const road of roads) {
   test(`prepareImage on the ${road} road: sizes, white for transparency, upright photos`, async ({
     page,
   }) => {
-    await openPhotoHarness(page, appOrigin(), `road=${road}`);
+    await open(page, `road=${road}`);
     for (const [what, spec, expected] of cases) {
       const got = await page.evaluate((s) => window.photoHarness.prepare(s), spec);
       expect(got, what).toMatchObject({ ok: true, prefix: "data:image/jpeg;base64,", ...expected });
     }
+    // Where the engine has OffscreenCanvas, the page itself decodes nothing: the image worker does.
+    if (road === "worker") expect(await page.evaluate(() => window.photoHarness.pageDecodes())).toBe(0);
     expect(await page.evaluate(() => window.photoHarness.prepareNonImage())).toMatchObject({ ok: false });
   });
 }
@@ -82,7 +97,7 @@ test.describe("the photo picker in a form", () => {
   ];
   for (const [what, seed, chosen, after] of choices) {
     test(what, async ({ page }) => {
-      await openPhotoHarness(page, appOrigin(), `max=4&seed=${seed}`);
+      await open(page, `max=4&seed=${seed}`);
       const files = [];
       for (const c of chosen) files.push(c === "broken" ? broken : await picture(page, c));
       await choose(page, files);
@@ -98,7 +113,7 @@ test.describe("the photo picker in a form", () => {
   test("a removal and a second choice while preparing are both kept, never beyond the maximum", async ({
     page,
   }) => {
-    await openPhotoHarness(page, appOrigin(), "max=4&seed=2");
+    await open(page, "max=4&seed=2");
     const [red, green, blue, yellow] = [
       await picture(page, "red"),
       await picture(page, "green"),

@@ -10,6 +10,7 @@ import {
   expect,
   expectNoA11yViolations,
   openApp,
+  partnerJobsKey,
   partnerProfileKey,
   readDevice,
   seedDevice,
@@ -67,12 +68,28 @@ async function workspaceDefaults(page: Page) {
   expect(stored).toMatchObject({ profile: { name: "우리 청소팀", photos: [] }, replies: {} });
 }
 
-async function partnerScreens(page: Page) {
+/** The partner owner's job list: each account keeps its own. */
+const ownersJobs = partnerJobsKey(accounts.partner.email);
+const demoJobIds = ["DY-4821", "DY-4820", "DY-4816", "DY-4809", "DY-4790"];
+
+async function jobDefaults(page: Page) {
   await expect(page.getByText("예약 관리").first()).toBeVisible();
-  await tab(page, "단가").click();
-  await expect(page.getByText("단가 설정").first()).toBeVisible();
-  await tab(page, "계정").click();
-  await expect(page.getByText("업체 계정").first()).toBeVisible();
+  await expect(page.getByText("전체 요청")).toBeVisible();
+  // The damaged record was replaced at once by the demo jobs (and whatever the web API lists).
+  await expect
+    .poll(async () => {
+      const stored = JSON.parse((await readDevice(page, ownersJobs)) ?? "null");
+      return (stored?.jobs ?? []).map((j: { id: string }) => j.id);
+    })
+    .toEqual(expect.arrayContaining(demoJobIds));
+  await page.getByRole("button", { name: "다음 달" }).click();
+  await page.getByRole("button", { name: "이전 달" }).click();
+  if (workspaceBuilt) {
+    await tab(page, "단가").click();
+    await expect(page.getByText("단가 설정").first()).toBeVisible();
+    await tab(page, "계정").click();
+    await expect(page.getByText("업체 계정").first()).toBeVisible();
+  }
 }
 
 const cases: CorruptCase[] = [
@@ -121,18 +138,18 @@ const cases: CorruptCase[] = [
   },
   {
     record: "partner jobs",
-    key: deviceKeys.partnerJobs,
+    key: ownersJobs,
     shape: "invalid JSON",
     value: '[{"id":"DY-1",',
-    check: partnerScreens,
+    check: jobDefaults,
     built: jobBoardBuilt,
   },
   {
     record: "partner jobs",
-    key: deviceKeys.partnerJobs,
+    key: ownersJobs,
     shape: "wrong shape",
     value: JSON.stringify([1, "x", null, { id: 5, status: { no: 1 } }]),
-    check: partnerScreens,
+    check: jobDefaults,
     built: jobBoardBuilt,
   },
   {
@@ -157,7 +174,7 @@ test.describe("corrupt device data: the app starts on its defaults", () => {
   for (const c of cases) {
     test(`${c.record} (${c.key}) holding ${c.shape}`, async ({ page }) => {
       test.skip(c.built === false, "the screens that read this record are not built yet");
-      const signedInPartner = c.key === deviceKeys.partnerJobs || c.key === ownersWorkspace;
+      const signedInPartner = c.key === ownersJobs || c.key === ownersWorkspace;
       if (signedInPartner) await asPartnerOwner(page);
       await seedDevice(page, { [c.key]: c.value });
       await openApp(page);
@@ -170,7 +187,7 @@ test.describe("corrupt device data: the app starts on its defaults", () => {
 test("the partner shell opens over broken partner records", async ({ page }) => {
   await asPartnerOwner(page);
   await seedDevice(page, {
-    [deviceKeys.partnerJobs]: '[{"id":"DY-1",',
+    [ownersJobs]: '[{"id":"DY-1",',
     [ownersWorkspace]: "[1, 2",
   });
   await openApp(page);

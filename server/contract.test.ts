@@ -286,6 +286,7 @@ const commissionShape: Shape<Commission> = {
   reservationId: text,
   baseAmount: num,
   createdAt: dateTime,
+  payoutId: opt(text),
 };
 const payoutShape: Shape<PayoutRecord> = {
   id: text,
@@ -795,17 +796,20 @@ describe("the app's operations against the server", () => {
     });
     const id = line?.id ?? "";
 
-    expect(await refusal(() => api.recordReferralPayout(code, "2026-07"))).toBe(
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-07", 0))).toBe(
       "정산 가능한 적립금이 없어요.",
     );
     await expect(api.setCommissionStatus(id, "available")).resolves.toBeUndefined();
     expect(await refusal(() => api.setCommissionStatus(id, "available"))).toBe(
       "적립 예정 상태의 커미션만 정산 가능으로 바꿀 수 있어요.",
     );
-    expect(await refusal(() => api.recordReferralPayout(code, "2026-7"))).toBe(
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-7", 14000))).toBe(
       "정산 월을 YYYY-MM 형식으로 보내 주세요.",
     );
-    const paid = await api.recordReferralPayout(code, "2026-07");
+    expect(await refusal(() => api.recordReferralPayout(code, "2026-07", 13000))).toBe(
+      "정산 가능 금액이 바뀌었어요. 새로고침한 뒤 금액을 다시 확인해 주세요.",
+    );
+    const paid = await api.recordReferralPayout(code, "2026-07", 14000);
     expectShape(paid, payoutShape);
     expect(paid).toMatchObject({
       referrerCode: code,

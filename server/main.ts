@@ -2,6 +2,7 @@
 import { buildServer } from "./app";
 import { exposureWarning, loadConfig, type ServerConfig } from "./config";
 import { testAccounts } from "./db/seed";
+import { reconcileCommissions } from "./domain/commissions";
 
 let config: ServerConfig;
 try {
@@ -12,6 +13,13 @@ try {
   process.exit(1);
 }
 const app = await buildServer({ config });
+// The repair step of commissions, once per start: changes made before this version, or straight in
+// the database, are brought in step. A failure leaves the figures as they are and is said, not fatal.
+try {
+  await reconcileCommissions(app.deps.db, config.referral);
+} catch (err) {
+  console.error(`담별: commissions were not reconciled: ${err instanceof Error ? err.message : String(err)}`);
+}
 await app.listen({ port: config.port, host: config.host });
 
 const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;

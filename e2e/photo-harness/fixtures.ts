@@ -182,7 +182,9 @@ function nearest([r, g, b, a]: Uint8ClampedArray | number[]): Colour {
 }
 
 export async function inspect(dataUrl: string, decode: typeof createImageBitmap): Promise<Inspection> {
-  const blob = await (await fetch(dataUrl)).blob();
+  // Decoded by hand: the app's content security policy does not let fetch read data URLs.
+  const binary = atob(dataUrl.slice(dataUrl.indexOf(",") + 1));
+  const blob = new Blob([Uint8Array.from(binary, (c) => c.charCodeAt(0))]);
   const bitmap = await decode(blob);
   const [, ctx] = canvasOf(bitmap.width, bitmap.height);
   ctx.drawImage(bitmap, 0, 0);

@@ -23,6 +23,8 @@ export interface PhotoHarness {
   photoColours(): Promise<Colour[]>;
   /** Every value onBusyChange was called with, in order. */
   busyLog(): boolean[];
+  /** How often the page itself (not the image worker) called createImageBitmap. */
+  pageDecodes(): number;
   /** Holds every decoding until release(). */
   hold(): void;
   release(): void;

@@ -1,8 +1,9 @@
 // A page with nothing but the photo picker in a form, for the browser journeys and the benchmark.
-// ?max=n&seed=k starts with k chosen photos; ?road= picks how the engine decodes:
-//   bitmap          the engine as it is
-//   element         no createImageBitmap (older engines): the image-element road
-//   untagged-bitmap createImageBitmap that ignores the orientation tag, as older engines did
+// ?max=n&seed=k starts with k chosen photos; ?road= picks what the engine offers:
+//   worker         the engine as it is (the image worker)
+//   page           no OffscreenCanvas: createImageBitmap and a canvas on the page
+//   untagged-page  as page, with a createImageBitmap that ignores the orientation tag, as older engines did
+//   element        neither: the image element and a canvas on the page
 import "../../src/app/styles/tokens.css";
 import "../../src/app/styles/base.css";
 import "../../src/app/styles/components.css";
@@ -14,7 +15,7 @@ import { type Colour, inspect, makePicture, type PictureSpec, solidPhoto, withou
 import type { BenchFigures, PhotoHarness } from "./harness";
 
 const params = new URLSearchParams(location.search);
-const road = params.get("road") ?? "bitmap";
+const road = params.get("road") ?? "worker";
 const max = Number(params.get("max") ?? 4);
 const seedColours: Colour[] = ["magenta", "cyan", "grey", "yellow", "green", "blue"];
 const seeded = seedColours.slice(0, Number(params.get("seed") ?? 0));
@@ -22,17 +23,28 @@ const seeded = seedColours.slice(0, Number(params.get("seed") ?? 0));
 const realBitmap = window.createImageBitmap.bind(window);
 let gate: Promise<void> | null = null;
 let openGate = () => {};
+let pageDecodes = 0;
 
+if (road !== "worker") (window as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
 if (road === "element") {
   (window as { createImageBitmap?: unknown }).createImageBitmap = undefined;
 } else {
   // Held decoding lets a journey act while preparation is under way.
   window.createImageBitmap = (async (source: ImageBitmapSource, ...rest: unknown[]) => {
+    pageDecodes += 1;
     if (gate) await gate;
-    const src = road === "untagged-bitmap" && source instanceof Blob ? await withoutExif(source) : source;
+    const src = road === "untagged-page" && source instanceof Blob ? await withoutExif(source) : source;
     return (realBitmap as (...a: unknown[]) => Promise<ImageBitmap>)(src, ...rest);
   }) as typeof createImageBitmap;
 }
+// The worker's own decoder cannot be reached from here, so its requests are held instead.
+window.Worker = class HeldWorker extends Worker {
+  override postMessage(message: unknown) {
+    const send = () => super.postMessage(message);
+    if (gate) void gate.then(send);
+    else send();
+  }
+};
 
 const colourByPhoto = new Map<string, Colour>(seeded.map((c) => [solidPhoto(c), c]));
 const state = { photos: [...colourByPhoto.keys()], busyLog: [] as boolean[] };
@@ -114,6 +126,7 @@ const harness: PhotoHarness = {
     return out;
   },
   busyLog: () => state.busyLog,
+  pageDecodes: () => pageDecodes,
   hold() {
     gate = new Promise((r) => {
       openGate = r;

@@ -66,3 +66,27 @@ export async function deviceEntries(page: Page): Promise<Record<string, string>>
     return out;
   });
 }
+
+/**
+ * Gives the signed-in user of this page a partner application copy on the device and the role
+ * `business`, as the account screen's role choice does once an application was sent; the app then
+ * reopens in the partner shell, whether or not the web API approved the application.
+ */
+export async function becomeApplicant(page: Page, companyName: string): Promise<void> {
+  await page.evaluate(
+    ({ key, companyName }) => {
+      const state = JSON.parse(localStorage.getItem(key) ?? "{}");
+      const copy = {
+        id: "APP-E2E",
+        createdAt: new Date().toISOString(),
+        companyName,
+        services: ["입주청소"],
+      };
+      const applications = [copy, ...(state.submissions?.applications ?? [])];
+      state.submissions = { reservations: [], consultations: [], ...state.submissions, applications };
+      state.session = { ...state.session, role: "business", onboarded: true };
+      localStorage.setItem(key, JSON.stringify(state));
+    },
+    { key: deviceKeys.appState, companyName },
+  );
+}

@@ -18,6 +18,7 @@ export {
 } from "./actors";
 export {
   appOrigin,
+  becomeApplicant,
   deviceEntries,
   deviceKeys,
   partnerJobsKey,

@@ -38,8 +38,11 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Opens the test page on `page` at `origin`; `query` is its search string (max, seed, road). */
-export async function openPhotoHarness(page: Page, origin: string, query = ""): Promise<void> {
+/**
+ * Opens the test page on `page` at `origin`; `query` is its search string (max, seed, road). When the
+ * origin is the running app, its page is served under the app's own content security policy.
+ */
+export async function openPhotoHarness(page: Page, origin: string, query = "", csp?: string): Promise<void> {
   const dir = buildPhotoHarness();
   await page.route(`${origin}${base}**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(base.length) || "index.html";
@@ -49,6 +52,7 @@ export async function openPhotoHarness(page: Page, origin: string, query = ""): 
       return route.fulfill({
         status: 200,
         contentType: types[extname(file)] ?? "application/octet-stream",
+        headers: csp && extname(file) === ".html" ? { "content-security-policy": csp } : {},
         body: readFileSync(file),
       });
     } catch {

@@ -9,7 +9,9 @@ import { chromium } from "@playwright/test";
 import autocannon from "autocannon";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import type {} from "../../e2e/photo-harness/harness";
 import { apiGet, tokenFor } from "../../e2e/support/api";
+import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
 
@@ -18,10 +20,13 @@ const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
 const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, photos); empty runs all.
+const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s.trim() ? [s.trim()] : [])));
+const wanted = (area: string) => only.size === 0 || only.has(area);
 
-/** One line of the single table the run prints: area, item, figure, ratio to the hello-world, detail. */
+/** One line of the single table the run prints: area, item, figure, ratio to the area's baseline, detail. */
 type Row = [area: string, item: string, value: string, ratio: string, detail: string];
-const header: Row = ["area", "item", "value", "× hello-world", "detail"];
+const header: Row = ["area", "item", "value", "× baseline", "detail"];
 const rows: Row[] = [];
 
 function row(area: string, item: string, value: string, ratio = "", detail = "") {
@@ -199,7 +204,7 @@ async function cannon(opts: autocannon.Options): Promise<Load> {
 
 async function apiStage(origin: string, helloOrigin: string, partnerIds: string[], adminToken: string) {
   const area = "API";
-  const how = `autocannon, 10 connections, ${seconds} s, loopback`;
+  const how = `baseline: bare Fastify hello-world; autocannon, 10 connections, ${seconds} s, loopback`;
   const hello = await cannon({ url: `${helloOrigin}/`, duration: seconds });
   const add = (label: string, l: Load, detail = "") => {
     const failures = `${l.non2xx + l.errors} non-2xx or errors`;
@@ -382,6 +387,50 @@ async function wizardStage(origin: string) {
   }
 }
 
+/**
+ * prepareImage on a 12-megapixel camera-like JPEG, against a bare createImageBitmap resize of the same
+ * file to the same size in the same page, in turns; and the longest main-thread task while preparing.
+ */
+async function photoStage() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ko-KR" });
+    const page = await context.newPage();
+    // The test page is served by the bench itself; the origin is never contacted.
+    await openPhotoHarness(page, "http://photo-bench.localhost");
+    const f = await page.evaluate((s) => window.photoHarness.bench(s), seconds);
+    const bare = median(f.bare);
+    const prepared = median(f.prepared);
+    const photo = `12 MP JPEG (4000 × 3000, ${kib(f.bytes)}) → 1024 × 768`;
+    row(
+      "photos",
+      "bare createImageBitmap resize, median",
+      `${bare.toFixed(0)} ms`,
+      "1.00",
+      `baseline: ${photo}, resizeQuality high; ${f.bare.length} runs`,
+    );
+    row(
+      "photos",
+      "prepareImage per photo, median",
+      `${prepared.toFixed(0)} ms`,
+      (prepared / bare).toFixed(2),
+      `${photo}, JPEG data URL; target ≤ 1.20 × baseline; p90 ${percentile(f.prepared, 90).toFixed(0)} ms`,
+    );
+    row(
+      "photos",
+      "longest main-thread task while preparing",
+      f.longestTask ? `${f.longestTask.toFixed(0)} ms` : "none",
+      "",
+      "PerformanceObserver longtask, which reports tasks over 50 ms; target: none",
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 function bundleStage(distDir: string) {
   const r = analyseDist(root, loadBudget(root), distDir);
   // brotli quality 11, gzip level 9
@@ -418,6 +467,14 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
 }
 
 async function main() {
+  const needsStack = ["bundle", "lighthouse", "wizard", "api"].some(wanted);
+  if (needsStack) await stackStages();
+  if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
+  print();
+}
+
+/** The stages that need the built app and the running stack. */
+async function stackStages() {
   const distDir = join(work, "dist");
   const build = spawnSync(
     "npx",
@@ -429,8 +486,8 @@ async function main() {
     },
   );
   if (build.status !== 0) throw new Error("the build failed");
-  bundleStage(distDir);
-
+  if (wanted("bundle")) bundleStage(distDir);
+  if (!["lighthouse", "wizard", "api"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   await startProcess(
@@ -462,13 +519,14 @@ async function main() {
     row("seed", "partner companies (built-in + approved)", String(seeded.partnerIds.length));
     row("seed", "booked slots before the runs", String(seeded.booked));
   });
-  await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
-  await stage(wizardTitle, 180_000, () => wizardStage(origin));
-  await stage("API throughput", 180_000, async () => {
-    if (!seeded) throw new Error("seeding failed");
-    await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
-  });
-  print();
+  if (wanted("lighthouse")) await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
+  if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
+  if (wanted("api")) {
+    await stage("API throughput", 180_000, async () => {
+      if (!seeded) throw new Error("seeding failed");
+      await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+    });
+  }
 }
 
 try {

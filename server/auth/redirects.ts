@@ -1,13 +1,12 @@
 // Where the sign-in service may send a browser back to, with a code or tokens in the address.
 import type { ServerConfig } from "../config";
 
-const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
-
 /**
- * Allowed: this server's own origin (the request's host, or PUBLIC_URL), any loopback http(s) address,
- * the app's custom-scheme callback, and the configured extra origins. Nothing else.
+ * Allowed: the configured public origin, the configured extra origins, the app's custom-scheme callback
+ * and the origins this server itself listens on (given by the caller; local mode only). Never what a
+ * request says about itself (its Host header), and no other loopback port.
  */
-export function isAllowedRedirect(target: string, cfg: ServerConfig, requestOrigin: string): boolean {
+export function isAllowedRedirect(target: string, cfg: ServerConfig, ownOrigins: readonly string[]): boolean {
   let url: URL;
   try {
     url = new URL(target);
@@ -16,9 +15,8 @@ export function isAllowedRedirect(target: string, cfg: ServerConfig, requestOrig
   }
   if (url.username || url.password) return false;
   if (url.protocol === "http:" || url.protocol === "https:") {
-    if (url.origin === requestOrigin) return true;
     if (cfg.publicUrl && url.origin === cfg.publicUrl) return true;
-    if (loopbackHosts.has(url.hostname)) return true;
+    if (ownOrigins.includes(url.origin)) return true;
     return cfg.auth.allowedOrigins.includes(url.origin);
   }
   // The native callback: same scheme and host, path `auth/callback` and nothing else.

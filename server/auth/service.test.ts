@@ -73,11 +73,11 @@ describe("local sign-in service with the real client", () => {
     });
     const { data, error } = await auth.signInWithOAuth({
       provider: "kakao",
-      options: { redirectTo: "http://localhost:5173", skipBrowserRedirect: true },
+      options: { redirectTo: `${base}/account`, skipBrowserRedirect: true },
     });
     expect(error).toBeNull();
     const back = await signInThroughPage(data.url!, { name: "김담별", email: "Kim@Example.com" });
-    expect(back.origin).toBe("http://localhost:5173");
+    expect(`${back.origin}${back.pathname}`).toBe(`${base}/account`);
     const code = back.searchParams.get("code")!;
     expect(code).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -197,9 +197,10 @@ describe("local sign-in service with the real client", () => {
       Array.from({ length: 8 }, () => post("refresh_token", { refresh_token: session.refresh_token })),
     );
     expect(refreshes.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
-    // The one new refresh token is live; the session has exactly the tokens handed out.
+    // The same token came back seven times: that is reuse, so the session ended, the one new token too;
+    // it still holds exactly the tokens handed out.
     const next = await refreshes.find((r) => r.status === 200)!.json();
-    expect((await post("refresh_token", { refresh_token: next.refresh_token })).status).toBe(200);
+    expect((await post("refresh_token", { refresh_token: next.refresh_token })).status).toBe(400);
     const sessionId = JSON.parse(
       Buffer.from(session.access_token.split(".")[1], "base64url").toString(),
     ).session_id;
@@ -208,7 +209,7 @@ describe("local sign-in service with the real client", () => {
       .select("used")
       .where("session_id", "=", sessionId)
       .execute();
-    expect(tokens.map((x) => x.used).sort()).toEqual([0, 1, 1]);
+    expect(tokens.map((x) => x.used).sort()).toEqual([0, 1]);
   });
 
   it("hands out fragment tokens without a challenge, which setSession accepts", async () => {
@@ -229,11 +230,12 @@ describe("local sign-in service with the real client", () => {
     ["an outside origin", "https://evil.example.com/cb", 400],
     ["a look-alike scheme", "kr.dambyeol.app.evil://auth/callback", 400],
     ["a javascript address", "javascript:alert(1)", 400],
-    ["a loopback address", "http://127.0.0.1:9999/x", 200],
+    // Only the origin this server listens on, not any loopback port.
+    ["another loopback port", "http://127.0.0.1:9999/x", 400],
+    ["the server's own origin", () => `${base}/x`, 200],
   ])("redirect_to %s gives %i", async (_l, target, status) => {
-    const r = await fetch(
-      `${base}/auth/v1/authorize?provider=kakao&redirect_to=${encodeURIComponent(target)}`,
-    );
+    const to = typeof target === "function" ? target() : target;
+    const r = await fetch(`${base}/auth/v1/authorize?provider=kakao&redirect_to=${encodeURIComponent(to)}`);
     expect(r.status).toBe(status);
     if (status !== 200) expect(await r.text()).toContain("돌아갈 수 없어요");
   });

@@ -39,10 +39,6 @@ function sendAuthError(reply: FastifyReply, status: number, code: string, messag
     .send({ code, error_code: code, message, msg: message });
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 export function userRecord(u: UsersTable) {
   const metadata = readMetadata(u.metadata);
   const provider = u.provider || "email";
@@ -88,6 +84,23 @@ function verifierMatches(verifier: string, challenge: string, method: string): b
 export const localAuthService: FastifyPluginAsync = async (app) => {
   const { db, config, tokens, limiter } = app.deps;
   const ttl = config.auth.accessTokenTtl;
+
+  /** The origins this server listens on: the HOST setting's name and the bound address, with the bound port. */
+  function ownOrigins(): string[] {
+    const a = app.server.address();
+    if (!a || typeof a === "string") return [];
+    const wildcard = (h: string) => h === "0.0.0.0" || h === "::";
+    const host = (h: string) => (h.includes(":") ? `[${h.replace(/^\[|\]$/g, "")}]` : h);
+    const out = [`http://${host(wildcard(config.host) ? "localhost" : config.host)}:${a.port}`];
+    if (!wildcard(a.address)) out.push(`http://${host(a.address)}:${a.port}`);
+    return out.map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        return o;
+      }
+    });
+  }
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -160,7 +173,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
   }
 
   /** Checks the flow parameters; answers with a Korean error page and gives null when they fail. */
-  function flowOf(req: FastifyRequest, q: AuthorizeParams, reply: FastifyReply) {
+  function flowOf(q: AuthorizeParams, reply: FastifyReply) {
     const provider = q.provider ?? "";
     if (!providers.has(provider)) {
       reply.code(400).type("text/html; charset=utf-8").send(errorPage("지원하지 않는 로그인 방식이에요."));
@@ -175,8 +188,9 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       reply.code(400).type("text/html; charset=utf-8").send(errorPage("로그인 요청이 올바르지 않아요."));
       return null;
     }
-    const redirectTo = q.redirect_to || originOf(req);
-    if (!isAllowedRedirect(redirectTo, config, originOf(req))) {
+    const own = ownOrigins();
+    const redirectTo = q.redirect_to || config.publicUrl || own[0] || "";
+    if (!isAllowedRedirect(redirectTo, config, own)) {
       reply
         .code(400)
         .type("text/html; charset=utf-8")
@@ -201,7 +215,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     "/auth/v1/authorize",
     { schema: { querystring: authorizeQuery } },
     async (req, reply) => {
-      const flow = flowOf(req, req.query, reply);
+      const flow = flowOf(req.query, reply);
       if (!flow) return reply;
       return renderPage(reply, flow, {});
     },
@@ -245,7 +259,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     },
     async (req, reply) => {
       limit(req);
-      const flow = flowOf(req, req.body, reply);
+      const flow = flowOf(req.body, reply);
       if (!flow) return reply;
       const email = (req.body.email ?? "").trim().toLowerCase();
       const name = (req.body.name ?? "").trim();
@@ -387,7 +401,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
         const notFound = new AuthError(
           400,
           "refresh_token_not_found",
-          "Invalid Refresh Token: Refresh Token Not Found",
+          "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
         );
         if (!token) throw notFound;
         const row = await db
@@ -402,16 +416,26 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           ])
           .where("auth_refresh_tokens.token_hash", "=", sha256(token))
           .executeTakeFirst();
-        if (!row || row.used || row.revoked) throw notFound;
+        if (!row || row.revoked) throw notFound;
+        // A rotated-out token that comes back was copied: end its whole session, the live tokens too.
+        const reused = async () => {
+          await db
+            .updateTable("auth_sessions")
+            .set({ revoked: 1, updated_at: nowIso() })
+            .where("id", "=", row.session_id)
+            .execute();
+          return notFound;
+        };
+        if (row.used) throw await reused();
         // The old token is spent only together with handing out the next one.
-        return db.transaction().execute(async (trx) => {
+        const issued = await db.transaction().execute(async (trx) => {
           const rotated = await trx
             .updateTable("auth_refresh_tokens")
             .set({ used: 1 })
             .where("token_hash", "=", row.token_hash)
             .where("used", "=", 0)
             .executeTakeFirst();
-          if (Number(rotated.numUpdatedRows) !== 1) throw notFound;
+          if (Number(rotated.numUpdatedRows) !== 1) return null;
           const user = await trx
             .selectFrom("users")
             .selectAll()
@@ -420,6 +444,9 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
           if (!user) throw notFound;
           return issueSession(trx, user, row.session_id);
         });
+        // Spent by a concurrent exchange of the same token: that is reuse as well.
+        if (!issued) throw await reused();
+        return issued;
       }
       throw new AuthError(400, "unsupported_grant_type", "지원하지 않는 요청이에요.");
     },

@@ -101,6 +101,8 @@ export interface MessagesTable {
   sender_user_id: string;
   body: string;
   created_at: string;
+  /** Partner thread: the company it was exchanged with ("" when none was assigned); null otherwise. */
+  partner_id?: string | null;
 }
 
 export interface ConsultationsTable {

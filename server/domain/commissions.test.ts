@@ -69,9 +69,40 @@ describe("earningTotals", () => {
       available: 7000,
       paid: 5000,
       deducted: 5000,
+      owed: 5000,
+      payable: 2000,
       total: 10000,
       thisMonth: -2000,
     });
+  });
+
+  it.each<[string, number, Array<[number, string | null]>, number, number]>([
+    ["a deduction not yet netted comes off what is payable", 7000, [[4000, null]], 4000, 3000],
+    ["a netted deduction is owed no more", 7000, [[4000, "PO-1"]], 0, 7000],
+    [
+      "deductions above what is available leave nothing payable, never less",
+      5000,
+      [
+        [3000, null],
+        [3000, null],
+      ],
+      6000,
+      0,
+    ],
+  ])("%s", (_name, available, deductions, owed, payable) => {
+    const t = earningTotals(
+      [
+        { status: "available", amount: available, createdAt: "2026-07-01T00:00:00.000Z" },
+        ...deductions.map(([amount, payoutId]) => ({
+          status: "deducted",
+          amount,
+          createdAt: "2026-07-02T00:00:00.000Z",
+          payoutId,
+        })),
+      ],
+      "2026-07",
+    );
+    expect([t.owed, t.payable]).toEqual([owed, payable]);
   });
 
   it("koreanMonth turns at midnight in Seoul", () => {

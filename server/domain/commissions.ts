@@ -72,6 +72,8 @@ export interface CommissionLine {
   status: string;
   amount: number;
   createdAt: string;
+  /** The payout the line went out with (a paid line) or was netted in (a deducted line). */
+  payoutId?: string | null;
 }
 
 export interface EarningTotals {
@@ -79,15 +81,34 @@ export interface EarningTotals {
   available: number;
   paid: number;
   deducted: number;
+  /** Deductions not yet netted in a payout: the next payout takes them off. */
+  owed: number;
+  /** What the next payout would pay: available less what is owed, never below 0. */
+  payable: number;
   /** Everything earned so far, less what was taken back. */
   total: number;
   /** Earnings that arose in the given month (YYYY-MM), less deductions made in it. */
   thisMonth: number;
 }
 
+/** A deducted line is owed back until a payout has netted it. */
+export function isOwed(line: { status: string; payoutId?: string | null }): boolean {
+  return line.status === "deducted" && !line.payoutId;
+}
+
 export function earningTotals(lines: CommissionLine[], month: string): EarningTotals {
-  const t: EarningTotals = { pending: 0, available: 0, paid: 0, deducted: 0, total: 0, thisMonth: 0 };
+  const t: EarningTotals = {
+    pending: 0,
+    available: 0,
+    paid: 0,
+    deducted: 0,
+    owed: 0,
+    payable: 0,
+    total: 0,
+    thisMonth: 0,
+  };
   for (const line of lines) {
+    if (isOwed(line)) t.owed += line.amount;
     const inMonth = koreanMonth(line.createdAt) === month;
     if (line.status === "pending" || line.status === "available" || line.status === "paid") {
       t[line.status] += line.amount;
@@ -99,6 +120,7 @@ export function earningTotals(lines: CommissionLine[], month: string): EarningTo
       if (inMonth) t.thisMonth -= line.amount;
     }
   }
+  t.payable = Math.max(0, t.available - t.owed);
   return t;
 }
 
@@ -272,13 +294,18 @@ export async function syncReservationCommissions(
 }
 
 /**
- * Finds every reservation whose commissions are out of step (a completed deal of a referred party
- * without its commission, a standing commission of a deal that is no longer completed or has another
- * amount or company) and syncs each in its own transaction. Reading routes call this first, so the
- * figures hold even for changes made without the hook.
+ * The repair step: finds every reservation whose commissions are out of step (a completed deal of a
+ * referred party without its commission, a standing commission of a deal that is no longer completed
+ * or has another amount or company) and syncs each in its own transaction. It reads every completed
+ * reservation, so it runs at start-up and when the administrator asks for it, never on a read: the
+ * reservation change itself keeps commissions in step. Gives the number of reservations it repaired.
  */
-export async function reconcileCommissions(db: Kysely<Database>, rules: ReferralRules): Promise<void> {
-  await scanReservationReferrals(db);
+export async function reconcileCommissions(
+  db: Kysely<Database>,
+  rules: Pick<ReferralRules, "firstRate" | "repeatRate">,
+): Promise<number> {
+  const batch = 500;
+  for (let seen = batch; seen === batch; ) seen = await scanReservationReferrals(db, batch);
   const referrals = await db.selectFrom("referrals").select(["id", "referred_key", "created_at"]).execute();
   const stale = new Set<string>();
   const lines = await db
@@ -323,4 +350,5 @@ export async function reconcileCommissions(db: Kysely<Database>, rules: Referral
     }
   }
   for (const id of stale) await db.transaction().execute((trx) => syncReservationCommissions(trx, id, rules));
+  return stale.size;
 }

@@ -44,6 +44,15 @@ describe("payoutRefusal", () => {
     [{ count: 2, amount: 9999, account }, "정산 가능 금액이 최소 정산 금액(10,000원)보다 적어요."],
     [{ count: 2, amount: 10000, account: null }, "정산 계좌가 등록되지 않았어요."],
     [{ count: 2, amount: 10000, account }, null],
+    [
+      { count: 1, amount: -500, deducted: 3000, account },
+      "차감할 금액(3,000원)이 정산 가능 금액보다 많아 지급할 금액이 없어요.",
+    ],
+    [
+      { count: 1, amount: 12000, shown: 15000, account },
+      "정산 가능 금액이 바뀌었어요. 새로고침한 뒤 금액을 다시 확인해 주세요.",
+    ],
+    [{ count: 1, amount: 12000, shown: 12000, account }, null],
   ])("%o → %s", (candidate, message) => {
     expect(payoutRefusal(candidate, 10000)).toBe(message);
   });

@@ -185,7 +185,7 @@ export function reservationCustomer(r: {
  * Looks at the `ref` of reservations not yet looked at, oldest first, so that a booking made through
  * a referral link makes its customer a referral even when the booking route left it to us.
  */
-export async function scanReservationReferrals(db: Q, batch = 500): Promise<void> {
+export async function scanReservationReferrals(db: Q, batch = 500): Promise<number> {
   const rows = await db
     .selectFrom("reservations as r")
     .leftJoin("referral_scans as s", "s.reservation_id", "r.id")
@@ -200,6 +200,7 @@ export async function scanReservationReferrals(db: Q, batch = 500): Promise<void
     if (db.isTransaction) await onReservationCreated(db, r);
     else await db.transaction().execute((trx) => onReservationCreated(trx, r));
   }
+  return rows.length;
 }
 
 /** Call once a reservation is stored (in its transaction or after): records its referral, once. */

@@ -1,10 +1,23 @@
 // Requests an attacker would send, each with the refusal it must get (status and Korean text), on
 // whichever database the run uses.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../db/index";
+import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
 import { messages } from "../http";
 import { validRequest } from "../test/fixtures";
-import { bearer, isPostgresRun, type TestContext, testServer } from "../test/helpers";
+import {
+  bearer,
+  freshDatabase,
+  isPostgresRun,
+  SECOND_PARTNER,
+  type TestContext,
+  testServer,
+} from "../test/helpers";
 
 // 2026-07-01 12:00 in Korea: bookable from 07-03.
 const now = () => new Date("2026-07-01T03:00:00Z");
@@ -287,5 +300,220 @@ describe("account metadata", () => {
     expect((await t.app.inject({ url: "/api/availability", headers: bearer(s.access) })).statusCode).toBe(
       200,
     );
+  });
+});
+
+describe("partner threads follow the company", () => {
+  let t: TestContext;
+  let reservationId = "";
+  beforeAll(async () => {
+    t = await testServer({ now });
+    await t.userId("partner2");
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers: await t.headersOf("customer"),
+    });
+    reservationId = made.json().reservation.id;
+  });
+  afterAll(async () => t.close());
+
+  const url = () => `/api/messages?type=reservation&id=${reservationId}&audience=partner`;
+  const read = async (who: "partner" | "partner2" | "admin") =>
+    t.app.inject({ url: url(), headers: await t.headersOf(who) });
+  const say = async (who: "partner" | "partner2" | "admin", body: string) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: { type: "reservation", id: reservationId, audience: "partner", body },
+      headers: await t.headersOf(who),
+    });
+    expect(r.statusCode).toBe(201);
+  };
+  const assign = async (partnerId: string) => {
+    const r = await t.app.inject({
+      method: "PATCH",
+      url: `/api/reservations/${reservationId}`,
+      payload: { partnerId },
+      headers: await t.headersOf("admin"),
+    });
+    expect(r.statusCode).toBe(200);
+  };
+  const bodies = (r: { json(): { messages: { body: string }[] } }) => r.json().messages.map((m) => m.body);
+
+  it("starts a newly assigned partner with its own thread, and shows the administrator every conversation", async () => {
+    await say("partner", "하온클린이 확인했어요");
+    await say("admin", "하온클린에 드리는 안내예요");
+    await assign(SECOND_PARTNER);
+
+    const before = await read("partner2");
+    expect(before.statusCode).toBe(200);
+    expect(bodies(before)).toEqual([]);
+    const gone = await read("partner");
+    expect(gone.statusCode).toBe(403);
+    expect(gone.json().error).toBe("이 대화를 볼 수 있는 권한이 없어요.");
+
+    await say("partner2", "두번째클린이 맡았어요");
+    expect(bodies(await read("partner2"))).toEqual(["두번째클린이 맡았어요"]);
+    const all = (await read("admin")).json().messages;
+    expect(all.map((m: { senderName: string; body: string }) => [m.senderName, m.body])).toEqual([
+      ["파트너 테스트 · 하온클린", "하온클린이 확인했어요"],
+      ["담별 운영팀 · 하온클린", "하온클린에 드리는 안내예요"],
+      ["두번째 파트너 · 두번째클린", "두번째클린이 맡았어요"],
+    ]);
+
+    // Back with the first company, it finds its own conversation and not the other one.
+    await assign("haon");
+    expect(bodies(await read("partner"))).toEqual(["하온클린이 확인했어요", "하온클린에 드리는 안내예요"]);
+  });
+});
+
+describe("partner messages stored before threads followed the company", () => {
+  it("are given the company the record has when the database is upgraded", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dambyeol-upgrade-"));
+    const { handle } = await freshDatabase(dir);
+    try {
+      const db = handle.db;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+      });
+      expect((await migrator.migrateTo("103_reservation_phone_digits")).error).toBeUndefined();
+      const at = "2026-07-01T00:00:00.000Z";
+      await sql`insert into reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, status, created_at, updated_at)
+        values ('R-OLD', 'haon', 'home', 24, '2026-07-15', '09:00', '김', '010-1234-5678', '주소', '', '', '{}',
+        'normal', '[]', '', 240000, 'pending', ${at}, ${at})`.execute(db);
+      for (const [id, audience] of [
+        ["M-1", "partner"],
+        ["M-2", "customer"],
+      ])
+        await sql`insert into messages (id, thread_type, thread_id, audience, sender, sender_name, sender_user_id, body, created_at)
+          values (${id}, 'reservation', 'R-OLD', ${audience}, 'partner', '파트너', 'u', '예전 메시지', ${at})`.execute(
+          db,
+        );
+      await migrate(db, handle.schema);
+      const rows = await db.selectFrom("messages").select(["id", "partner_id"]).orderBy("id").execute();
+      expect(rows).toEqual([
+        { id: "M-1", partner_id: "haon" },
+        { id: "M-2", partner_id: null },
+      ]);
+    } finally {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a rotated-out refresh token that comes back", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ config: { publicUrl: APP } });
+  });
+  afterAll(async () => t.close());
+
+  const rotate = async (token: string) => {
+    const r = await refresh(t, token);
+    expect(r.statusCode).toBe(200);
+    return { access: r.json().access_token as string, refresh: r.json().refresh_token as string };
+  };
+
+  it.each([
+    ["after one rotation", 1, 0],
+    ["after three rotations", 3, 0],
+    ["from the middle of the chain", 3, 1],
+  ])(
+    "ends the whole session when it is replayed %s, and only that session",
+    async (_l, rotations, replayed) => {
+      const email = `reuse-${rotations}-${replayed}@dambyeol.local`;
+      const other = await signIn(t, email);
+      const chain = [await signIn(t, email)];
+      for (let i = 0; i < rotations; i += 1) chain.push(await rotate(chain[i]!.refresh));
+      const live = chain[chain.length - 1]!;
+
+      const replay = await refresh(t, chain[replayed]!.refresh);
+      expect(replay.statusCode).toBe(400);
+      expect(replay.json()).toMatchObject({
+        code: "refresh_token_not_found",
+        message: "로그인 정보가 만료됐어요. 다시 로그인해 주세요.",
+      });
+      // Every token of the family is dead now, the newest included…
+      expect((await refresh(t, live.refresh)).statusCode).toBe(400);
+      const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(live.access) });
+      expect(user.statusCode).toBe(403);
+      expect(user.json().code).toBe("session_not_found");
+      const api = await t.app.inject({ url: "/api/availability", headers: bearer(live.access) });
+      expect(api.statusCode).toBe(401);
+      expect(api.json().error).toBe(messages.invalidToken);
+      // …while the account's other session goes on.
+      expect((await refresh(t, other.refresh)).statusCode).toBe(200);
+    },
+  );
+
+  it("treats two concurrent exchanges of one token as reuse: at most one answer, and the session ends", async () => {
+    const s = await signIn(t, "race@dambyeol.local");
+    const answers = await Promise.all([refresh(t, s.refresh), refresh(t, s.refresh)]);
+    expect(answers.filter((a) => a.statusCode === 200).length).toBeLessThanOrEqual(1);
+    for (const a of answers.filter((x) => x.statusCode === 200))
+      expect((await refresh(t, a.json().refresh_token)).statusCode).toBe(400);
+  });
+});
+
+describe("sign-in redirect targets", () => {
+  let t: TestContext;
+  let own = "";
+  beforeAll(async () => {
+    t = await testServer({
+      config: {
+        publicUrl: "https://dambyeol.example",
+        auth: { allowedOrigins: ["capacitor://localhost", "https://partner.example"] } as never,
+      },
+    });
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    own = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
+  });
+  afterAll(async () => t.close());
+
+  const authorize = (redirectTo: string | null) =>
+    t.app.inject({
+      url: `/auth/v1/authorize?provider=kakao${redirectTo === null ? "" : `&redirect_to=${encodeURIComponent(redirectTo)}`}`,
+      // What an attacker's page or proxy can make the request claim about itself.
+      headers: { host: "evil.example", "x-forwarded-host": "evil.example" },
+    });
+
+  it.each([
+    ["the request's own Host", () => "http://evil.example/cb"],
+    ["another loopback port", () => "http://127.0.0.1:1/cb"],
+    ["a loopback name on another port", () => "http://localhost:5173/"],
+    ["IPv6 loopback", () => "http://[::1]:8787/"],
+    ["a look-alike of the public origin", () => "https://dambyeol.example.evil.com/"],
+    ["the public host over plain http", () => "http://dambyeol.example/"],
+    ["the public origin with credentials", () => "https://user:pw@dambyeol.example/"],
+    ["a look-alike of the native callback", () => "kr.dambyeol.app://auth/callback/../../steal"],
+    ["a script address", () => "javascript:alert(1)"],
+    ["the own port on another host", () => own.replace("127.0.0.1", "evil.example")],
+  ])("refuses %s with 400 and a Korean page", async (_l, target) => {
+    const r = await authorize(target());
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain("허용되지 않은 주소로는 돌아갈 수 없어요.");
+  });
+
+  it.each([
+    ["the public origin", () => "https://dambyeol.example/account"],
+    ["a configured origin", () => "https://partner.example/"],
+    ["the native callback", () => "kr.dambyeol.app://auth/callback"],
+    ["the origin the server listens on", () => `${own}/`],
+  ])("accepts %s", async (_l, target) => {
+    expect((await authorize(target())).statusCode).toBe(200);
+  });
+
+  it("sends a browser without a target to the public origin, never to the Host it claims", async () => {
+    const r = await authorize(null);
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('name="redirect_to" value="https://dambyeol.example"');
+    expect(r.body).not.toContain("evil.example");
   });
 });

@@ -189,7 +189,7 @@ const endpoints: WriteEndpoint[] = [
   {
     method: "POST",
     path: "/api/admin/referrals/actions",
-    body: () => ({ kind: "payout", code: "NOCODE1", period: "2026-07" }),
+    body: () => ({ kind: "payout", code: "NOCODE1", period: "2026-07", amount: 10000 }),
     caller: "admin",
     acceptsExample: false,
   },
@@ -477,7 +477,10 @@ function problemWith(e: WriteEndpoint, status: number, text: string): string | n
 }
 
 beforeAll(async () => {
-  ctx = await testServer({ config: { limits: { anonWrites: 1_000_000, authCalls: 1_000_000 } } });
+  // The sign-in example's redirect target is this public origin (nothing listens on a port here).
+  ctx = await testServer({
+    config: { publicUrl: "http://localhost", limits: { anonWrites: 1_000_000, authCalls: 1_000_000 } },
+  });
   for (const who of ["customer", "customer2", "partner", "partner2", "admin"] as const)
     tokens.set(who, await ctx.token(who));
   const made = await ctx.app.inject({

@@ -1,12 +1,13 @@
 // The administrator's settlement of referral commissions: the report, confirming pending lines as
-// payable, and recording a payout made by hand.
+// payable, recording a payout made by hand, and the repair step that brings commissions back in
+// step with the reservations. The report is a plain read: reservation changes keep commissions current.
 import type { FastifyPluginAsync } from "fastify";
 import type { AdminReferralReport, Commission } from "../../src/api/records";
 import { nowIso } from "../db/index";
 import { reconcileCommissions, syncReservationCommissions } from "../domain/commissions";
 import { isPayoutPeriod, recordPayout, toPayoutRecord } from "../domain/payouts";
 import { HttpError, requireAdmin } from "../http";
-import { idParam, obj, str } from "../schema";
+import { idParam, int, obj, str } from "../schema";
 
 export const adminRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
@@ -16,7 +17,6 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: obj({}) } },
     async (req): Promise<AdminReferralReport> => {
       requireAdmin(req);
-      await reconcileCommissions(db, config.referral);
       const rows = await db
         .selectFrom("commissions as c")
         .leftJoin("referrers as r", "r.user_id", "c.referrer_user_id")
@@ -40,6 +40,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
         reservationId: c.reservation_id,
         baseAmount: c.base_amount,
         createdAt: c.created_at,
+        payoutId: c.payout_id,
       }));
       const payouts = await db
         .selectFrom("payouts")
@@ -85,16 +86,28 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { kind: string; code: string; period: string } }>(
+  app.post<{ Body: { kind: string; code?: string; period?: string; amount?: number } }>(
     "/api/admin/referrals/actions",
-    { schema: { body: obj({ kind: str(40), code: str(40, 1), period: str(20) }) } },
+    {
+      schema: {
+        body: obj({ kind: str(40), code: str(40, 1), period: str(20), amount: int(0, 1_000_000_000_000) }, [
+          "code",
+          "period",
+          "amount",
+        ]),
+      },
+    },
     async (req) => {
       requireAdmin(req);
-      const { kind, code, period } = req.body;
+      const { kind, code, period, amount } = req.body;
+      if (kind === "reconcile") return { repaired: await reconcileCommissions(db, config.referral) };
       if (kind !== "payout") throw new HttpError(400, "알 수 없는 정산 작업이에요.");
-      if (!isPayoutPeriod(period)) throw new HttpError(400, "정산 월을 YYYY-MM 형식으로 보내 주세요.");
-      await reconcileCommissions(db, config.referral);
-      const outcome = await recordPayout(db, code, period, config.referral.minPayout);
+      if (code === undefined) throw new HttpError(400, "정산할 추천 코드를 보내 주세요.");
+      if (period === undefined || !isPayoutPeriod(period))
+        throw new HttpError(400, "정산 월을 YYYY-MM 형식으로 보내 주세요.");
+      // The amount the administrator confirmed: a payout never pays a sum nobody saw.
+      if (amount === undefined) throw new HttpError(400, "확인한 지급 금액을 함께 보내 주세요.");
+      const outcome = await recordPayout(db, code, period, config.referral.minPayout, amount);
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       return { payout: outcome.payout };
     },

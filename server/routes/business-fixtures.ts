@@ -1,7 +1,9 @@
 // Fixtures of the partner-business route tests: stored reservations and a complete application body.
 import type { ApplicationRequest } from "../../src/api/records";
 import { nowIso } from "../db/index";
+import { syncReservationCommissions } from "../domain/commissions";
 import { newId } from "../domain/ids";
+import { onReservationCreated } from "../domain/referrals";
 import type { TestContext } from "../test/helpers";
 
 export const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG";
@@ -29,7 +31,10 @@ export function applicationBody(over: Partial<ApplicationRequest> = {}): Applica
 
 let slot = 0;
 
-/** Stores a reservation as the booking route would, with a slot of its own. */
+/**
+ * Stores a reservation as the booking route would, with a slot of its own: its referral is recorded
+ * in the same transaction, and a row stored as completed gets its commissions as a change would.
+ */
 export async function storeReservation(
   ctx: TestContext,
   over: Partial<{
@@ -80,14 +85,22 @@ export async function storeReservation(
     updated_at: now,
     ...over,
   };
-  await ctx.handle.db.insertInto("reservations").values(row).execute();
+  await ctx.handle.db.transaction().execute(async (trx) => {
+    await trx.insertInto("reservations").values(row).execute();
+    await onReservationCreated(trx, row);
+    await syncReservationCommissions(trx, id, ctx.config.referral);
+  });
   return id;
 }
 
+/** Changes a reservation as the administrator's change does: its commissions follow in the same transaction. */
 export async function setReservation(
   ctx: TestContext,
   id: string,
   change: Partial<{ status: string; agreed_price: number | null; partner_id: string }>,
 ): Promise<void> {
-  await ctx.handle.db.updateTable("reservations").set(change).where("id", "=", id).execute();
+  await ctx.handle.db.transaction().execute(async (trx) => {
+    await trx.updateTable("reservations").set(change).where("id", "=", id).execute();
+    await syncReservationCommissions(trx, id, ctx.config.referral);
+  });
 }

@@ -17,14 +17,14 @@ const threadQuery = {
 
 export const ADMIN_SENDER_NAME = "담별 운영팀";
 
-/** Throws unless the caller may read and write this thread. */
+/** Throws unless the caller may read and write this thread; gives the record's current partner. */
 export async function checkThreadAccess(
   db: Db,
   caller: SignedInCaller,
   type: string,
   id: string,
   audience: string,
-): Promise<void> {
+): Promise<{ partnerId: string }> {
   const row =
     type === "reservation"
       ? await db
@@ -39,12 +39,13 @@ export async function checkThreadAccess(
           .executeTakeFirst();
   if (!row)
     throw new HttpError(404, type === "reservation" ? "예약을 찾을 수 없어요." : "상담을 찾을 수 없어요.");
-  if (caller.role === "admin") return;
+  if (caller.role === "admin") return { partnerId: row.partner_id };
   const allowed =
     audience === "partner"
       ? row.partner_id !== "" && caller.partnerIds.includes(row.partner_id)
       : row.owner_user_id !== null && row.owner_user_id === caller.userId;
   if (!allowed) throw new HttpError(403, "이 대화를 볼 수 있는 권한이 없어요.");
+  return { partnerId: row.partner_id };
 }
 
 function toMessage(m: MessagesTable): ThreadMessage {
@@ -54,21 +55,40 @@ function toMessage(m: MessagesTable): ThreadMessage {
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.deps;
 
+  /** Once a record's partner thread spans several companies, each message names its company. */
+  async function labelled(rows: MessagesTable[]): Promise<ThreadMessage[]> {
+    const ids = [...new Set(rows.map((m) => m.partner_id ?? ""))];
+    if (ids.length < 2) return rows.map(toMessage);
+    const known = ids.filter((p) => p !== "");
+    const named = known.length
+      ? await db.selectFrom("partners").select(["id", "name"]).where("id", "in", known).execute()
+      : [];
+    const names = new Map(named.map((p) => [p.id, p.name]));
+    return rows.map((m) => {
+      const company = m.partner_id ? (names.get(m.partner_id) ?? m.partner_id) : "업체 배정 전";
+      return { ...toMessage(m), senderName: `${m.sender_name} · ${company}` };
+    });
+  }
+
   app.get<{ Querystring: Omit<MessageRequest, "body"> }>(
     "/api/messages",
     { schema: { querystring: obj(threadQuery) } },
     async (req) => {
       const caller = requireUser(req);
       const { type, id, audience } = req.query;
-      await checkThreadAccess(db, caller, type, id, audience);
+      const { partnerId } = await checkThreadAccess(db, caller, type, id, audience);
+      // A partner reads only its own conversation of the record; the administrator reads them all.
+      const onlyOwn = audience === "partner" && caller.role !== "admin";
       const rows = await db
         .selectFrom("messages")
         .selectAll()
         .where("thread_type", "=", type)
         .where("thread_id", "=", id)
         .where("audience", "=", audience)
+        .$if(onlyOwn, (q) => q.where("partner_id", "=", partnerId))
         .orderBy("id")
         .execute();
+      if (audience === "partner" && caller.role === "admin") return { messages: await labelled(rows) };
       return { messages: rows.map(toMessage) };
     },
   );
@@ -83,7 +103,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       const text = req.body.body.trim();
       if (text === "") throw new HttpError(400, "메시지를 입력해 주세요.");
       if ([...text].length > 2000) throw new HttpError(400, "메시지는 2000자까지 보낼 수 있어요.");
-      await checkThreadAccess(db, caller, type, id, audience);
+      const { partnerId } = await checkThreadAccess(db, caller, type, id, audience);
       const sender = caller.role === "admin" ? "admin" : audience === "partner" ? "partner" : "customer";
       const row: MessagesTable = {
         id: newId("M"),
@@ -95,6 +115,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
         sender_user_id: caller.userId,
         body: text,
         created_at: nowIso(),
+        partner_id: audience === "partner" ? partnerId : null,
       };
       await db.insertInto("messages").values(row).execute();
       return reply.code(201).send({ message: toMessage(row) });

@@ -32,13 +32,24 @@ async function report() {
   return res.json();
 }
 
-async function payout(code: string, period = "2026-07") {
+async function payout(code: string, amount: number, period = "2026-07") {
   return ctx.app.inject({
     method: "POST",
     url: "/api/admin/referrals/actions",
-    payload: { kind: "payout", code, period },
+    payload: { kind: "payout", code, period, amount },
     headers: await as("admin"),
   });
+}
+
+async function repair() {
+  const res = await ctx.app.inject({
+    method: "POST",
+    url: "/api/admin/referrals/actions",
+    payload: { kind: "reconcile" },
+    headers: await as("admin"),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json().repaired as number;
 }
 
 async function makeAvailable(id: string) {
@@ -221,7 +232,7 @@ describe("commissions", () => {
     await setReservation(ctx, id, { status: "completed" });
     const [line] = (await report()).commissions;
     await makeAvailable(line.id);
-    expect((await payout(code)).statusCode).toBe(200);
+    expect((await payout(code, 10500)).statusCode).toBe(200);
     await setReservation(ctx, id, { status: "cancelled" });
     const lines = (await report()).commissions;
     expect(lines.map((c: { status: string; amount: number }) => [c.status, c.amount]).sort()).toEqual([
@@ -408,7 +419,8 @@ describe("through the booking routes", () => {
     await pause();
     const referred = await book({ ref: code, timeSlot: "11:00" });
     await pause();
-    // The reading routes reconcile every completed deal; the earlier one must stay unpaid.
+    // The repair step looks at every completed deal; the earlier one must stay unpaid.
+    await repair();
     expect((await overview("customer")).earnings).toEqual([]);
     await setStatus(referred, "completed");
     await pause();
@@ -432,6 +444,25 @@ describe("through the booking routes", () => {
   });
 });
 
+describe("the repair step", () => {
+  it("brings a change made outside the routes in step when asked; the reads alone do not look", async () => {
+    const { id } = await referCustomer2();
+    // Straight in the table, past the change's own transaction.
+    await ctx.handle.db
+      .updateTable("reservations")
+      .set({ status: "completed" })
+      .where("id", "=", id)
+      .execute();
+    expect((await overview("customer")).earnings).toEqual([]);
+    expect((await report()).commissions).toEqual([]);
+    expect(await repair()).toBe(1);
+    expect((await report()).commissions).toEqual([
+      expect.objectContaining({ reservationId: id, amount: 7000 }),
+    ]);
+    expect(await repair()).toBe(0);
+  });
+});
+
 describe("settlement", () => {
   async function availableFor(price: number) {
     const { code, id } = await referCustomer2({ price });
@@ -444,7 +475,7 @@ describe("settlement", () => {
   it("records one payout of the available commissions with the account, then refuses a second", async () => {
     const { code, line } = await availableFor(400000);
     await saveAccount("customer");
-    const first = await payout(code, "2026-07");
+    const first = await payout(code, 14000, "2026-07");
     expect(first.statusCode).toBe(200);
     expect(first.json().payout).toMatchObject({
       referrerCode: code,
@@ -456,7 +487,7 @@ describe("settlement", () => {
       holder: "고객",
       status: "paid",
     });
-    const second = await payout(code, "2026-07");
+    const second = await payout(code, 14000, "2026-07");
     expect(second.statusCode).toBe(409);
     expect(second.json()).toEqual({ error: "정산 가능한 적립금이 없어요." });
     const r = await report();
@@ -473,11 +504,79 @@ describe("settlement", () => {
   it("pays concurrent payout requests for one code once", async () => {
     const { code } = await availableFor(400000);
     await saveAccount("customer");
-    const results = await Promise.all(Array.from({ length: 8 }, () => payout(code)));
+    const results = await Promise.all(Array.from({ length: 8 }, () => payout(code, 14000)));
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
     const r = await report();
     expect(r.payouts).toHaveLength(1);
     expect(r.payouts[0].amount).toBe(14000);
+  });
+
+  it("refuses a payout whose confirmed amount is no longer what would be paid, and pays nothing", async () => {
+    const { code } = await availableFor(400000);
+    await saveAccount("customer");
+    // Seen at 14,000원; a second deal becomes payable before the confirmation arrives.
+    const more = await storeReservation(ctx, { owner_user_id: await ctx.userId("customer2"), price: 500000 });
+    await setReservation(ctx, more, { status: "completed" });
+    const pending = (await report()).commissions.find((c: { status: string }) => c.status === "pending");
+    await makeAvailable(pending.id);
+    const stale = await payout(code, 14000);
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toEqual({
+      error: "정산 가능 금액이 바뀌었어요. 새로고침한 뒤 금액을 다시 확인해 주세요.",
+    });
+    const r = await report();
+    expect(r.payouts).toEqual([]);
+    expect(r.commissions.map((c: { status: string }) => c.status)).toEqual(["available", "available"]);
+    expect((await payout(code, 24000)).json().payout).toMatchObject({ amount: 24000, count: 2 });
+  });
+
+  it("nets a paid line of an undone deal in the next payout, once, and never pays a negative sum", async () => {
+    const { code, id } = await referCustomer2({ price: 300000 });
+    await saveAccount("customer");
+    await setReservation(ctx, id, { status: "completed" });
+    await makeAvailable((await report()).commissions[0].id);
+    expect((await payout(code, 10500)).statusCode).toBe(200);
+    await setReservation(ctx, id, { status: "cancelled" });
+    // 10,500원 is owed back; the next deal's 7,000원 cannot cover it.
+    const small = await storeReservation(ctx, {
+      owner_user_id: await ctx.userId("customer2"),
+      price: 200000,
+    });
+    await setReservation(ctx, small, { status: "completed" });
+    const next = (await report()).commissions.find((c: { status: string }) => c.status === "pending");
+    expect(next.amount).toBe(7000);
+    await makeAvailable(next.id);
+    expect((await overview("customer")).summary.available).toBe(0);
+    const refused = await payout(code, 0);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toBe(
+      "차감할 금액(10,500원)이 정산 가능 금액보다 많아 지급할 금액이 없어요.",
+    );
+
+    const big = await storeReservation(ctx, { owner_user_id: await ctx.userId("customer2"), price: 1000000 });
+    await setReservation(ctx, big, { status: "completed" });
+    await makeAvailable(
+      (await report()).commissions.find((c: { status: string }) => c.status === "pending").id,
+    );
+    // 7,000 + 20,000 available, less the 10,500 owed.
+    expect((await overview("customer")).summary.available).toBe(16500);
+    const paid = await payout(code, 16500);
+    expect(paid.statusCode).toBe(200);
+    expect(paid.json().payout).toMatchObject({ amount: 16500, count: 2 });
+    const r = await report();
+    const deducted = r.commissions.find((c: { status: string }) => c.status === "deducted");
+    expect(deducted).toMatchObject({ amount: 10500, payoutId: paid.json().payout.id });
+    expect((await overview("customer")).summary).toMatchObject({ available: 0, total: 27000 });
+    // Netted once: nothing is left to take off a later payout.
+    const later = await storeReservation(ctx, {
+      owner_user_id: await ctx.userId("customer2"),
+      price: 600000,
+    });
+    await setReservation(ctx, later, { status: "completed" });
+    await makeAvailable(
+      (await report()).commissions.find((c: { status: string }) => c.status === "pending").id,
+    );
+    expect((await payout(code, 12000)).json().payout).toMatchObject({ amount: 12000, count: 1 });
   });
 
   it.each<[string, number, boolean, number, string]>([
@@ -488,7 +587,7 @@ describe("settlement", () => {
     async (_name, price, withAccount, status, error) => {
       const { code, line } = await availableFor(price);
       if (withAccount) await saveAccount("customer");
-      const res = await payout(code);
+      const res = await payout(code, Math.round(price * 0.035));
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error });
       const r = await report();
@@ -500,10 +599,20 @@ describe("settlement", () => {
   it("refuses an empty code, a bad period, another kind and an unknown code", async () => {
     const { code } = await overview("customer");
     for (const [payload, status, error] of [
-      [{ kind: "payout", code, period: "2026-13" }, 400, "정산 월을 YYYY-MM 형식으로 보내 주세요."],
+      [
+        { kind: "payout", code, period: "2026-13", amount: 0 },
+        400,
+        "정산 월을 YYYY-MM 형식으로 보내 주세요.",
+      ],
+      [{ kind: "payout", code, period: "2026-07" }, 400, "확인한 지급 금액을 함께 보내 주세요."],
+      [{ kind: "payout", period: "2026-07", amount: 0 }, 400, "정산할 추천 코드를 보내 주세요."],
       [{ kind: "refund", code, period: "2026-07" }, 400, "알 수 없는 정산 작업이에요."],
-      [{ kind: "payout", code: "NOBODY99", period: "2026-07" }, 404, "추천 코드를 찾을 수 없어요."],
-      [{ kind: "payout", code, period: "2026-07" }, 409, "정산 가능한 적립금이 없어요."],
+      [
+        { kind: "payout", code: "NOBODY99", period: "2026-07", amount: 0 },
+        404,
+        "추천 코드를 찾을 수 없어요.",
+      ],
+      [{ kind: "payout", code, period: "2026-07", amount: 0 }, 409, "정산 가능한 적립금이 없어요."],
     ] as const) {
       const res = await ctx.app.inject({
         method: "POST",
@@ -558,7 +667,7 @@ describe("access", () => {
     [
       "POST",
       "/api/admin/referrals/actions",
-      { kind: "payout", code: "NOBODY99", period: "2026-07" },
+      { kind: "payout", code: "NOBODY99", period: "2026-07", amount: 10000 },
       { anonymous: 401, customer: 403, partner: 403, admin: 404 },
     ],
   ];

@@ -3,13 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { PayoutAccount, ReferralEarning, ReferralOverview } from "../../src/api/records";
 import { nowIso } from "../db/index";
 import { payoutAccountError } from "../domain/applications";
-import {
-  earningTotals,
-  koreanMonth,
-  reconcileCommissions,
-  syncReservationCommissions,
-} from "../domain/commissions";
-import { ensureReferrer, referralLink, scanReservationReferrals } from "../domain/referrals";
+import { earningTotals, koreanMonth, syncReservationCommissions } from "../domain/commissions";
+import { ensureReferrer, referralLink } from "../domain/referrals";
 import { HttpError, requireUser } from "../http";
 import { obj, str } from "../schema";
 
@@ -17,10 +12,9 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
 
   // Commissions follow a reservation's changes inside the same transaction: they arise when it is
-  // completed and are reversed when it leaves that state. Referrals of bookings not yet looked at
-  // are recorded first, oldest first, so the earliest referrer of a party wins.
+  // completed and are reversed when it leaves that state, so the reads below stay plain reads. The
+  // booking records its referral in its own transaction; older rows are the repair step's business.
   app.deps.hooks.reservationUpdated.push(async (trx, { after }) => {
-    await scanReservationReferrals(trx);
     await syncReservationCommissions(trx, after.id, config.referral);
   });
 
@@ -35,7 +29,6 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
     async (req): Promise<ReferralOverview> => {
       const caller = requireUser(req);
       const referrer = await ensureReferrer(db, caller.userId);
-      await reconcileCommissions(db, config.referral);
       const lines = await db
         .selectFrom("commissions")
         .selectAll()
@@ -51,7 +44,12 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
         .execute();
       const count = (type: string) => Number(counts.find((c) => c.referred_type === type)?.n ?? 0);
       const totals = earningTotals(
-        lines.map((l) => ({ status: l.status, amount: l.amount, createdAt: l.created_at })),
+        lines.map((l) => ({
+          status: l.status,
+          amount: l.amount,
+          createdAt: l.created_at,
+          payoutId: l.payout_id,
+        })),
         koreanMonth(app.deps.now()),
       );
       // Canceled lines never were earnings; a deducted line shows as the amount taken back.
@@ -79,7 +77,8 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
         summary: {
           thisMonthEstimate: totals.thisMonth,
           pending: totals.pending,
-          available: totals.available,
+          // Deductions still owed come off what the next payout pays.
+          available: totals.payable,
           total: totals.total,
           referredCustomers: count("customer"),
           referredProviders: partners,

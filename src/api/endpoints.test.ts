@@ -232,11 +232,11 @@ const operations: [string, () => Promise<unknown>, string, string, boolean, unkn
   ],
   [
     "recordReferralPayout",
-    () => api.recordReferralPayout("ABCD", "2026-07"),
+    () => api.recordReferralPayout("ABCD", "2026-07", 14000),
     "POST",
     "/api/admin/referrals/actions",
     true,
-    { kind: "payout", code: "ABCD", period: "2026-07" },
+    { kind: "payout", code: "ABCD", period: "2026-07", amount: 14000 },
     { payout: { id: "P1" } },
     { id: "P1" },
   ],

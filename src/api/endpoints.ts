@@ -248,8 +248,13 @@ export async function setCommissionStatus(commissionId: string, status: string):
   await patchJson(`/api/admin/referrals/${segment(commissionId)}`, { status });
 }
 
-export async function recordReferralPayout(code: string, period: string): Promise<PayoutRecord | undefined> {
-  const result = await postJson("/api/admin/referrals/actions", { kind: "payout", code, period });
+/** `amount` is what the administrator confirmed; the web API refuses when it no longer holds. */
+export async function recordReferralPayout(
+  code: string,
+  period: string,
+  amount: number,
+): Promise<PayoutRecord | undefined> {
+  const result = await postJson("/api/admin/referrals/actions", { kind: "payout", code, period, amount });
   return member<PayoutRecord>(result, "payout");
 }
 

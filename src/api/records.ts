@@ -342,6 +342,11 @@ export interface Commission {
   reservationId: string;
   baseAmount: number;
   createdAt: string;
+  /**
+   * The payout the line went out with (paid) or was netted in (deducted); missing or null while it
+   * is in none. A deducted line without one is still owed and comes off the next payout.
+   */
+  payoutId?: string | null;
 }
 
 export interface PayoutRecord {
@@ -373,6 +378,8 @@ export interface PayoutRequest {
   kind: "payout";
   code: string;
   period: string;
+  /** The amount the administrator confirmed; refused (409) when it is no longer what would be paid. */
+  amount: number;
 }
 
 export interface MessageRequest {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { lazy, type ReactNode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -276,12 +276,13 @@ describe("shell tabs", () => {
 
   it("the partner shell opens on 예약 and tapping the current tab changes nothing", async () => {
     const { container } = renderWith(storeWith({ role: "business" }), <PartnerShell />);
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["📅예약", "🧾단가", "👤계정"]);
+    const tabBar = within(screen.getByRole("navigation"));
+    expect(tabBar.getAllByRole("button").map((b) => b.textContent)).toEqual(["📅예약", "🧾단가", "👤계정"]);
     expect(currentTab()).toBe("📅예약");
     const jobs = tabScreen(container);
-    await userEvent.click(screen.getByRole("button", { name: "예약" }));
+    await userEvent.click(tabBar.getByRole("button", { name: "예약" }));
     expect(tabScreen(container)).toBe(jobs);
-    await userEvent.click(screen.getByRole("button", { name: "단가" }));
+    await userEvent.click(tabBar.getByRole("button", { name: "단가" }));
     expect(currentTab()).toBe("🧾단가");
   });
 });

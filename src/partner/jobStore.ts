@@ -32,9 +32,9 @@ export interface JobApi {
 }
 
 const webApi: JobApi = {
-  list: listPartnerReservations,
-  quote: sendPartnerQuote,
-  remove: deleteReservation,
+  list: () => listPartnerReservations(),
+  quote: (request) => sendPartnerQuote(request),
+  remove: (id) => deleteReservation(id),
 };
 
 export interface PartnerJobStoreOptions {
@@ -58,6 +58,8 @@ export interface PartnerJobStore {
   refresh(): void;
   /** The shell is gone: answers that arrive later change nothing. */
   dispose(): void;
+  /** The shell is shown again (a remount of the same shell keeps its store). */
+  resume(): void;
 }
 
 export const unassignedQuoteText = "배정이 해제된 예약에는 견적을 보낼 수 없어요.";
@@ -152,6 +154,9 @@ export function createPartnerJobStore(options: PartnerJobStoreOptions): PartnerJ
     refresh,
     dispose() {
       disposed = true;
+    },
+    resume() {
+      disposed = false;
     },
   };
 }

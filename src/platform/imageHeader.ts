@@ -1,4 +1,4 @@
-// Pixel size and orientation tag read from the first bytes of an image file, without decoding it.
+// Pixel size and orientation tag read from the first bytes of a JPEG file, without decoding it.
 // Knowing the size up front lets the decoder scale while it decodes instead of holding the full picture.
 
 export interface ImageHeader {
@@ -14,22 +14,19 @@ export function swapsAxes(orientation: number): boolean {
   return orientation >= 5 && orientation <= 8;
 }
 
-/** Size and orientation of a JPEG, PNG, GIF or WebP file from its leading bytes; null for anything else. */
-export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/**
+ * Size and orientation of a JPEG from its leading bytes; null for anything else. Only a JPEG's tag is
+ * read here, so only for a JPEG is the size known before decoding: other formats may carry an
+ * orientation the engine applies on its own, and are measured after decoding instead.
+ */
+export function readJpegHeader(bytes: Uint8Array): ImageHeader | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   try {
-    if (bytes[0] === 0xff && bytes[1] === 0xd8) return readJpeg(bytes, view);
-    if (ascii(bytes, 1, 3) === "PNG" && ascii(bytes, 12, 4) === "IHDR") {
-      return sized(view.getUint32(16), view.getUint32(20));
-    }
-    if (ascii(bytes, 0, 6) === "GIF87a" || ascii(bytes, 0, 6) === "GIF89a") {
-      return sized(view.getUint16(6, true), view.getUint16(8, true));
-    }
-    if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP") return readWebp(bytes, view);
+    return readJpeg(bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   } catch {
     // a header cut short reads past the end: treat it as unknown
+    return null;
   }
-  return null;
 }
 
 function ascii(bytes: Uint8Array, at: number, length: number): string {
@@ -91,20 +88,4 @@ function exifOrientation(view: DataView, tiff: number, end: number): number {
     }
   }
   return 1;
-}
-
-function readWebp(bytes: Uint8Array, view: DataView): ImageHeader | null {
-  const chunk = ascii(bytes, 12, 4);
-  if (chunk === "VP8 ") {
-    return sized(view.getUint16(26, true) & 0x3fff, view.getUint16(28, true) & 0x3fff);
-  }
-  if (chunk === "VP8L") {
-    const bits = view.getUint32(21, true);
-    return sized((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
-  }
-  if (chunk === "VP8X") {
-    const u24 = (at: number) => bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
-    return sized(u24(24) + 1, u24(27) + 1);
-  }
-  return null;
 }

@@ -8,6 +8,8 @@ import * as m101 from "./101_completed_at";
 import * as m102 from "./102_reservation_list_index";
 import * as m103 from "./103_reservation_phone_digits";
 import * as m104 from "./104_admin_list_indexes";
+import * as m105 from "./105_message_partner";
+import * as m106 from "./106_commission_referrer_index";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   "102_reservation_list_index": m102,
   "103_reservation_phone_digits": m103,
   "104_admin_list_indexes": m104,
+  "105_message_partner": m105,
+  "106_commission_referrer_index": m106,
 };

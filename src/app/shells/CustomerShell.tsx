@@ -3,13 +3,15 @@ import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
-import { AccountScreen } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
 // The default tab's screen ships with the shell; the others load when first opened, and a load that
 // failed is tried again when a tab is opened again.
 const PartnerDirectory = lazyRetry(() =>
   import("../../customer/discovery/PartnerDirectory").then((m) => m.PartnerDirectory),
+);
+const AccountScreen = lazyRetry(() =>
+  import("../../customer/account/AccountScreen").then((m) => m.AccountScreen),
 );
 const ConsultScreen = lazyRetry(() =>
   import("../../customer/discovery/ConsultScreen").then((m) => m.ConsultScreen),
@@ -48,12 +50,12 @@ export function CustomerShell() {
   return (
     <div className="app-column shell">
       <main className="tab-screen">
-        {tab === "account" && (
-          <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
-        )}
         {/* keyed by tab and booking run: another tab, or a booking restart, gets a fresh try */}
         <LoadBoundary key={tab === "book" ? `book-${bookingRun}` : tab}>
           <Suspense fallback={<TabLoading />}>
+            {tab === "account" && (
+              <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
+            )}
             {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
             {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
             {tab === "consult" && <ConsultScreen />}

@@ -1,5 +1,10 @@
 import { useState } from "react";
-import { PartnerAccountScreen, PartnerJobBoard, PriceTableScreen } from "./placeholders";
+import { PartnerAccountScreen } from "../../partner/PartnerAccountScreen";
+import { PartnerJobBoard } from "../../partner/PartnerJobBoard";
+import { usePartnerWorkspaceStore } from "../../partner/PartnerWorkspaceStore";
+import { PriceTableScreen } from "../../partner/PriceTableScreen";
+import { usePartnerJobStore } from "../../partner/usePartnerJobStore";
+import { useStore } from "../session/StoreProvider";
 import { TabBar, type TabSpec } from "./TabBar";
 
 export type PartnerTab = "jobs" | "quotes" | "account";
@@ -13,13 +18,14 @@ export const partnerTabs: readonly TabSpec<PartnerTab>[] = [
 export function PartnerShell() {
   const [tab, setTab] = useState<PartnerTab>("jobs");
   // The partner job store and the workspace store live exactly as long as this shell; tab changes keep them.
-  const [jobStore] = useState<unknown>(() => null);
-  const [workspaceStore] = useState<unknown>(() => null);
+  const { session, submissions } = useStore();
+  const jobStore = usePartnerJobStore(session.email, submissions.reservations);
+  const workspaceStore = usePartnerWorkspaceStore(session.email);
 
   return (
     <div className="app-column shell">
       <main className="tab-screen">
-        {tab === "jobs" && <PartnerJobBoard api={jobStore} />}
+        {tab === "jobs" && <PartnerJobBoard store={jobStore} />}
         {tab === "quotes" && <PriceTableScreen api={workspaceStore} />}
         {tab === "account" && <PartnerAccountScreen api={workspaceStore} onLogout={() => setTab("jobs")} />}
       </main>

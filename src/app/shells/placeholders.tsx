@@ -2,22 +2,6 @@
 // its tab shows only the app bar. Each takes exactly the props the shell will pass to the real one.
 import { AppBar } from "../widgets/AppBar";
 
-export function AccountScreen(_props: { onLogout: () => void; startApply: boolean }) {
-  return <AppBar showLogo title="계정" />;
-}
-
-export function PartnerJobBoard(_props: { api: unknown }) {
-  return <AppBar showLogo title="예약" />;
-}
-
-export function PriceTableScreen(_props: { api: unknown }) {
-  return <AppBar showLogo title="단가" />;
-}
-
-export function PartnerAccountScreen(_props: { api: unknown; onLogout: () => void }) {
-  return <AppBar showLogo title="계정" />;
-}
-
 export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
 }

@@ -5,5 +5,7 @@ export { createStore, type Listener, type Store, useStoreValue } from "./createS
 export { Field, type FieldProps } from "./Field";
 export { PhotoPicker, type PhotoPickerProps } from "./PhotoPicker";
 export { StarRating, type StarRatingProps, starCount } from "./StarRating";
+export { StatTile, type StatTileProps } from "./StatTile";
+export { StatusBadge, type StatusBadgeProps } from "./StatusBadge";
 export { filledSteps, StepTracker, type StepTrackerProps } from "./StepTracker";
 export { type AliveToken, useAlive } from "./useAlive";

@@ -112,3 +112,8 @@ export function shownState(load: StatesLoad, id: string): ShownState {
     state,
   };
 }
+
+/** Signed in with an account of the sign-in service (a browsing guest is not). */
+export function isSignedIn(provider: string | null | undefined): boolean {
+  return !!provider && provider !== "simple";
+}

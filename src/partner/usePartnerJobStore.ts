@@ -1,0 +1,34 @@
+import { useEffect, useState } from "react";
+import type { SavedReservation } from "../app/session";
+import { createPartnerJobStore, type PartnerJobStore } from "./jobStore";
+
+/**
+ * One job store per partner shell and account; the device's bookings are merged again whenever they
+ * change, and answers that arrive after the shell is gone are dropped.
+ */
+export function usePartnerJobStore(
+  email: string,
+  reservations: readonly SavedReservation[],
+): PartnerJobStore {
+  const [held, setHeld] = useState(() => ({
+    email,
+    store: createPartnerJobStore({ account: email, reservations }),
+  }));
+  let current = held;
+  if (held.email !== email) {
+    current = { email, store: createPartnerJobStore({ account: email, reservations }) };
+    setHeld(current);
+  }
+  const store = current.store;
+
+  useEffect(() => {
+    store.resume();
+    return () => store.dispose();
+  }, [store]);
+
+  useEffect(() => {
+    store.mergeDeviceReservations(reservations);
+  }, [store, reservations]);
+
+  return store;
+}
