@@ -41,7 +41,7 @@ function consultation(over: Partial<Consultation> = {}): Consultation {
 }
 
 async function open(c: Consultation) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   api.listConsultationPage.mockResolvedValueOnce({ items: [c], nextCursor: null, total: 1 });
   render(<AdminConsultations onLogout={() => {}} />);
   const card = await screen.findByRole("article", { name: `상담 ${c.id}` });

@@ -74,7 +74,7 @@ beforeEach(() => {
 
 describe("AdminReservations", () => {
   it("keeps the list when a reload fails, says so, and loads again on 다시 시도", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1"), reservation("R2")]);
     expect(screen.getByRole("heading", { name: "예약 2건" })).toBeInTheDocument();
 
@@ -120,7 +120,7 @@ describe("AdminReservations", () => {
       () => expect(priceField("R1")).toHaveValue("150000"),
     ],
   ])("shows the refusal of %s on the card and puts the field back", async (_what, act_, unchanged) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { agreedPrice: 150000 }), reservation("R2")]);
     await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
     await user.clear(priceField("R1"));
@@ -133,7 +133,7 @@ describe("AdminReservations", () => {
   });
 
   it("marks each record busy on its own while two changes are under way", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1"), reservation("R2"), reservation("R3")]);
     const answers = new Map<string, ReturnType<typeof deferred<unknown>>>();
     api.updateReservation.mockImplementation((id) => {
@@ -166,7 +166,7 @@ describe("AdminReservations", () => {
   });
 
   it("keeps refresh waiting for the running load and drops a listed copy older than the one shown", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1"), reservation("R2")]);
     const reload = deferred<unknown>();
     api.listReservationPage.mockReturnValueOnce(reload.promise);
@@ -194,7 +194,7 @@ describe("AdminReservations", () => {
   });
 
   it("lets price entries follow a refreshed record unless the operator typed in them", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { agreedPrice: 100000 }), reservation("R2")]);
     for (const id of ["R1", "R2"])
       await user.click(within(card(id)).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
@@ -226,7 +226,7 @@ describe("AdminReservations", () => {
     ["confirmed", "취소됨", "예약을 취소할까요?", "예약 취소"],
     ["completed", "접수 완료", "접수 완료(으)로 되돌릴까요?", "상태 변경"],
   ])("asks before moving a %s reservation to %s", async (from, label, title, confirmLabel) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { status: from })]);
     await user.click(statusButton("R1", label));
     const sheet = screen.getByRole("dialog", { name: title });
@@ -243,7 +243,7 @@ describe("AdminReservations", () => {
   });
 
   it("deletes a completed reservation only after asking", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { status: "completed" }), reservation("R2")]);
     expect(within(card("R2")).queryByRole("button", { name: "🗑 예약 삭제" })).not.toBeInTheDocument();
     api.deleteReservation.mockResolvedValueOnce(undefined);
@@ -257,7 +257,7 @@ describe("AdminReservations", () => {
   });
 
   it("asks with the chosen status and text, draws only the cards near the screen and loads on at the end", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const many = Array.from({ length: 60 }, (_, i) => reservation(`R${i}`));
     api.listReservationPage.mockResolvedValueOnce(page(many, "next-1"));
     render(<AdminReservations onLogout={() => {}} />);
