@@ -20,11 +20,12 @@ test("the administrator works one booking among 300 and one consultation", async
   const origin = appOrigin();
   const run = Date.now().toString(36).slice(-5);
   const company = `데스크클린 ${run}`;
+  // Days 100 to 170 ahead: past every date the other journeys of the run book on.
   const [partnerId, seeded, [target]] = await Promise.all([
     seedPartner(origin, company, `desk-${run}@dambyeol.local`),
-    seedReservations(origin, 300, { fromDay: 40, tag: `데스크${run}` }),
+    seedReservations(origin, 300, { fromDay: 100, tag: `데스크${run}` }),
     seedReservations(origin, 1, {
-      fromDay: 110,
+      fromDay: 170,
       tag: `대상${run}`,
       asAccount: accounts.customer,
       phoneBlock: 6000 + (Date.now() % 3000),

@@ -23,7 +23,7 @@ export interface SeededReservation {
 
 const slots = ["09:00", "11:00", "13:00", "15:00", "17:00"];
 
-/** Visit days in Korea, from `fromDay` days ahead on (far enough to stay clear of other journeys' dates). */
+/** A visit day in Korea, `daysAhead` days from today. */
 function dayKey(daysAhead: number): string {
   const d = new Date(Date.now() + 9 * 3600_000);
   d.setUTCDate(d.getUTCDate() + daysAhead);
