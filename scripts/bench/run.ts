@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import autocannon from "autocannon";
+import SQLite from "better-sqlite3";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type {} from "../../e2e/photo-harness/harness";
@@ -20,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
 const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, photos); empty runs all.
+// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, photos); empty runs all.
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s.trim() ? [s.trim()] : [])));
 const wanted = (area: string) => only.size === 0 || only.has(area);
 
@@ -259,6 +260,118 @@ async function apiStage(origin: string, helloOrigin: string, partnerIds: string[
   return hello;
 }
 
+// ---- referral reads ----------------------------------------------------------------------------
+
+/**
+ * Completed reservations written straight into the database file (the API would need a free visit
+ * slot for each): past dates, no referral code, as many as it takes to reach `total` completed ones.
+ */
+function fillCompleted(dbFile: string, total: number): number {
+  const db = new SQLite(dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    const have = (
+      db.prepare("SELECT COUNT(*) AS n FROM reservations WHERE status = 'completed'").get() as {
+        n: number;
+      }
+    ).n;
+    const insert = db.prepare(
+      `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
+        status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
+       VALUES (?, 'haon', 'home', 20, ?, ?, ?, '010-5555-6666', '서울 마포구', '', '', ?, 'normal', '[]', '',
+        200000, NULL, NULL, 'completed', NULL, ?, '01055556666', ?, ?, ?)`,
+    );
+    const property = JSON.stringify({
+      propertyType: "아파트",
+      rooms: "",
+      bathrooms: "",
+      hasPet: false,
+      floorInfo: "",
+    });
+    const at = new Date("2025-01-01T00:00:00Z").toISOString();
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const day = new Date(Date.UTC(2010, 0, 1) + Math.floor(n / 5) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        const slot = timeSlots[n % 5]!;
+        insert.run(`R-BENCH-${n}`, day, slot, `완료 고객 ${n}`, property, `haon|${day}|${slot}`, at, at, at);
+      }
+    })();
+    return Math.max(have, total);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The referral page and the settlement report, read with a referrer's 20 completed referred deals in
+ * the database, first among 100 completed reservations, then among 10,000: the figures must not move.
+ */
+async function referralStage(origin: string, dbFile: string, hello: Load, partnerIds: string[]) {
+  const area = "referral reads";
+  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+  const referrer = await tokenFor(origin, { name: "벤치 추천인", email: "bench-referrer@dambyeol.local" });
+  const { code } = await apiGet<{ code: string }>(origin, "/api/referral/me", referrer);
+  const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
+    origin,
+    "/api/availability",
+  );
+  const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
+  // The throughput stage booked every slot up to day 170; the calendar goes a little further.
+  const free = slotsFor(partnerIds, 178).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
+  if (free.length < 20) throw new Error(`only ${free.length} free slots left for the referred bookings`);
+  for (let n = 0; n < 20; n++) {
+    const { reservation } = (await post(origin, "/api/reservations", {
+      ...booking(free[n]!, n),
+      phone: "010-4321-8765",
+      ref: code,
+    })) as { reservation: { id: string } };
+    await post(origin, `/api/reservations/${reservation.id}`, { status: "completed" }, admin, "PATCH");
+  }
+  const reads: Array<[string, string]> = [
+    ["GET /api/referral/me (referrer)", referrer],
+    ["GET /api/admin/referrals (administrator)", admin],
+  ];
+  const paths = ["/api/referral/me", "/api/admin/referrals"];
+  // Warmed up first, so the first figure does not carry the server's start-up.
+  for (const [i, [, token]] of reads.entries())
+    await cannon({ url: `${origin}${paths[i]}`, duration: 1, headers: { authorization: `Bearer ${token}` } });
+  const measured: Load[][] = [];
+  for (const total of [100, 10_000]) {
+    const have = fillCompleted(dbFile, total);
+    const round: Load[] = [];
+    for (const [i, [, token]] of reads.entries())
+      round.push(
+        await cannon({
+          url: `${origin}${paths[i]}`,
+          duration: seconds,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      );
+    measured.push(round);
+    for (const [i, [label]] of reads.entries()) {
+      const l = round[i]!;
+      row(
+        area,
+        `${label}, ${have.toLocaleString("en-US")} completed req/s`,
+        l.reqPerSec.toFixed(0),
+        (l.reqPerSec / hello.reqPerSec).toFixed(2),
+        `autocannon, 10 connections, ${seconds} s; 20 commissions; ${l.non2xx + l.errors} non-2xx or errors, p99 ${l.p99} ms`,
+      );
+    }
+  }
+  for (const [i, [label]] of reads.entries())
+    row(
+      area,
+      `${label}: 10,000 ÷ 100 completed`,
+      (measured[1]![i]!.reqPerSec / measured[0]![i]!.reqPerSec).toFixed(2),
+      "",
+      "throughput ratio; 1.00 means the read does not grow with completed reservations",
+    );
+}
+
 async function lighthouseStage(origin: string) {
   const area = "Lighthouse";
   const chrome = await chromeLauncher.launch({
@@ -467,7 +580,7 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
 }
 
 async function main() {
-  const needsStack = ["bundle", "lighthouse", "wizard", "api"].some(wanted);
+  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals"].some(wanted);
   if (needsStack) await stackStages();
   if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
   print();
@@ -487,7 +600,7 @@ async function stackStages() {
   );
   if (build.status !== 0) throw new Error("the build failed");
   if (wanted("bundle")) bundleStage(distDir);
-  if (!["lighthouse", "wizard", "api"].some(wanted)) return;
+  if (!["lighthouse", "wizard", "api", "referrals"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   await startProcess(
@@ -521,10 +634,19 @@ async function stackStages() {
   });
   if (wanted("lighthouse")) await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
   if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
+  let hello: Load | null = null;
   if (wanted("api")) {
     await stage("API throughput", 180_000, async () => {
       if (!seeded) throw new Error("seeding failed");
-      await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+      hello = await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+    });
+  }
+  // Last: its 10,000 completed reservations would weigh on the reservation list measured above.
+  if (wanted("referrals")) {
+    await stage("referral reads", 180_000, async () => {
+      if (!seeded) throw new Error("seeding failed");
+      const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
+      await referralStage(origin, join(work, "data", "dambyeol.db"), base, seeded.partnerIds);
     });
   }
 }
