@@ -1,6 +1,7 @@
 import { useState } from "react";
+import { AdminReferrals } from "../../admin/AdminReferrals";
 import { useStore } from "../session/StoreProvider";
-import { AdminApplications, AdminConsultations, AdminReferrals, AdminReservations } from "./placeholders";
+import { AdminApplications, AdminConsultations, AdminReservations } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
 export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate";

@@ -13,7 +13,3 @@ export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
 export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
 }
-
-export function AdminReferrals({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="제휴 정산" onLogout={onLogout} />;
-}
