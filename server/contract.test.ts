@@ -151,6 +151,7 @@ const reservationShape: Shape<Reservation> = {
   price: int,
   agreedPrice: opt(int),
   partnerQuote: opt(int),
+  updatedAt: opt(dateTime),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -229,6 +230,7 @@ const consultationShape: Shape<Consultation> = {
   quoteNote: opt(text),
   notes: opt(text),
   partnerId: text,
+  updatedAt: opt(dateTime),
 };
 const messageShape: Shape<ThreadMessage> = {
   id: text,

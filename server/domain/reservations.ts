@@ -146,6 +146,7 @@ export const reservationColumns = [
   "price",
   "agreed_price",
   "partner_quote",
+  "updated_at",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** A stored reservation as the web API gives it to the administrator. */
@@ -166,5 +167,6 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     price: r.price,
     agreedPrice: r.agreed_price,
     partnerQuote: quote && typeof quote.amount === "number" ? quote.amount : null,
+    updatedAt: r.updated_at,
   };
 }

@@ -31,6 +31,7 @@ export function toConsultation(r: Row): Consultation {
     quoteNote: r.quote_note,
     notes: r.notes,
     partnerId: r.partner_id,
+    updatedAt: r.updated_at,
   };
 }
 

@@ -71,6 +71,8 @@ export interface Reservation {
   price: number;
   agreedPrice?: number | null;
   partnerQuote?: number | null;
+  /** When the record last changed; of two copies of one record the later one holds. */
+  updatedAt?: string;
 }
 
 /** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
@@ -235,6 +237,8 @@ export interface Consultation {
   notes?: string | null;
   /** Empty when none is assigned. */
   partnerId: string;
+  /** When the record last changed; of two copies of one record the later one holds. */
+  updatedAt?: string;
 }
 
 /** A page of `GET /api/consultations` as it travels. */
