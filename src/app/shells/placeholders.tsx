@@ -5,7 +5,3 @@ import { AppBar } from "../widgets/AppBar";
 export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
 }
-
-export function AdminReferrals({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="제휴 정산" onLogout={onLogout} />;
-}
