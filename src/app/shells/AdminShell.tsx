@@ -5,20 +5,13 @@ import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
 import { AdminApplications } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
+import { TabLoading, useTabOpensAtTop } from "./tabFrame";
 
 // The first tab's screen ships with the shell; the others load when first opened, again after a failure.
 const AdminConsultations = lazyRetry(() =>
   import("../../admin/AdminConsultations").then((m) => m.AdminConsultations),
 );
 const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then((m) => m.AdminReferrals));
-
-function TabLoading() {
-  return (
-    <p className="tab-loading" role="status">
-      불러오는 중…
-    </p>
-  );
-}
 
 export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate";
 
@@ -32,6 +25,7 @@ export const adminTabs: readonly TabSpec<AdminTab>[] = [
 export function AdminShell() {
   const { logout } = useStore();
   const [tab, setTab] = useState<AdminTab>("reservations");
+  useTabOpensAtTop(tab);
   const select = (id: AdminTab) => {
     retryFailedLoads();
     setTab(id);
