@@ -209,6 +209,11 @@ export interface PartnerApplication {
   /** An `ApplicationStatus`. */
   status: string;
   reviewNote?: string | null;
+  /** The payout account and photos, in the administrator's records only. */
+  bankName?: string | null;
+  accountNumber?: string | null;
+  accountHolder?: string | null;
+  photos?: string[] | null;
 }
 
 export interface ApplicationPatch {
