@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. Every value has a default for the local stack.
 import { resolve } from "node:path";
+import { foldEmail } from "./auth/email";
 
 type Env = Record<string, string | undefined>;
 
@@ -124,12 +125,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       allowedOrigins: list(env, "ALLOWED_ORIGINS", ["capacitor://localhost"]),
       nativeRedirect: text(env, "NATIVE_AUTH_REDIRECT", "kr.dambyeol.app://auth/callback"),
     },
-    adminEmail: text(env, "ADMIN_EMAIL", "admin@dambyeol.local").toLowerCase(),
-    builtinPartnerOwnerEmail: text(
-      env,
-      "BUILTIN_PARTNER_OWNER_EMAIL",
-      "partner@dambyeol.local",
-    ).toLowerCase(),
+    adminEmail: foldEmail(text(env, "ADMIN_EMAIL", "admin@dambyeol.local")),
+    builtinPartnerOwnerEmail: foldEmail(text(env, "BUILTIN_PARTNER_OWNER_EMAIL", "partner@dambyeol.local")),
     limits: {
       bodyBytes: num(env, "BODY_LIMIT_BYTES", 1024 * 1024),
       photoChars: num(env, "PHOTO_LIMIT_CHARS", 1_500_000),

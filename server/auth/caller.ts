@@ -3,6 +3,7 @@
 import type { ServerConfig } from "../config";
 import { type Db, nowIso } from "../db/index";
 import type { SignedInCaller } from "../http";
+import { emailVerified, foldEmail } from "./email";
 import { cleanMetadata, readMetadata } from "./metadata";
 import type { AccessClaims } from "./tokens";
 
@@ -23,18 +24,19 @@ export async function resolveCaller(
   claims: AccessClaims,
 ): Promise<SignedInCaller> {
   const userId = claims.sub;
-  const email = (claims.email ?? "").trim().toLowerCase();
+  const email = foldEmail(claims.email ?? "");
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
 
   if (cfg.auth.mode === "local") {
-    // A signed-out session's tokens stop working at once, not only when they expire.
+    // A signed-out session's tokens stop working at once, not only when they expire; and a session
+    // speaks only for the account it was opened for.
     if (!sessionId) throw new RevokedSessionError("no session");
     const s = await db
       .selectFrom("auth_sessions")
-      .select("revoked")
+      .select(["revoked", "user_id"])
       .where("id", "=", sessionId)
       .executeTakeFirst();
-    if (!s || s.revoked) throw new RevokedSessionError("revoked");
+    if (!s || s.revoked || s.user_id !== userId) throw new RevokedSessionError("revoked");
   }
 
   let user = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
@@ -75,21 +77,23 @@ export async function resolveCaller(
   }
 
   const metadata = readMetadata(user.metadata);
-  const accountEmail = cfg.auth.mode === "local" ? user.email : email;
+  const accountEmail = cfg.auth.mode === "local" ? foldEmail(user.email) : email;
+  // Roles given by e-mail go to hosted accounts only when the service vouches for the address.
+  const roleEmail = cfg.auth.mode === "local" || emailVerified(claims) ? accountEmail : "";
   const partners = await db
     .selectFrom("partners")
     .select("id")
     .where("active", "=", 1)
     .where((eb) =>
-      accountEmail
-        ? eb.or([eb("owner_user_id", "=", userId), eb("owner_email", "=", accountEmail)])
+      roleEmail
+        ? eb.or([eb("owner_user_id", "=", userId), eb("owner_email", "=", roleEmail)])
         : eb("owner_user_id", "=", userId),
     )
     .orderBy("created_at")
     .execute();
   const partnerIds = partners.map((p) => p.id);
   const role =
-    accountEmail !== "" && accountEmail === cfg.adminEmail
+    roleEmail !== "" && roleEmail === cfg.adminEmail
       ? "admin"
       : partnerIds.length > 0
         ? "partner"

@@ -8,6 +8,7 @@ import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
+import { foldEmail } from "./email";
 import { type Metadata, metadataUpdateSchema, readMetadata } from "./metadata";
 import { errorPage, signInPage, signInPageCsp } from "./page";
 import { isAllowedRedirect, withFragment, withQuery } from "./redirects";
@@ -261,7 +262,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       limit(req);
       const flow = flowOf(req.body, reply);
       if (!flow) return reply;
-      const email = (req.body.email ?? "").trim().toLowerCase();
+      const email = foldEmail(req.body.email ?? "");
       const name = (req.body.name ?? "").trim();
       if (!emailPattern.test(email) || email.length > 254)
         return renderPage(reply, flow, { name, email, error: "올바른 이메일 주소를 입력해 주세요." }, 400);
@@ -495,7 +496,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { user } = await sessionOf(req);
-      if (req.body.email !== undefined && req.body.email.trim().toLowerCase() !== user.email)
+      if (req.body.email !== undefined && foldEmail(req.body.email) !== user.email)
         throw new AuthError(422, "email_change_not_supported", "이메일은 바꿀 수 없어요.");
       const metadata: Metadata = readMetadata(user.metadata);
       for (const [k, v] of Object.entries(req.body.data ?? {})) {

@@ -9,6 +9,7 @@ import type { ServerConfig } from "../config";
 export interface AccessClaims extends JWTPayload {
   sub: string;
   email?: string;
+  email_verified?: boolean;
   session_id?: string;
   user_metadata?: Record<string, unknown>;
   app_metadata?: Record<string, unknown>;

@@ -1,10 +1,14 @@
 // Requests an attacker would send, each with the refusal it must get (status and Korean text), on
 // whichever database the run uses.
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SignJWT } from "jose";
 import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCAL_ISSUER } from "../auth/tokens";
+import { loadConfig } from "../config";
 import { migrate } from "../db/index";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
@@ -15,6 +19,7 @@ import {
   freshDatabase,
   isPostgresRun,
   SECOND_PARTNER,
+  TEST_SECRET,
   type TestContext,
   testServer,
 } from "../test/helpers";
@@ -515,5 +520,128 @@ describe("sign-in redirect targets", () => {
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('name="redirect_to" value="https://dambyeol.example"');
     expect(r.body).not.toContain("evil.example");
+  });
+});
+
+describe("e-mails that decide roles", () => {
+  it.each([
+    ["ADMIN@Dambyeol.Local", "admin@dambyeol.local"],
+    ["ＡＤＭＩＮ＠ｄａｍｂｙｅｏｌ．ｌｏｃａｌ", "admin@dambyeol.local"],
+    ["Straße@example.com", "strasse@example.com"],
+    ["\u212Aim@example.com", "kim@example.com"],
+  ])("folds the setting %s to %s", (setting, folded) => {
+    expect(loadConfig({ NODE_ENV: "test", ADMIN_EMAIL: setting }).adminEmail).toBe(folded);
+    expect(
+      loadConfig({ NODE_ENV: "test", BUILTIN_PARTNER_OWNER_EMAIL: setting }).builtinPartnerOwnerEmail,
+    ).toBe(folded);
+  });
+
+  describe("local sign-in", () => {
+    let t: TestContext;
+    beforeAll(async () => {
+      t = await testServer({ config: { publicUrl: APP } });
+    });
+    afterAll(async () => t.close());
+
+    it.each([
+      ["the administrator's address", "admin@dambyeol.local", 200],
+      ["its full-width spelling", "ａｄｍｉｎ@ｄａｍｂｙｅｏｌ.ｌｏｃａｌ", 200],
+      ["its upper-case spelling", "ADMIN@DAMBYEOL.LOCAL", 200],
+      ["a look-alike with another letter", "admın@dambyeol.local", 403],
+    ])("signing in with %s gives the administrator's list %i", async (_l, email, status) => {
+      const s = await signIn(t, email);
+      const r = await t.app.inject({ url: "/api/reservations", headers: bearer(s.access) });
+      expect(r.statusCode).toBe(status);
+      if (status === 403) expect(r.json().error).toBe(messages.adminOnly);
+    });
+
+    it("refuses a token whose session belongs to another account", async () => {
+      const admin = await t.token("admin");
+      const { session_id } = JSON.parse(Buffer.from(admin.split(".")[1]!, "base64url").toString());
+      const forged = await new SignJWT({
+        sub: await t.userId("customer"),
+        session_id,
+        email: "admin@dambyeol.local",
+      })
+        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+        .setIssuer(LOCAL_ISSUER)
+        .setAudience("authenticated")
+        .setIssuedAt()
+        .setExpirationTime("1h")
+        .sign(new TextEncoder().encode(TEST_SECRET));
+      const api = await t.app.inject({ url: "/api/reservations", headers: bearer(forged) });
+      expect(api.statusCode).toBe(401);
+      expect(api.json().error).toBe(messages.invalidToken);
+      const user = await t.app.inject({ url: "/auth/v1/user", headers: bearer(forged) });
+      expect(user.statusCode).toBe(403);
+    });
+  });
+
+  describe("hosted tokens", () => {
+    const secret = "hosted-secret-0123456789-abcdefghijklmnopqrstuvwxyz";
+    let t: TestContext;
+    beforeAll(async () => {
+      t = await testServer({ config: { auth: { mode: "hosted", sharedSecret: secret } as never } });
+    });
+    afterAll(async () => t.close());
+
+    const hosted = (claims: Record<string, unknown>) =>
+      new SignJWT({ sub: randomUUID(), session_id: randomUUID(), role: "authenticated", ...claims })
+        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+        .setAudience("authenticated")
+        .setIssuedAt()
+        .setExpirationTime("1h")
+        .sign(new TextEncoder().encode(secret));
+
+    it.each([
+      [
+        "a verified administrator address",
+        "/api/reservations",
+        { email: "admin@dambyeol.local", email_verified: true },
+        200,
+      ],
+      [
+        "a verified full-width spelling",
+        "/api/reservations",
+        { email: "ＡＤＭＩＮ@dambyeol.local", email_verified: true },
+        200,
+      ],
+      [
+        "the provider's verified flag",
+        "/api/reservations",
+        { email: "admin@dambyeol.local", user_metadata: { email_verified: true } },
+        200,
+      ],
+      [
+        "an unverified administrator address",
+        "/api/reservations",
+        { email: "admin@dambyeol.local", email_verified: false },
+        403,
+      ],
+      ["an address nobody vouches for", "/api/reservations", { email: "admin@dambyeol.local" }, 403],
+      [
+        "an unverified claim over a verified flag",
+        "/api/reservations",
+        { email: "admin@dambyeol.local", email_verified: false, user_metadata: { email_verified: true } },
+        403,
+      ],
+      [
+        "a verified partner owner address",
+        "/api/partner/reservations",
+        { email: "Partner@dambyeol.local", email_verified: true },
+        200,
+      ],
+      [
+        "an unverified partner owner address",
+        "/api/partner/reservations",
+        { email: "partner@dambyeol.local" },
+        403,
+      ],
+    ])("%s → %i", async (_l, url, claims, status) => {
+      const r = await t.app.inject({ url, headers: bearer(await hosted(claims)) });
+      expect(r.statusCode).toBe(status);
+      if (status === 403)
+        expect(r.json().error).toBe(url.includes("partner") ? messages.partnerOnly : messages.adminOnly);
+    });
   });
 });

@@ -1,8 +1,10 @@
 // Partner applications: the public form's post, and the administrator's review, whose approval
 // lists the company among the partners and links it to the applicant.
+
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
+import { foldEmail } from "../auth/email";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
@@ -67,7 +69,7 @@ async function applyReview(db: Q, app: Row, status: string, now: string): Promis
           ...listing,
           // Signed in: the applicant's account. Otherwise their e-mail, which links at first sign-in.
           owner_user_id: app.user_id,
-          owner_email: app.user_id ? null : app.email.trim().toLowerCase(),
+          owner_email: app.user_id ? null : foldEmail(app.email),
           active: 1,
           application_id: app.id,
           builtin: 0,
