@@ -71,6 +71,8 @@ export interface Reservation {
   price: number;
   agreedPrice?: number | null;
   partnerQuote?: number | null;
+  /** When the record last changed; of two copies of one record the later one holds. */
+  updatedAt?: string;
 }
 
 /** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
@@ -207,6 +209,11 @@ export interface PartnerApplication {
   /** An `ApplicationStatus`. */
   status: string;
   reviewNote?: string | null;
+  /** The payout account and photos, in the administrator's records only. */
+  bankName?: string | null;
+  accountNumber?: string | null;
+  accountHolder?: string | null;
+  photos?: string[] | null;
 }
 
 export interface ApplicationPatch {
@@ -230,6 +237,8 @@ export interface Consultation {
   notes?: string | null;
   /** Empty when none is assigned. */
   partnerId: string;
+  /** When the record last changed; of two copies of one record the later one holds. */
+  updatedAt?: string;
 }
 
 /** A page of `GET /api/consultations` as it travels. */

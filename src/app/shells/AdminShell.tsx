@@ -1,7 +1,24 @@
-import { useState } from "react";
+import { Suspense, useState } from "react";
+import { AdminReservations } from "../../admin/AdminReservations";
 import { useStore } from "../session/StoreProvider";
-import { AdminApplications, AdminConsultations, AdminReferrals, AdminReservations } from "./placeholders";
+import { LoadBoundary } from "./LoadBoundary";
+import { lazyRetry, retryFailedLoads } from "./lazyRetry";
+import { AdminApplications } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
+
+// The first tab's screen ships with the shell; the others load when first opened, again after a failure.
+const AdminConsultations = lazyRetry(() =>
+  import("../../admin/AdminConsultations").then((m) => m.AdminConsultations),
+);
+const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then((m) => m.AdminReferrals));
+
+function TabLoading() {
+  return (
+    <p className="tab-loading" role="status">
+      불러오는 중…
+    </p>
+  );
+}
 
 export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate";
 
@@ -15,16 +32,24 @@ export const adminTabs: readonly TabSpec<AdminTab>[] = [
 export function AdminShell() {
   const { logout } = useStore();
   const [tab, setTab] = useState<AdminTab>("reservations");
+  const select = (id: AdminTab) => {
+    retryFailedLoads();
+    setTab(id);
+  };
 
   return (
     <div className="app-column shell">
       <main className="tab-screen">
         {tab === "reservations" && <AdminReservations onLogout={logout} />}
-        {tab === "consultations" && <AdminConsultations onLogout={logout} />}
+        <LoadBoundary key={tab}>
+          <Suspense fallback={<TabLoading />}>
+            {tab === "consultations" && <AdminConsultations onLogout={logout} />}
+            {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
+          </Suspense>
+        </LoadBoundary>
         {tab === "applications" && <AdminApplications onLogout={logout} />}
-        {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
       </main>
-      <TabBar tabs={adminTabs} current={tab} onSelect={setTab} />
+      <TabBar tabs={adminTabs} current={tab} onSelect={select} />
     </div>
   );
 }

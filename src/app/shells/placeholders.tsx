@@ -2,18 +2,6 @@
 // its tab shows only the app bar. Each takes exactly the props the shell will pass to the real one.
 import { AppBar } from "../widgets/AppBar";
 
-export function AdminReservations({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="예약 관리" onLogout={onLogout} />;
-}
-
-export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="상담 관리" onLogout={onLogout} />;
-}
-
 export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   return <AppBar showLogo title="입점 심사" onLogout={onLogout} />;
-}
-
-export function AdminReferrals({ onLogout }: { onLogout: () => void }) {
-  return <AppBar showLogo title="제휴 정산" onLogout={onLogout} />;
 }

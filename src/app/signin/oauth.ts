@@ -33,7 +33,13 @@ function takeSignInPending(): boolean {
 export async function startOAuthSignIn(provider: OAuthProvider): Promise<void> {
   const auth = await loadAuthClient();
   if (!isNative) {
-    await auth.signInWithOAuth({ provider, options: { redirectTo: location.origin } });
+    markPageBeforeSignIn();
+    try {
+      await auth.signInWithOAuth({ provider, options: { redirectTo: location.origin } });
+    } catch (error) {
+      removeItem(returnKey);
+      throw error;
+    }
     return;
   }
   markSignInPending();
@@ -108,6 +114,46 @@ export async function listenForAuthCallbacks(): Promise<void> {
   }
 }
 
+// Back must never lead from the signed-in app to the sign-in service's pages, nor to the app's page
+// that was left for them (it would show the signed-out sign-in screen again). Those pages sit between
+// the page before the app and the entry the service returned to; the history's length when the app
+// left tells how many. The returning entry becomes a guard below a fresh entry of the app: Back onto the
+// guard skips them all to the page before, or stays in the app when there is none.
+const returnKey = storageKeys.authReturn;
+const guardMarker = "dambyeolSignInGuard";
+
+function markPageBeforeSignIn(): void {
+  writeItem(returnKey, JSON.stringify({ at: Date.now(), length: history.length }));
+}
+
+function takePageBeforeSignIn(): number | null {
+  const raw = readItem(returnKey);
+  removeItem(returnKey);
+  if (raw === null) return null;
+  try {
+    const mark = JSON.parse(raw) as { at?: unknown; length?: unknown };
+    const age = Date.now() - Number(mark.at);
+    const length = Number(mark.length);
+    return age >= 0 && age < pendingLifetimeMs && Number.isInteger(length) && length > 0 ? length : null;
+  } catch {
+    return null;
+  }
+}
+
+function guardSignInReturn(lengthBefore: number): void {
+  // From the guard back to the page before the app: the service's pages and the app's own old place.
+  const skip = history.length - lengthBefore + 1;
+  if (skip < 2) return;
+  const hasPageBefore = lengthBefore > 1;
+  history.replaceState({ [guardMarker]: true }, "");
+  history.pushState(null, "");
+  window.addEventListener("popstate", (event) => {
+    const state = event.state as Record<string, unknown> | null;
+    if (state?.[guardMarker] !== true) return;
+    history.go(hasPageBefore ? -skip : 1);
+  });
+}
+
 /**
  * Start-up task (browser only): the provider sends the browser back to the page's origin with ?code=.
  * The code leaves the address bar at once so a reload never replays it; a failed exchange leaves the
@@ -122,6 +168,8 @@ export async function completeBrowserSignIn(): Promise<void> {
     if (!code) return;
     url.searchParams.delete("code");
     history.replaceState(history.state, "", `${url.pathname}${url.search}${url.hash}`);
+    const lengthBefore = takePageBeforeSignIn();
+    if (lengthBefore !== null) guardSignInReturn(lengthBefore);
   } catch {
     return;
   }

@@ -1,0 +1,293 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { AdminListQuery, ListPage, Reservation, ReservationPatch } from "../api/records";
+
+const api = vi.hoisted(() => ({
+  listReservationPage: vi.fn<(q: AdminListQuery) => Promise<unknown>>(),
+  updateReservation: vi.fn<(id: string, patch: ReservationPatch) => Promise<unknown>>(),
+  deleteReservation: vi.fn<(id: string) => Promise<void>>(),
+  listPartnerOptions: vi.fn<() => Promise<unknown>>(),
+}));
+
+vi.mock("../api/endpoints", () => ({
+  listReservationPage: (q: AdminListQuery) => api.listReservationPage(q),
+  updateReservation: (id: string, patch: ReservationPatch) => api.updateReservation(id, patch),
+  deleteReservation: (id: string) => api.deleteReservation(id),
+  listPartnerOptions: () => api.listPartnerOptions(),
+}));
+vi.mock("../api/MessageThread", () => ({
+  MessageThread: ({ title }: { title: string }) => <section aria-label={title} />,
+}));
+
+import { AdminReservations } from "./AdminReservations";
+
+function reservation(id: string, over: Partial<Reservation> = {}): Reservation {
+  return {
+    id,
+    serviceId: "home",
+    pyeong: 24,
+    date: "2026-08-01",
+    timeSlot: "09:00",
+    status: "pending",
+    customerName: `고객 ${id}`,
+    phone: "010-1234-5678",
+    address: "서울 마포구 1",
+    addressDetail: "101호",
+    partnerId: "haon",
+    price: 240000,
+    agreedPrice: null,
+    partnerQuote: null,
+    updatedAt: "2026-07-01T00:00:00.000Z",
+    ...over,
+  };
+}
+
+function page(items: Reservation[], nextCursor: string | null = null): ListPage<Reservation> {
+  return { items, nextCursor, total: items.length };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const card = (id: string) => screen.getByRole("article", { name: `예약 ${id}` });
+const statusButton = (id: string, label: string) => within(card(id)).getByRole("button", { name: label });
+const priceField = (id: string) => within(card(id)).getByLabelText("협의 확정가 (원)") as HTMLInputElement;
+
+async function showWith(items: Reservation[]) {
+  api.listReservationPage.mockResolvedValueOnce(page(items));
+  render(<AdminReservations onLogout={() => {}} />);
+  await screen.findByRole("article", { name: `예약 ${items[0]!.id}` });
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(api)) fn.mockReset();
+  api.listPartnerOptions.mockResolvedValue([{ id: "p2clean", name: "두번째클린" }]);
+});
+
+describe("AdminReservations", () => {
+  it("keeps the list when a reload fails, says so, and loads again on 다시 시도", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1"), reservation("R2")]);
+    expect(screen.getByRole("heading", { name: "예약 2건" })).toBeInTheDocument();
+
+    api.listReservationPage.mockResolvedValueOnce(undefined);
+    await user.click(screen.getByRole("button", { name: "↻ 새로고침" }));
+    const notice = await screen.findByRole("alert");
+    expect(notice).toHaveTextContent("목록을 불러오지 못했어요.");
+    expect(card("R1")).toBeInTheDocument();
+    expect(card("R2")).toBeInTheDocument();
+    expect(screen.queryByText("예약이 없어요.")).not.toBeInTheDocument();
+
+    api.listReservationPage.mockResolvedValueOnce(page([reservation("R2")]));
+    await user.click(within(notice).getByRole("button", { name: "다시 시도" }));
+    expect(await screen.findByRole("heading", { name: "예약 1건" })).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "예약 R1" })).not.toBeInTheDocument();
+    expect(screen.queryByText("목록을 불러오지 못했어요.")).not.toBeInTheDocument();
+  });
+
+  it("says a first load failed instead of showing an empty list", async () => {
+    api.listReservationPage.mockResolvedValueOnce(undefined);
+    render(<AdminReservations onLogout={() => {}} />);
+    expect(await screen.findByText("목록을 불러오지 못했어요.")).toBeInTheDocument();
+    expect(screen.queryByText("예약이 없어요.")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, () => void]>([
+    [
+      "a status",
+      (user) => user.click(statusButton("R1", "업체 확정")),
+      () => expect(statusButton("R1", "접수 완료")).toHaveAttribute("aria-pressed", "true"),
+    ],
+    [
+      "a partner",
+      (user) => user.selectOptions(within(card("R1")).getByLabelText("담당 업체 배정"), "p2clean"),
+      () => expect(within(card("R1")).getByLabelText("담당 업체 배정")).toHaveValue("haon"),
+    ],
+    [
+      "an agreed price",
+      async (user) => {
+        await user.type(priceField("R1"), "180000");
+        await user.click(within(card("R1")).getByRole("button", { name: "저장" }));
+      },
+      () => expect(priceField("R1")).toHaveValue("150000"),
+    ],
+  ])("shows the refusal of %s on the card and puts the field back", async (_what, act_, unchanged) => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1", { agreedPrice: 150000 }), reservation("R2")]);
+    await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+    await user.clear(priceField("R1"));
+    api.updateReservation.mockRejectedValueOnce(new Error("지금은 바꿀 수 없어요."));
+    await act_(user);
+    expect(await within(card("R1")).findByText("지금은 바꿀 수 없어요.")).toBeInTheDocument();
+    unchanged();
+    expect(within(card("R1")).getByText("240,000원 → 150,000원")).toBeInTheDocument();
+    expect(within(card("R2")).queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("marks each record busy on its own while two changes are under way", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1"), reservation("R2"), reservation("R3")]);
+    const answers = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    api.updateReservation.mockImplementation((id) => {
+      const d = deferred<unknown>();
+      answers.set(id, d);
+      return d.promise;
+    });
+    await user.click(statusButton("R1", "업체 확정"));
+    await user.click(statusButton("R2", "청소 중"));
+    expect(statusButton("R1", "청소 중")).toBeDisabled();
+    expect(statusButton("R2", "업체 확정")).toBeDisabled();
+    expect(statusButton("R3", "업체 확정")).toBeEnabled();
+
+    await act(async () =>
+      answers
+        .get("R2")!
+        .resolve(reservation("R2", { status: "in_progress", updatedAt: "2026-07-02T00:00:00.000Z" })),
+    );
+    expect(statusButton("R2", "업체 확정")).toBeEnabled();
+    expect(within(card("R2")).getByText("청소 중", { selector: ".badge" })).toBeInTheDocument();
+    expect(statusButton("R1", "청소 중")).toBeDisabled();
+
+    await act(async () =>
+      answers
+        .get("R1")!
+        .resolve(reservation("R1", { status: "confirmed", updatedAt: "2026-07-02T00:00:00.000Z" })),
+    );
+    expect(statusButton("R1", "청소 중")).toBeEnabled();
+    expect(statusButton("R1", "업체 확정")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("keeps refresh waiting for the running load and drops a listed copy older than the one shown", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1"), reservation("R2")]);
+    const reload = deferred<unknown>();
+    api.listReservationPage.mockReturnValueOnce(reload.promise);
+    await user.click(screen.getByRole("button", { name: "↻ 새로고침" }));
+    expect(screen.getByRole("button", { name: "↻ 새로고침" })).toBeDisabled();
+
+    api.updateReservation.mockResolvedValueOnce(
+      reservation("R1", { status: "confirmed", updatedAt: "2026-07-03T00:00:00.000Z" }),
+    );
+    await user.click(statusButton("R1", "업체 확정"));
+    expect(await within(card("R1")).findByText("업체 확정", { selector: ".badge" })).toBeInTheDocument();
+
+    // The listing was read before the change: its R1 is older; its R2 is new.
+    await act(async () =>
+      reload.resolve(
+        page([
+          reservation("R1", { updatedAt: "2026-07-02T00:00:00.000Z" }),
+          reservation("R2", { customerName: "새 이름", updatedAt: "2026-07-02T00:00:00.000Z" }),
+        ]),
+      ),
+    );
+    expect(within(card("R1")).getByText("업체 확정", { selector: ".badge" })).toBeInTheDocument();
+    expect(within(card("R2")).getByText("새 이름 · 010-1234-5678")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "↻ 새로고침" })).toBeEnabled();
+  });
+
+  it("lets price entries follow a refreshed record unless the operator typed in them", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1", { agreedPrice: 100000 }), reservation("R2")]);
+    for (const id of ["R1", "R2"])
+      await user.click(within(card(id)).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+    // One panel at a time: R2's is the open one now.
+    expect(within(card("R1")).queryByLabelText("협의 확정가 (원)")).not.toBeInTheDocument();
+    await user.type(priceField("R2"), "555");
+    await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+
+    api.listReservationPage.mockResolvedValueOnce(
+      page([
+        reservation("R1", { agreedPrice: 120000, updatedAt: "2026-07-02T00:00:00.000Z" }),
+        reservation("R2", { agreedPrice: 90000, updatedAt: "2026-07-02T00:00:00.000Z" }),
+      ]),
+    );
+    await user.click(screen.getByRole("button", { name: "↻ 새로고침" }));
+    expect(await within(card("R1")).findByText("240,000원 → 120,000원")).toBeInTheDocument();
+    expect(priceField("R1")).toHaveValue("120000");
+
+    api.updateReservation.mockResolvedValueOnce(reservation("R1", { agreedPrice: 120000 }));
+    await user.click(within(card("R1")).getByRole("button", { name: "저장" }));
+    expect(api.updateReservation).toHaveBeenLastCalledWith("R1", { agreedPrice: 120000 });
+
+    await user.click(within(card("R2")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+    expect(priceField("R2")).toHaveValue("555");
+  });
+
+  it.each<[string, string, string, string]>([
+    ["pending", "청소 완료", "청소 완료로 바꿀까요?", "완료로 변경"],
+    ["confirmed", "취소됨", "예약을 취소할까요?", "예약 취소"],
+    ["completed", "접수 완료", "접수 완료(으)로 되돌릴까요?", "상태 변경"],
+  ])("asks before moving a %s reservation to %s", async (from, label, title, confirmLabel) => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1", { status: from })]);
+    await user.click(statusButton("R1", label));
+    const sheet = screen.getByRole("dialog", { name: title });
+    await user.click(within(sheet).getByRole("button", { name: "취소" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(api.updateReservation).not.toHaveBeenCalled();
+
+    api.updateReservation.mockResolvedValueOnce(reservation("R1"));
+    await user.click(statusButton("R1", label));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: confirmLabel }));
+    expect(api.updateReservation).toHaveBeenCalledWith("R1", {
+      status: { "청소 완료": "completed", 취소됨: "cancelled", "접수 완료": "pending" }[label],
+    });
+  });
+
+  it("deletes a completed reservation only after asking", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1", { status: "completed" }), reservation("R2")]);
+    expect(within(card("R2")).queryByRole("button", { name: "🗑 예약 삭제" })).not.toBeInTheDocument();
+    api.deleteReservation.mockResolvedValueOnce(undefined);
+    await user.click(within(card("R1")).getByRole("button", { name: "🗑 예약 삭제" }));
+    const sheet = screen.getByRole("dialog", { name: "이 완료된 예약을 영구 삭제할까요?" });
+    expect(api.deleteReservation).not.toHaveBeenCalled();
+    await user.click(within(sheet).getByRole("button", { name: "삭제" }));
+    expect(api.deleteReservation).toHaveBeenCalledWith("R1");
+    expect(await screen.findByRole("heading", { name: "예약 1건" })).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "예약 R1" })).not.toBeInTheDocument();
+  });
+
+  it("asks with the chosen status and text, draws only the cards near the screen and loads on at the end", async () => {
+    const user = userEvent.setup({ delay: null });
+    const many = Array.from({ length: 60 }, (_, i) => reservation(`R${i}`));
+    api.listReservationPage.mockResolvedValueOnce(page(many, "next-1"));
+    render(<AdminReservations onLogout={() => {}} />);
+    await screen.findByRole("article", { name: "예약 R0" });
+    const drawn = screen.getAllByRole("article").length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(15);
+    expect(api.listReservationPage).toHaveBeenCalledTimes(1);
+
+    api.listReservationPage.mockResolvedValueOnce(page([reservation("S1")], "next-2"));
+    const filters = screen.getByRole("group", { name: "상태로 보기" });
+    await user.click(within(filters).getByRole("button", { name: "접수 완료" }));
+    expect(within(filters).getByRole("button", { name: "접수 완료" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(await screen.findByRole("article", { name: "예약 S1" })).toBeInTheDocument();
+    expect(api.listReservationPage).toHaveBeenNthCalledWith(2, { status: "pending", q: "" });
+    // Near the end of a short list, the next page follows by itself.
+    await vi.waitFor(() =>
+      expect(api.listReservationPage).toHaveBeenLastCalledWith({
+        status: "pending",
+        q: "",
+        cursor: "next-2",
+      }),
+    );
+
+    api.listReservationPage.mockResolvedValue(page([reservation("S2")]));
+    await user.type(screen.getByRole("searchbox", { name: "이름·연락처·예약번호 검색" }), " 010-1234 ");
+    expect(await screen.findByRole("article", { name: "예약 S2" })).toBeInTheDocument();
+    expect(api.listReservationPage).toHaveBeenLastCalledWith({ status: "pending", q: "010-1234" });
+  });
+});

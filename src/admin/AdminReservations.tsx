@@ -1,0 +1,209 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { deleteReservation, listReservationPage, updateReservation } from "../api/endpoints";
+import type { Reservation } from "../api/records";
+import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
+import { reservationStatusIds, reservationStatusOf } from "../catalog";
+import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
+import { type ReservationActions, ReservationCard } from "./ReservationCard";
+import { useAdminList } from "./useAdminList";
+import { WindowedList } from "./WindowedList";
+import "./admin.css";
+
+const statusFilters = reservationStatusIds.map((id) => ({ id, label: reservationStatusOf(id)?.label ?? id }));
+const labelOf = (status: string) => reservationStatusOf(status)?.label ?? status;
+
+type Asking =
+  { kind: "status"; id: string; status: string; from: string } | { kind: "delete"; id: string } | null;
+
+/** 완료 creates referral commissions and leaving it or 취소 reverses them: those are asked first. */
+function needsAsking(from: string, to: string): boolean {
+  return to === "completed" || to === "cancelled" || from === "completed";
+}
+
+function question(asking: Exclude<Asking, null>) {
+  if (asking.kind === "delete")
+    return {
+      title: "이 완료된 예약을 영구 삭제할까요?",
+      detail: "되돌릴 수 없어요.",
+      confirmLabel: "삭제",
+      tone: "danger" as const,
+    };
+  if (asking.status === "completed")
+    return {
+      title: `${labelOf("completed")}로 바꿀까요?`,
+      detail: "추천으로 들어온 예약이면 추천 커미션이 생겨요.",
+      confirmLabel: "완료로 변경",
+      tone: "primary" as const,
+    };
+  if (asking.status === "cancelled")
+    return {
+      title: "예약을 취소할까요?",
+      detail: "예약한 시간이 풀리고, 이 예약의 추천 커미션은 취소돼요.",
+      confirmLabel: "예약 취소",
+      tone: "danger" as const,
+    };
+  return {
+    title: `${labelOf(asking.status)}(으)로 되돌릴까요?`,
+    detail: "완료로 생긴 이 예약의 추천 커미션이 취소돼요.",
+    confirmLabel: "상태 변경",
+    tone: "danger" as const,
+  };
+}
+
+export function AdminReservations({ onLogout }: { onLogout: () => void }) {
+  const admin = useAdminList<Reservation>(listReservationPage);
+  const choices = usePartnerChoices();
+  const [openId, setOpenId] = useState<string | null>(null);
+  // Only what the operator typed and has not saved; every other field shows the stored price.
+  const [typed, setTyped] = useState<Readonly<Record<string, string>>>({});
+  const [asking, setAsking] = useState<Asking>(null);
+  const [priceErrors, setPriceErrors] = useState<Readonly<Record<string, string>>>({});
+
+  useBackAction(() => setOpenId(null), openId !== null);
+
+  const { change, remove } = admin;
+  const items = admin.list.items;
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+  const typedNow = useRef(typed);
+  typedNow.current = typed;
+
+  const forget = useCallback((id: string) => {
+    setTyped((current) => {
+      if (!(id in current)) return current;
+      const next = { ...current };
+      delete next[id];
+      return next;
+    });
+  }, []);
+
+  const setPriceError = useCallback((id: string, text: string | null) => {
+    setPriceErrors((current) => {
+      if ((current[id] ?? null) === text) return current;
+      const next = { ...current };
+      if (text === null) delete next[id];
+      else next[id] = text;
+      return next;
+    });
+  }, []);
+
+  const sendStatus = useCallback(
+    (id: string, status: string) => void change(id, () => updateReservation(id, { status })),
+    [change],
+  );
+
+  const actions = useMemo<ReservationActions>(
+    () => ({
+      onStatus(id, status) {
+        const from = itemsNow.current.find((r) => r.id === id)?.status ?? "";
+        if (needsAsking(from, status)) setAsking({ kind: "status", id, status, from });
+        else sendStatus(id, status);
+      },
+      onPartner(id, partnerId) {
+        void change(id, () => updateReservation(id, { partnerId }));
+      },
+      onPriceInput(id, text) {
+        setPriceError(id, null);
+        setTyped((current) => ({ ...current, [id]: text }));
+      },
+      onSavePrice(id) {
+        const stored = itemsNow.current.find((r) => r.id === id);
+        const text = typedNow.current[id] ?? priceTextOf(stored);
+        const agreedPrice = text === "" ? null : Number(text);
+        if (agreedPrice !== null && agreedPrice > maxPrice) {
+          setPriceError(id, priceTooHighText);
+          return;
+        }
+        setPriceError(id, null);
+        // Saved or refused, the field then shows the stored price again.
+        void change(id, () => updateReservation(id, { agreedPrice })).then(() => forget(id));
+      },
+      onToggle(id) {
+        setOpenId((current) => (current === id ? null : id));
+      },
+      onDelete(id) {
+        setAsking({ kind: "delete", id });
+      },
+    }),
+    [change, sendStatus, forget, setPriceError],
+  );
+
+  const confirm = () => {
+    if (!asking) return;
+    setAsking(null);
+    if (asking.kind === "delete") void remove(asking.id, () => deleteReservation(asking.id));
+    else sendStatus(asking.id, asking.status);
+  };
+
+  const busy = admin.busy;
+  const errors = admin.errors;
+  const renderItem = useCallback(
+    (r: Reservation) => (
+      <ReservationCard
+        reservation={r}
+        choices={choices}
+        open={openId === r.id}
+        busy={busy.has(r.id)}
+        error={priceErrors[r.id] ?? errors[r.id]}
+        priceText={typed[r.id] ?? priceTextOf(r)}
+        actions={actions}
+      />
+    ),
+    [choices, openId, busy, errors, priceErrors, typed, actions],
+  );
+
+  const count = admin.current ? (admin.list.total ?? items.length) : 0;
+  const sheet = asking ? question(asking) : null;
+
+  return (
+    <div className="adm-screen">
+      <AppBar showLogo title="예약 관리" onLogout={onLogout} />
+      <div className="screen-body">
+        <ListHead
+          title="예약"
+          count={count}
+          lead="들어온 예약을 확인하고 업체 배정·협의가·소통을 관리하세요."
+          refreshing={admin.phase === "loading" || admin.more === "loading"}
+          onRefresh={admin.refresh}
+        />
+        <FilterBar
+          statuses={statusFilters}
+          status={admin.status}
+          onStatus={admin.setStatus}
+          search={admin.search}
+          onSearch={admin.setSearch}
+          searchLabel="이름·연락처·예약번호 검색"
+        />
+        <ListBody admin={admin} emptyText="예약이 없어요." emptyFilteredText="조건에 맞는 예약이 없어요.">
+          <WindowedList
+            items={items}
+            keyOf={idOf}
+            estimate={400}
+            renderItem={renderItem}
+            onNearEnd={admin.loadMore}
+            setSize={admin.list.total ?? undefined}
+            label="예약 목록"
+          />
+        </ListBody>
+      </div>
+      {asking && sheet && (
+        <ConfirmSheet
+          title={sheet.title}
+          detail={sheet.detail}
+          confirmLabel={sheet.confirmLabel}
+          tone={sheet.tone}
+          onConfirm={confirm}
+          onCancel={() => setAsking(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+function idOf(r: { id: string }): string {
+  return r.id;
+}
+
+function priceTextOf(r: Reservation | undefined): string {
+  return r && typeof r.agreedPrice === "number" ? String(r.agreedPrice) : "";
+}

@@ -1,0 +1,164 @@
+import { memo, useId } from "react";
+import { MessageThread } from "../api/MessageThread";
+import type { Consultation } from "../api/records";
+import { formatWon, serviceById } from "../catalog";
+import { consultationStatusLabel, consultationStatusOrder } from "./consultationStatuses";
+import { digitsOf, type PartnerChoice } from "./parts";
+
+export interface ConsultationActions {
+  onStatus(id: string, status: string): void;
+  onPartner(id: string, partnerId: string): void;
+  onPriceInput(id: string, text: string): void;
+  onNoteInput(id: string, text: string): void;
+  onSaveQuote(id: string): void;
+  onToggle(id: string): void;
+}
+
+interface Props {
+  consultation: Consultation;
+  choices: readonly PartnerChoice[];
+  open: boolean;
+  busy: boolean;
+  error: string | undefined;
+  priceText: string;
+  noteText: string;
+  actions: ConsultationActions;
+}
+
+export const ConsultationCard = memo(function ConsultationCard({
+  consultation: c,
+  choices,
+  open,
+  busy,
+  error,
+  priceText,
+  noteText,
+  actions,
+}: Props) {
+  const priceId = useId();
+  const noteId = useId();
+  const service = serviceById(c.serviceId);
+  const pyeong = typeof c.pyeong === "number" && c.pyeong !== 0 ? ` · ${c.pyeong}평` : "";
+  const address = [c.address, c.addressDetail].filter((part) => typeof part === "string" && part !== "");
+  const quoted = typeof c.quotedPrice === "number" ? c.quotedPrice : null;
+  const partnerValue = choices.some((p) => p.id === c.partnerId) ? c.partnerId : "";
+
+  return (
+    <article className="card adm-card" aria-label={`상담 ${c.id}`}>
+      <div className="adm-card-head">
+        <div className="adm-card-title">
+          <p className="adm-card-name">{c.customerName}</p>
+          <p className="adm-card-sub">{`${c.id} · ${c.phone}`}</p>
+        </div>
+        <span className="badge tone-quoted">{consultationStatusLabel(c.status)}</span>
+      </div>
+      <dl className="adm-rows">
+        <div>
+          <dt>희망 서비스</dt>
+          <dd>{`${service ? `${service.emoji} ${service.name}` : "-"}${pyeong}`}</dd>
+        </div>
+        <div>
+          <dt>주소</dt>
+          <dd>{address.length > 0 ? address.join(" ") : "-"}</dd>
+        </div>
+        <div>
+          <dt>희망 방문일</dt>
+          <dd>{c.preferredDate || "-"}</dd>
+        </div>
+        {quoted !== null && (
+          <div>
+            <dt>합의 견적</dt>
+            <dd>{formatWon(quoted)}</dd>
+          </div>
+        )}
+      </dl>
+      {c.notes && <p className="notice">{`💬 ${c.notes}`}</p>}
+      {error && (
+        <p className="error-box" role="alert">
+          {error}
+        </p>
+      )}
+      <fieldset className="adm-status">
+        <legend className="sr-only">상담 상태</legend>
+        {consultationStatusOrder.map((id) => (
+          <button
+            key={id}
+            type="button"
+            className="chip"
+            aria-pressed={c.status === id}
+            disabled={c.status === id || busy}
+            onClick={() => actions.onStatus(c.id, id)}
+          >
+            {consultationStatusLabel(id)}
+          </button>
+        ))}
+      </fieldset>
+      <button
+        type="button"
+        className="btn btn-secondary btn-block"
+        aria-expanded={open}
+        onClick={() => actions.onToggle(c.id)}
+      >
+        {open ? "관리 닫기" : "업체 배정 · 견적 · 소통"}
+      </button>
+      {open && (
+        <div className="adm-panel">
+          <label className="field">
+            <span className="field-caption">담당 업체 배정</span>
+            <select
+              value={partnerValue}
+              disabled={busy}
+              onChange={(event) => actions.onPartner(c.id, event.target.value)}
+            >
+              <option value="">미배정</option>
+              {choices.map((p) => (
+                <option key={p.id} value={p.id}>
+                  {p.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="field">
+            <label className="field-caption" htmlFor={priceId}>
+              합의 견적 (원)
+            </label>
+            <input
+              id={priceId}
+              inputMode="numeric"
+              placeholder="예) 180000"
+              maxLength={10}
+              value={priceText}
+              onChange={(event) => actions.onPriceInput(c.id, digitsOf(event.target.value))}
+            />
+          </div>
+          <textarea
+            id={noteId}
+            className="input"
+            aria-label="견적 메모"
+            rows={2}
+            maxLength={1000}
+            placeholder="합의 내용·방문 예정일·포함 범위 등"
+            value={noteText}
+            onChange={(event) => actions.onNoteInput(c.id, event.target.value)}
+          />
+          <button
+            type="button"
+            className="btn btn-primary btn-block"
+            disabled={busy}
+            onClick={() => actions.onSaveQuote(c.id)}
+          >
+            견적 저장 (견적 확정)
+          </button>
+          <MessageThread type="consultation" id={c.id} audience="partner" me="admin" title="🏢 업체와 소통" />
+          <MessageThread
+            type="consultation"
+            id={c.id}
+            audience="customer"
+            me="admin"
+            title="👤 고객과 소통"
+          />
+        </div>
+      )}
+    </article>
+  );
+});

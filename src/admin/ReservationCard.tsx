@@ -1,0 +1,165 @@
+import { memo, useId } from "react";
+import { MessageThread } from "../api/MessageThread";
+import type { Reservation } from "../api/records";
+import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
+import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
+
+/** What a card asks its screen to do; every handler takes the record's id, so cards can stay memoised. */
+export interface ReservationActions {
+  onStatus(id: string, status: string): void;
+  onPartner(id: string, partnerId: string): void;
+  onPriceInput(id: string, text: string): void;
+  onSavePrice(id: string): void;
+  onToggle(id: string): void;
+  onDelete(id: string): void;
+}
+
+interface Props {
+  reservation: Reservation;
+  choices: readonly PartnerChoice[];
+  open: boolean;
+  busy: boolean;
+  error: string | undefined;
+  /** The agreed-price field: what was typed, else the stored price. */
+  priceText: string;
+  actions: ReservationActions;
+}
+
+export const ReservationCard = memo(function ReservationCard({
+  reservation: r,
+  choices,
+  open,
+  busy,
+  error,
+  priceText,
+  actions,
+}: Props) {
+  const fieldId = useId();
+  const service = serviceById(r.serviceId);
+  const statusLabel = reservationStatusOf(r.status)?.label ?? r.status;
+  const partnerName = partnerNameOf(choices, r.partnerId);
+  const agreed = typeof r.agreedPrice === "number" ? r.agreedPrice : null;
+  const quote = typeof r.partnerQuote === "number" ? r.partnerQuote : null;
+  const unlisted = !choices.some((c) => c.id === r.partnerId);
+
+  return (
+    <article className="card adm-card" aria-label={`예약 ${r.id}`}>
+      <div className="adm-card-head">
+        <span className="tile acc-brand" aria-hidden="true">
+          {service?.emoji ?? "🧹"}
+        </span>
+        <div className="adm-card-title">
+          <p className="adm-card-name">{`${service?.name ?? r.serviceId} · ${r.pyeong}평`}</p>
+          <p className="adm-card-sub">{`${r.id} · ${r.date} ${r.timeSlot}`}</p>
+        </div>
+        <span className="badge tone-pending">{statusLabel}</span>
+      </div>
+      <dl className="adm-rows">
+        <div>
+          <dt>고객</dt>
+          <dd>{`${r.customerName} · ${r.phone}`}</dd>
+        </div>
+        <div>
+          <dt>주소</dt>
+          <dd>{`${r.address} ${r.addressDetail}`}</dd>
+        </div>
+        <div>
+          <dt>담당 업체</dt>
+          <dd>{partnerName ?? "미배정"}</dd>
+        </div>
+        <div>
+          <dt>예상가 / 협의가</dt>
+          <dd>{agreed === null ? formatWon(r.price) : `${formatWon(r.price)} → ${formatWon(agreed)}`}</dd>
+        </div>
+        {quote !== null && (
+          <div>
+            <dt>업체 제안가</dt>
+            <dd className="adm-quote">{formatWon(quote)}</dd>
+          </div>
+        )}
+      </dl>
+      {error && (
+        <p className="error-box" role="alert">
+          {error}
+        </p>
+      )}
+      <fieldset className="adm-status">
+        <legend className="sr-only">예약 상태</legend>
+        {reservationStatusIds.map((id) => (
+          <button
+            key={id}
+            type="button"
+            className="chip"
+            aria-pressed={r.status === id}
+            disabled={r.status === id || busy}
+            onClick={() => actions.onStatus(r.id, id)}
+          >
+            {reservationStatusOf(id)?.label ?? id}
+          </button>
+        ))}
+      </fieldset>
+      <button
+        type="button"
+        className="btn btn-secondary btn-block"
+        aria-expanded={open}
+        onClick={() => actions.onToggle(r.id)}
+      >
+        {open ? "관리 닫기" : "업체 배정 · 협의가 · 소통"}
+      </button>
+      {r.status === "completed" && (
+        <button
+          type="button"
+          className="btn btn-danger btn-block"
+          disabled={busy}
+          onClick={() => actions.onDelete(r.id)}
+        >
+          🗑 예약 삭제
+        </button>
+      )}
+      {open && (
+        <div className="adm-panel">
+          <label className="field">
+            <span className="field-caption">담당 업체 배정</span>
+            <select
+              value={r.partnerId}
+              disabled={busy}
+              onChange={(event) => actions.onPartner(r.id, event.target.value)}
+            >
+              {unlisted && <option value={r.partnerId}>{`${r.partnerId} (미등록)`}</option>}
+              {choices.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="field">
+            <label className="field-caption" htmlFor={fieldId}>
+              협의 확정가 (원)
+            </label>
+            <div className="adm-price">
+              <input
+                id={fieldId}
+                inputMode="numeric"
+                placeholder="예) 180000"
+                maxLength={10}
+                value={priceText}
+                onChange={(event) => actions.onPriceInput(r.id, digitsOf(event.target.value))}
+              />
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy}
+                onClick={() => actions.onSavePrice(r.id)}
+              >
+                저장
+              </button>
+            </div>
+          </div>
+          <MessageThread type="reservation" id={r.id} audience="partner" me="admin" title="🏢 업체와 소통" />
+          <MessageThread type="reservation" id={r.id} audience="customer" me="admin" title="👤 고객과 소통" />
+        </div>
+      )}
+    </article>
+  );
+});
