@@ -13,6 +13,7 @@ import { loadConfig } from "../config";
 import { migrate } from "../db/index";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { SLOT_TAKEN } from "../domain/reservations";
 import { messages } from "../http";
 import { applicationBody } from "../routes/business-fixtures";
 import { validRequest } from "../test/fixtures";
@@ -43,7 +44,9 @@ describe("one account cannot take every slot", () => {
   beforeAll(async () => {
     t = await testServer({
       now,
-      config: { limits: { userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 } },
+      config: {
+        limits: { anonWrites: 0, userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 },
+      },
     });
   });
   afterAll(async () => t.close());
@@ -96,6 +99,19 @@ describe("one account cannot take every slot", () => {
     expect(results.filter((r) => r.statusCode === 409).map((r) => r.json().error)).toEqual(
       Array(27).fill(tooManyForAccount(3)),
     );
+  });
+  it(`still lets exactly one of 1,000 concurrent bookings of one slot win, with the caps on (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
+    const slot = booking();
+    const results = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        book({ ...slot, customerName: `고객${i}`, phone: `010-6${String(i).padStart(3, "0")}-0000` }),
+      ),
+    );
+    const codes = results.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(1);
+    expect(
+      new Set(results.filter((r) => r.statusCode !== 201).map((r) => `${r.statusCode} ${r.json().error}`)),
+    ).toEqual(new Set([`409 ${SLOT_TAKEN}`]));
   });
 });
 
