@@ -811,3 +811,34 @@ describe("names made only of invisible characters", () => {
     expect(r.statusCode).toBe(201);
   });
 });
+
+describe("a request that arrives while the server shuts down", () => {
+  it("is answered 503 with a Korean error", async () => {
+    const t = await testServer();
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    const port = typeof a === "object" && a ? a.port : 0;
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    socket.on("data", (d) => {
+      text += String(d);
+    });
+    const ended = new Promise((done) => socket.on("close", done));
+    // The first request is under way (its body still coming) when the shutdown starts…
+    socket.write(
+      "POST /api/messages HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n",
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = t.app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    // …and the next one on the same connection comes after it.
+    socket.write("{}GET /api/availability HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n");
+    await ended;
+    await closed;
+    await t.close();
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(2);
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(answers[1]!.slice(answers[1]!.indexOf("\r\n\r\n") + 4)).error).toBe(messages.closing);
+  });
+});
