@@ -1,8 +1,8 @@
 // A cleaning company applies and is reviewed, on the local stack: a newly signed-in user sends the
-// partner application with two photos and gets its number; the administrator sees the company with its
-// payout account and photos and approves it; the company is in the partner directory and its owner,
-// choosing the business role, works in the partner shell; moved back to 심사중 after the confirmation,
-// it leaves the directory again.
+// partner application with two photos and, after a lost answer and a retry, gets its one number; the
+// administrator sees the company with its payout account and photos and approves it; the company is in
+// the partner directory and its owner, choosing the business role, works in the partner shell; moved
+// back to 심사중 after the confirmation, it leaves the directory again.
 import type { Page } from "@playwright/test";
 import {
   asAdministrator,
@@ -58,6 +58,7 @@ async function openDirectory(page: Page): Promise<string[]> {
 test("a company applies with two photos, is approved into the directory and the partner shell, and leaves it again", async ({
   page,
   openContext,
+  guard,
 }) => {
   test.setTimeout(150_000);
   const run = Date.now().toString(36);
@@ -98,8 +99,21 @@ test("a company applies with two photos, is approved into the directory and the 
     await expect(button(page, "심사 신청하기")).toBeEnabled();
     await expectNoA11yViolations(page, "partner application form, filled");
 
+    // The first answer is lost on the way back, after the web API made the application.
+    guard.allow(/net::ERR_CONNECTION_RESET/);
+    let lost = false;
+    await page.route("**/api/applications", async (route) => {
+      if (lost || route.request().method() !== "POST") return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await button(page, "심사 신청하기").click();
+    await expect(page.getByRole("alert")).toHaveText("인터넷 연결을 확인한 뒤 다시 시도해 주세요.");
+    await expect(page.getByLabel("업체명")).toHaveValue(company);
     await button(page, "심사 신청하기").click();
     await expect(page.getByRole("heading", { name: "심사 신청 완료!" })).toBeVisible();
+    await page.unroute("**/api/applications");
     number = (await page.getByText("신청 접수번호").locator("+ p").textContent())?.trim() ?? "";
     expect(number).toMatch(/^A-/);
     await expectNoA11yViolations(page, "partner application sent");
@@ -115,6 +129,8 @@ test("a company applies with two photos, is approved into the directory and the 
     await tab(adminPage, "심사").click();
     await expect(adminPage.getByRole("heading", { level: 1, name: "파트너 심사" })).toBeVisible();
     await expect(card).toContainText(company);
+    // The retry after the lost answer was given the application already made, not a second one.
+    await expect(adminPage.getByRole("article").filter({ hasText: company })).toHaveCount(1);
     await expect(card.locator(".badge")).toHaveText("접수 완료");
     await expect(card.getByText("정산 계좌").locator("+ dd")).toHaveText("신한은행 110-123-456789");
     await expect(card.getByText("예금주").locator("+ dd")).toHaveText("이사장");
