@@ -17,7 +17,7 @@ import { type Counters, type Database, type Db, type DbHandle, migrate, openData
 import type { ReservationsTable } from "./db/schema";
 import { seedIfEmpty } from "./db/seed";
 import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
-import { RateLimiter } from "./ratelimit";
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
 import { validationMessage } from "./schema";
 import { installStatic } from "./static";
@@ -117,7 +117,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     dbKind: handle.kind,
     config,
     tokens: createTokenService(config),
-    limiter: new RateLimiter(config.limits.rateWindowMs),
+    limiter:
+      handle.kind === "postgres"
+        ? new DatabaseRateLimiter(handle.db, config.limits.rateWindowMs)
+        : new MemoryRateLimiter(config.limits.rateWindowMs),
     now: options.now ?? (() => new Date()),
     hooks: { reservationUpdated: [] },
     readCounters: handle.readCounters,
@@ -204,7 +207,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           req.caller.kind === "anonymous"
             ? ["anon-write", req.ip, config.limits.anonWrites]
             : ["user-write", req.caller.userId, config.limits.userWrites];
-        if (!deps.limiter.hit(bucket, client, limit)) {
+        if (!(await deps.limiter.hit(bucket, client, limit))) {
           throw new HttpError(429, messages.tooMany, {
             "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
           });

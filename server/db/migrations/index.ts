@@ -11,6 +11,7 @@ import * as m104 from "./104_admin_list_indexes";
 import * as m105 from "./105_message_partner";
 import * as m106 from "./106_commission_referrer_index";
 import * as m107 from "./107_change_counters";
+import * as m108 from "./108_rate_counts";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   "105_message_partner": m105,
   "106_commission_referrer_index": m106,
   "107_change_counters": m107,
+  "108_rate_counts": m108,
 };
