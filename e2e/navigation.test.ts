@@ -103,10 +103,20 @@ test("the browser's Back walks back through intro slides, wizard steps and a par
 });
 
 test("after a sign-in, Back leaves for the page before the app, never the sign-in page", async ({ page }) => {
-  await page.goto("/robots.txt");
+  // some page of the origin that the user came from, served by the test itself
+  const before = new URL("/__e2e-before__", appOrigin()).href;
+  await page.route(before, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>before</title>',
+    }),
+  );
+  await page.goto(before);
   await reachLogin(page);
   await signInThroughPage(page, accounts.customer);
   await expect(page.getByText(roleChoiceTitle)).toBeVisible();
   await back(page);
-  await page.waitForURL((url) => url.pathname === "/robots.txt");
+  await page.waitForURL(before);
+  await expect(page).toHaveTitle("before");
 });

@@ -213,6 +213,7 @@ const applicationShape: Shape<PartnerApplication> = {
   accountNumber: opt(text),
   accountHolder: opt(text),
   photos: opt(listOf(text)),
+  updatedAt: opt(dateTime),
 };
 const consultationShape: Shape<Consultation> = {
   id: text,

@@ -13,6 +13,7 @@ import { loadConfig } from "../config";
 import { migrate } from "../db/index";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { SLOT_TAKEN } from "../domain/reservations";
 import { messages } from "../http";
 import { applicationBody } from "../routes/business-fixtures";
 import { validRequest } from "../test/fixtures";
@@ -43,7 +44,9 @@ describe("one account cannot take every slot", () => {
   beforeAll(async () => {
     t = await testServer({
       now,
-      config: { limits: { userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 } },
+      config: {
+        limits: { anonWrites: 0, userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 },
+      },
     });
   });
   afterAll(async () => t.close());
@@ -96,6 +99,19 @@ describe("one account cannot take every slot", () => {
     expect(results.filter((r) => r.statusCode === 409).map((r) => r.json().error)).toEqual(
       Array(27).fill(tooManyForAccount(3)),
     );
+  });
+  it(`still lets exactly one of 1,000 concurrent bookings of one slot win, with the caps on (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
+    const slot = booking();
+    const results = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        book({ ...slot, customerName: `고객${i}`, phone: `010-6${String(i).padStart(3, "0")}-0000` }),
+      ),
+    );
+    const codes = results.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(1);
+    expect(
+      new Set(results.filter((r) => r.statusCode !== 201).map((r) => `${r.statusCode} ${r.json().error}`)),
+    ).toEqual(new Set([`409 ${SLOT_TAKEN}`]));
   });
 });
 
@@ -731,6 +747,12 @@ describe("refusals made before any route runs", () => {
       404,
       messages.routeNotFound,
     ],
+    [
+      "a missing file of the app",
+      "GET /assets/missing-1.js HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
+      404,
+      messages.fileNotFound,
+    ],
   ])("answers %s with its status and a Korean error", async (_l, request, status, text) => {
     expect(await raw(request)).toEqual({ status, error: text });
   });
@@ -793,5 +815,36 @@ describe("names made only of invisible characters", () => {
       payload: booking({ customerName: "김\u200B담별" }),
     });
     expect(r.statusCode).toBe(201);
+  });
+});
+
+describe("a request that arrives while the server shuts down", () => {
+  it("is answered 503 with a Korean error", async () => {
+    const t = await testServer();
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    const port = typeof a === "object" && a ? a.port : 0;
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    socket.on("data", (d) => {
+      text += String(d);
+    });
+    const ended = new Promise((done) => socket.on("close", done));
+    // The first request is under way (its body still coming) when the shutdown starts…
+    socket.write(
+      "POST /api/messages HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n",
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = t.app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    // …and the next one on the same connection comes after it.
+    socket.write("{}GET /api/availability HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n");
+    await ended;
+    await closed;
+    await t.close();
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(2);
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(answers[1]!.slice(answers[1]!.indexOf("\r\n\r\n") + 4)).error).toBe(messages.closing);
   });
 });

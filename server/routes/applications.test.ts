@@ -304,6 +304,7 @@ describe("review of applications", () => {
         "services",
         "status",
         "teamSize",
+        "updatedAt",
       ].sort(),
     );
     const patched = await ctx.app.inject({
@@ -313,6 +314,7 @@ describe("review of applications", () => {
       headers: admin,
     });
     expect(patched.json().application).toMatchObject({ ...adminMembers, photos: [jpeg, jpeg] });
+    expect(patched.json().application.updatedAt >= first.updatedAt).toBe(true);
     // Others still get no list at all.
     const customer = await ctx.app.inject({
       method: "GET",

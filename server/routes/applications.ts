@@ -36,7 +36,10 @@ export function toApplication(r: Row): PartnerApplication {
   };
 }
 
-/** The administrator's record: the payout account and the photos are checked in the review. */
+/**
+ * The administrator's record: the payout account and the photos are checked in the review, and the
+ * moment of the last change lets the screen drop an answer older than the copy it shows.
+ */
 export function toAdminApplication(r: Row): PartnerApplication {
   return {
     ...toApplication(r),
@@ -44,6 +47,7 @@ export function toAdminApplication(r: Row): PartnerApplication {
     accountNumber: r.account_number,
     accountHolder: r.account_holder,
     photos: parseList(r.photos),
+    updatedAt: r.updated_at,
   };
 }
 

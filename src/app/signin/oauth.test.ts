@@ -185,6 +185,16 @@ describe("browser sign-in return", () => {
     expect(location.pathname).toBe("/before");
   });
 
+  it("still skips the sign-in pages when the app was reloaded and Back reaches the guard as a new page", async () => {
+    history.pushState({ page: "before" }, "", "/before");
+    history.pushState({ page: "service" }, "", "/authorize");
+    history.pushState({ dambyeolSignInGuard: { skip: 2, before: true } }, "", "/");
+    // the start-up of the page loaded onto the guard entry
+    await completeBrowserSignIn();
+    await vi.waitFor(() => expect(history.state).toEqual({ page: "before" }));
+    expect(auth.exchangeCodeForSession).not.toHaveBeenCalled();
+  });
+
   it("keeps Back in the app when the app was the tab's first page", async () => {
     history.pushState({ page: "service" }, "", "/authorize");
     history.pushState(null, "", "/?code=c4");

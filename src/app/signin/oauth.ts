@@ -140,18 +140,40 @@ function takePageBeforeSignIn(): number | null {
   }
 }
 
+interface Guard {
+  /** Entries from the guard back to the page before the app. */
+  skip: number;
+  /** Whether there is such a page; without one Back stays in the app. */
+  before: boolean;
+}
+
+function guardOf(state: unknown): Guard | null {
+  if (typeof state !== "object" || state === null) return null;
+  const guard = (state as Record<string, unknown>)[guardMarker] as Partial<Guard> | undefined;
+  if (!guard || typeof guard.skip !== "number" || typeof guard.before !== "boolean") return null;
+  return { skip: guard.skip, before: guard.before };
+}
+
+function leaveGuard(state: unknown): void {
+  const guard = guardOf(state);
+  if (guard) history.go(guard.before ? -guard.skip : 1);
+}
+
+let listeningForGuard = false;
+
+function listenForGuard(): void {
+  if (listeningForGuard) return;
+  listeningForGuard = true;
+  window.addEventListener("popstate", (event) => leaveGuard(event.state));
+}
+
 function guardSignInReturn(lengthBefore: number): void {
   // From the guard back to the page before the app: the service's pages and the app's own old place.
   const skip = history.length - lengthBefore + 1;
   if (skip < 2) return;
-  const hasPageBefore = lengthBefore > 1;
-  history.replaceState({ [guardMarker]: true }, "");
+  const guard: Guard = { skip, before: lengthBefore > 1 };
+  history.replaceState({ [guardMarker]: guard }, "");
   history.pushState(null, "");
-  window.addEventListener("popstate", (event) => {
-    const state = event.state as Record<string, unknown> | null;
-    if (state?.[guardMarker] !== true) return;
-    history.go(hasPageBefore ? -skip : 1);
-  });
 }
 
 /**
@@ -163,6 +185,9 @@ export async function completeBrowserSignIn(): Promise<void> {
   if (isNative || typeof location === "undefined") return;
   let code: string | null;
   try {
+    // The guard is kept in the entry itself, so it also holds when the app was reloaded onto it.
+    listenForGuard();
+    leaveGuard(history.state);
     const url = new URL(location.href);
     code = url.searchParams.get("code");
     if (!code) return;

@@ -259,7 +259,7 @@ function ServiceToggles({
   onToggle: (name: string) => void;
 }) {
   return (
-    <fieldset className="field apply-group">
+    <fieldset className="apply-group">
       <legend className="field-caption is-required">전문 청소 분야</legend>
       <div className="apply-toggles">
         {serviceNames.map((name) => (
@@ -282,7 +282,7 @@ function ServiceToggles({
 function PhotoField({ children }: { children: ReactNode }) {
   const hintId = useId();
   return (
-    <fieldset className="field apply-group" aria-describedby={hintId}>
+    <fieldset className="apply-group" aria-describedby={hintId}>
       <legend className="field-caption">업체 사진</legend>
       <p className="acct-small apply-hint" id={hintId}>
         작업 사진·시공 전후·팀 사진을 올리면 고객에게 신뢰를 줄 수 있어요. 승인되면 파트너 목록에 함께
