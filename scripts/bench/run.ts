@@ -436,10 +436,8 @@ async function deskListStage(origin: string, dbFile: string, hello: Load) {
     ["first page", "/api/reservations"],
     ["page after row 15,000", `/api/reservations?cursor=${encodeURIComponent(cursor)}`],
     ["status 업체 확정, first page", "/api/reservations?status=confirmed"],
-    [
-      "search for the oldest record's phone (whole list read)",
-      `/api/reservations?q=${phoneOfDesk(stored - 1)}`,
-    ],
+    ["the oldest record's whole phone number (looked up)", `/api/reservations?q=${phoneOfDesk(stored - 1)}`],
+    ["a text found nowhere (every row read)", `/api/reservations?q=${encodeURIComponent("없는 이름")}`],
   ];
   for (const [label, path] of reads) {
     const l = await cannon({
@@ -514,7 +512,8 @@ async function deskTapStage(origin: string) {
     await page.getByRole("heading", { name: "예약 관리" }).waitFor();
     await page.getByRole("article").first().waitFor();
     // Scrolling to the end loads the next page; until 2,000 records are held.
-    const deadline = Date.now() + 90_000;
+    const started = Date.now();
+    const deadline = started + 90_000;
     while (loaded < 2_000) {
       if (Date.now() > deadline) throw new Error(`only ${loaded} records loaded`);
       await page.evaluate("window.scrollTo(0, document.documentElement.scrollHeight)");
@@ -524,14 +523,19 @@ async function deskTapStage(origin: string) {
     await page.evaluate("window.scrollTo(0, document.documentElement.scrollHeight / 2)");
     await new Promise((r) => setTimeout(r, 1_000));
     const held = loaded;
+    const loadSeconds = ((Date.now() - started) / 1000).toFixed(1);
     await page.evaluate(statusTapProbe);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const card = page.getByRole("article").nth(1);
+    // One card near the middle of the screen, named by its record so windowing cannot swap it.
+    const name = await page.getByRole("article").nth(1).getAttribute("aria-label");
+    const card = page.getByRole("article", { name: name ?? "" });
     await card.scrollIntoViewIfNeeded();
+    const current = await card.locator(".badge").textContent();
+    const [a, b] = ["업체 확정", "청소 중", "접수 완료"].filter((label) => label !== current);
     const taps = 20;
     for (let i = 0; i < taps; i++) {
-      await card.getByRole("button", { name: i % 2 === 0 ? "업체 확정" : "청소 중" }).click();
+      await card.getByRole("button", { name: i % 2 === 0 ? a : b, exact: true }).click();
       const until = Date.now() + 10_000;
       while (((await page.evaluate("window.__taps.length")) as number) < i + 1) {
         if (Date.now() > until) throw new Error(`tap ${i + 1} never showed its status`);
@@ -540,7 +544,7 @@ async function deskTapStage(origin: string) {
     }
     const marks = (await page.evaluate("window.__taps")) as number[];
     const drawn = await page.getByRole("article").count();
-    const detail = `${held.toLocaleString("en-US")} records loaded, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
+    const detail = `${held.toLocaleString("en-US")} records loaded by scrolling in ${loadSeconds} s, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
     row("admin desk", "status tap → repaint p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
     row("admin desk", "status tap → repaint median", `${median(marks).toFixed(1)} ms`, "", detail);
     row("admin desk", "status tap → repaint max", `${Math.max(...marks).toFixed(1)} ms`, "", detail);
