@@ -459,6 +459,18 @@ async function deskListStage(origin: string, dbFile: string, hello: Load) {
 // the new status and that frame is painted.
 const statusTapProbe = `(() => {
   window.__taps = [];
+  window.__firsts = [];
+  window.__shown = [];
+  window.__sent = [];
+  window.__trips = [];
+  const plain = window.fetch;
+  window.fetch = (input, init) => {
+    const t0 = performance.now();
+    if (init && init.method === "PATCH") window.__sent.push(t0);
+    const answer = plain(input, init);
+    if (init && init.method === "PATCH") answer.then(() => window.__trips.push(performance.now() - t0), () => {});
+    return answer;
+  };
   document.addEventListener("click", (e) => {
     const button = e.target instanceof Element ? e.target.closest("button") : null;
     const card = button ? button.closest("article") : null;
@@ -469,12 +481,19 @@ const statusTapProbe = `(() => {
       const badge = card.isConnected ? card.querySelector(".badge") : null;
       return badge && badge.textContent === label;
     };
+    const painted = (list) => requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+    let first = true;
     const observer = new MutationObserver(() => {
+      if (first) {
+        first = false;
+        painted(window.__firsts);
+      }
       if (!done()) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - t0), 0));
+      window.__shown.push(performance.now() - t0);
+      painted(window.__taps);
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   }, true);
 })()`;
 
@@ -516,11 +535,16 @@ async function deskTapStage(origin: string) {
     const deadline = started + 90_000;
     while (loaded < 2_000) {
       if (Date.now() > deadline) throw new Error(`only ${loaded} records loaded`);
-      await page.evaluate("window.scrollTo(0, document.documentElement.scrollHeight)");
+      // Instantly: the page scrolls smoothly by default, which would pace the loading.
+      await page.evaluate(
+        'window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" })',
+      );
       await new Promise((r) => setTimeout(r, 50));
     }
     // To the middle of the list, far from its end, so no further page is asked for.
-    await page.evaluate("window.scrollTo(0, document.documentElement.scrollHeight / 2)");
+    await page.evaluate(
+      'window.scrollTo({ top: document.documentElement.scrollHeight / 2, behavior: "instant" })',
+    );
     await new Promise((r) => setTimeout(r, 1_000));
     const held = loaded;
     const loadSeconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -534,20 +558,63 @@ async function deskTapStage(origin: string) {
     const current = await card.locator(".badge").textContent();
     const [a, b] = ["업체 확정", "청소 중", "접수 완료"].filter((label) => label !== current);
     const taps = 20;
+    await cdp.send("Performance.enable");
+    const metrics = async () =>
+      Object.fromEntries(
+        (
+          (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
+        ).metrics.map((m) => [m.name, m.value]),
+      ) as Record<string, number>;
+    const before = await metrics();
     for (let i = 0; i < taps; i++) {
       await card.getByRole("button", { name: i % 2 === 0 ? a : b, exact: true }).click();
       const until = Date.now() + 10_000;
       while (((await page.evaluate("window.__taps.length")) as number) < i + 1) {
         if (Date.now() > until) throw new Error(`tap ${i + 1} never showed its status`);
-        await new Promise((r) => setTimeout(r, 10));
+        // Seldom: each look is a task on the page's own (throttled) main thread.
+        await new Promise((r) => setTimeout(r, 150));
       }
     }
+    const after = await metrics();
+    const perTap = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / taps).toFixed(1);
+
     const marks = (await page.evaluate("window.__taps")) as number[];
+    const trips = (await page.evaluate("window.__trips")) as number[];
+    const firsts = (await page.evaluate("window.__firsts")) as number[];
+    const shown = (await page.evaluate("window.__shown")) as number[];
     const drawn = await page.getByRole("article").count();
     const detail = `${held.toLocaleString("en-US")} records loaded by scrolling in ${loadSeconds} s, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
     row("admin desk", "status tap → repaint p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
     row("admin desk", "status tap → repaint median", `${median(marks).toFixed(1)} ms`, "", detail);
     row("admin desk", "status tap → repaint max", `${Math.max(...marks).toFixed(1)} ms`, "", detail);
+    row(
+      "admin desk",
+      "status tap → card marked busy, median",
+      `${median(firsts).toFixed(1)} ms`,
+      "",
+      `p95 ${percentile(firsts, 95).toFixed(1)} ms; the first repaint of the card, before the web API answers`,
+    );
+    row(
+      "admin desk",
+      "status tap → the answer's record in the DOM, median",
+      `${median(shown).toFixed(1)} ms`,
+      "",
+      "before its frame is painted",
+    );
+    row(
+      "admin desk",
+      "of which the web API's answer, median",
+      `${median(trips).toFixed(1)} ms`,
+      "",
+      "PATCH /api/reservations/{id} from the request to its answer, seen by the page",
+    );
+    row(
+      "admin desk",
+      "main thread per tap",
+      `${perTap("TaskDuration")} ms`,
+      "",
+      `script ${perTap("ScriptDuration")} ms, style ${perTap("RecalcStyleDuration")} ms, layout ${perTap("LayoutDuration")} ms; the driver's own clicks and looks included`,
+    );
   } finally {
     await browser.close();
   }
