@@ -26,6 +26,8 @@ export default defineConfig({
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
           restoreMocks: true,
+          // Screen tests type and tap through whole forms; on a busy machine some take several seconds.
+          testTimeout: 20000,
         },
       },
       {

@@ -304,8 +304,8 @@ test("pressing pay again after a lost answer shows the booking already made", as
   });
   const pay = page.getByRole("button", { name: "16,800원 결제하고 예약 확정", exact: true });
   await pay.click();
-  // The transport's own words for the lost connection; the focus waits on the pay button.
-  await expect(page.getByRole("alert")).not.toBeEmpty();
+  // The one Korean text for a write without an answer; the focus waits on the pay button.
+  await expect(page.getByRole("alert")).toHaveText("인터넷 연결을 확인한 뒤 다시 시도해 주세요.");
   await expect(pay).toBeEnabled();
   await expect(pay).toBeFocused();
 

@@ -19,6 +19,8 @@ import {
 } from "./support";
 import { apiGet, tokenFor } from "./support/api";
 
+const lostConnectionText = "인터넷 연결을 확인한 뒤 다시 시도해 주세요.";
+
 // Screens whose helpers may not have landed yet; their cases are skipped with this note until then.
 const jobBoardBuilt = existsSync("src/partner/PartnerJobBoard.tsx");
 const workspaceBuilt = existsSync("src/partner/PartnerAccountScreen.tsx");
@@ -250,14 +252,14 @@ test("network loss: the booking reaches its last step offline, paying fails and 
   await asGuest(page);
   guard.allow(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   await context.setOffline(true);
-  // What this browser's fetch says when the network is gone: the text the error box must show.
-  const transportText = await page.evaluate(() =>
+  // What this browser's fetch says when the network is gone: never shown; the app says it in Korean.
+  const browserText = await page.evaluate(() =>
     fetch("/api/availability").then(
       () => "",
       (e: Error) => e.message,
     ),
   );
-  expect(transportText).not.toBe("");
+  expect(browserText).not.toBe("");
 
   // A fresh wizard created offline: its availability request fails and the calendar shows every day open.
   await tab(page, "예약").click();
@@ -292,7 +294,8 @@ test("network loss: the booking reaches its last step offline, paying fails and 
 
   // 1. Offline: the request never leaves the phone.
   await pay.click();
-  await expect(page.getByText(transportText, { exact: true })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveText(lostConnectionText);
+  await expect(page.getByText(browserText)).toHaveCount(0);
   await expect(pay).toBeEnabled();
   await expectNoA11yViolations(page, "booking step 5 with the transport's error");
   await expectEntriesKept(page, entries);
@@ -307,7 +310,7 @@ test("network loss: the booking reaches its last step offline, paying fails and 
     await route.abort("internetdisconnected");
   });
   await pay.click();
-  await expect(page.getByText(transportText, { exact: true })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveText(lostConnectionText);
   expect(reachedServer).toBe(1);
   await page.unroute("**/api/reservations");
 

@@ -1,6 +1,7 @@
 // buildServer: the whole server as one Fastify instance (the API, the local sign-in service and the
 // built app). Tests build it with their own database and settings and call it through inject().
 
+import { STATUS_CODES } from "node:http";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -77,6 +78,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Unknown members are refused, never dropped; wrong types are refused, never coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // A request without Host is refused below in Korean instead of with Node's empty 400.
+    http: { requireHostHeader: false },
+    // Refusals while shutting down are answered below in Korean instead of Fastify's own 503.
+    return503OnClosing: false,
+    // What Node's HTTP parser refuses (oversized headers, malformed requests, timeouts) never reaches
+    // a route: answer it here, in the same JSON shape and in Korean.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === "ECONNRESET" || socket.destroyed) return;
+      const [status, text] =
+        err.code === "HPE_HEADER_OVERFLOW"
+          ? [431, messages.headersTooLarge]
+          : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+            ? [408, messages.timeout]
+            : err.code === "HPE_CHUNK_EXTENSIONS_OVERFLOW"
+              ? [413, messages.tooLarge]
+              : [400, messages.badJson];
+      if (socket.writable) socket.write(rawAnswer(status, text));
+      socket.destroy(err);
+    },
     // Malformed or overlong addresses are refused by the router before any route runs.
     frameworkErrors: (err, _req, reply) => {
       const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
@@ -133,7 +153,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(500).send({ error: messages.server });
   });
 
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  // An `Expect` other than 100-continue is refused by Node before any route; say so in Korean.
+  app.server.on("checkExpectation", (_req, res) => {
+    const body = JSON.stringify({ error: messages.badExpect });
+    res.writeHead(417, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+    });
+    res.end(body);
+  });
+
   app.addHook("onRequest", async (req, reply) => {
+    if (closing) {
+      reply.header("Connection", "close");
+      throw new HttpError(503, messages.closing);
+    }
+    if (req.raw.httpVersion === "1.1" && !req.headers.host) throw new HttpError(400, messages.badJson);
     const path = req.url.split("?")[0] ?? "";
     const isApi = path === "/api" || path.startsWith("/api/");
     const isAuth = path.startsWith("/auth/");
@@ -177,6 +216,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   installStatic(app, config);
   return app;
+}
+
+/** A whole HTTP answer with a Korean `{ error }`, for sockets no reply object exists for. */
+function rawAnswer(status: number, text: string): string {
+  const body = JSON.stringify({ error: text });
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
 }
 
 function hasNul(value: unknown, depth = 0): boolean {

@@ -209,6 +209,11 @@ const applicationShape: Shape<PartnerApplication> = {
     ["submitted", "reviewing", "approved", "rejected"].includes(v as string),
   ),
   reviewNote: opt(text),
+  bankName: opt(text),
+  accountNumber: opt(text),
+  accountHolder: opt(text),
+  photos: opt(listOf(text)),
+  updatedAt: opt(dateTime),
 };
 const consultationShape: Shape<Consultation> = {
   id: text,
@@ -620,12 +625,19 @@ describe("the app's operations against the server", () => {
       await refusal(() => api.updateApplication(applicationId, { status: "approved", reviewNote: "" })),
     ).toBe("관리자만 할 수 있어요.");
 
+    expect(await api.loadApplications()).toBeUndefined();
     as("admin");
     const listed = await api.listApplications();
+    expect(await api.loadApplications()).toEqual(listed);
     expectEach(listed, applicationShape);
+    expect(sent.bankName).toBeUndefined();
     expect(listed.find((a) => a.id === applicationId)).toMatchObject({
       companyName: "반짝클린",
       services: ["입주청소", "가정 정기청소"],
+      bankName: "국민은행",
+      accountNumber: "123456-78-901234",
+      accountHolder: "김대표",
+      photos: [jpeg],
     });
     for (const [status, reviewNote] of [
       ["reviewing", ""],

@@ -37,6 +37,7 @@ export const messages = {
   invalidToken: "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
   notFound: "찾을 수 없어요.",
   routeNotFound: "요청한 주소를 찾을 수 없어요.",
+  fileNotFound: "요청한 파일을 찾을 수 없어요.",
   tooMany: "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
   tooLarge: "보낸 내용이 너무 커요. 사진 수나 크기를 줄여 주세요.",
   badJson: "요청 형식이 올바르지 않아요.",
@@ -45,6 +46,10 @@ export const messages = {
   longUrl: "요청한 주소가 너무 길어요.",
   badText: "허용되지 않는 문자가 들어 있어요.",
   server: "일시적인 오류가 발생했어요. 잠시 후 다시 시도해 주세요.",
+  headersTooLarge: "요청 헤더가 너무 커요. 앱을 다시 열거나 다시 로그인해 주세요.",
+  timeout: "요청 시간이 초과됐어요. 잠시 후 다시 시도해 주세요.",
+  closing: "서버를 다시 시작하고 있어요. 잠시 후 다시 시도해 주세요.",
+  badExpect: "지원하지 않는 요청 방식이에요.",
 } as const;
 
 export function callerOf(req: FastifyRequest): Caller {

@@ -255,7 +255,7 @@ async function apiStage(origin: string, helloOrigin: string, partnerIds: string[
         },
       ],
     }),
-    "autocannon, 10 connections, one request per free slot, loopback",
+    "baseline: bare Fastify hello-world; autocannon, 10 connections, one request per free slot, loopback",
   );
   return hello;
 }

@@ -1,7 +1,9 @@
 // Turns verified token claims into the caller of a request: account, display name, role and the
 // partner companies the account runs. Role and identity never come from the request body.
+
 import type { ServerConfig } from "../config";
 import { type Db, nowIso } from "../db/index";
+import { isBlank } from "../domain/text";
 import type { SignedInCaller } from "../http";
 import { emailVerified, foldEmail } from "./email";
 import { cleanMetadata, readMetadata } from "./metadata";
@@ -13,7 +15,7 @@ export class RevokedSessionError extends Error {}
 export function displayName(metadata: Record<string, unknown>, email: string): string {
   for (const k of ["full_name", "name"]) {
     const v = metadata[k];
-    if (typeof v === "string" && v.trim() !== "") return v.trim();
+    if (typeof v === "string" && !isBlank(v)) return v.trim();
   }
   return email.split("@")[0] ?? "";
 }

@@ -1,11 +1,14 @@
 // The local sign-in service under /auth/v1: the part of the hosted service's protocol that the app's
 // auth client uses (PKCE code and fragment-token sign-in, refresh with rotation, user read and
 // metadata update, sign-out), with a local page in place of the providers' sign-in pages.
+
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
+import { isBlank } from "../domain/text";
+import { HttpError } from "../http";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
 import { foldEmail } from "./email";
@@ -137,6 +140,14 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AuthError) return sendAuthError(reply, err.status, err.code, err.message);
+    // Refusals of the frame's own hooks (shutting down, a request without Host) keep their status.
+    if (err instanceof HttpError)
+      return sendAuthError(
+        reply,
+        err.statusCode,
+        err.statusCode === 503 ? "service_unavailable" : "bad_request",
+        err.message,
+      );
     const e = err as { validation?: unknown; statusCode?: number };
     if (e.validation) return sendAuthError(reply, 400, "validation_failed", "요청 형식이 올바르지 않아요.");
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
@@ -263,7 +274,8 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       const flow = flowOf(req.body, reply);
       if (!flow) return reply;
       const email = foldEmail(req.body.email ?? "");
-      const name = (req.body.name ?? "").trim();
+      // A name that shows nothing is no name: the account falls back to its e-mail.
+      const name = isBlank(req.body.name ?? "") ? "" : (req.body.name ?? "").trim();
       if (!emailPattern.test(email) || email.length > 254)
         return renderPage(reply, flow, { name, email, error: "올바른 이메일 주소를 입력해 주세요." }, 400);
       if ([...name].length > 50)

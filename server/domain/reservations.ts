@@ -1,5 +1,6 @@
 // Rules of a booking request that a JSON schema cannot say: catalogue ids, the date window, the
 // phone rule, the space shape of the service's category. Each refusal names what to fix, in Korean.
+
 import type { PropertyDetails, Reservation, ReservationRequest } from "../../src/api/records";
 import {
   bathroomCounts,
@@ -17,6 +18,7 @@ import {
 import { parseJson } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookableRange, isRealDate } from "./dates";
+import { isBlank } from "./text";
 
 export const reservationStatuses = ["pending", "confirmed", "in_progress", "completed", "cancelled"] as const;
 export const SLOT_TAKEN = "이미 예약된 시간이에요. 다른 시간을 선택해 주세요.";
@@ -46,7 +48,7 @@ export function checkProperty(category: string, p: unknown): PropertyDetails | n
   const o = p as Record<string, unknown>;
   if (category === "commercial") {
     if (!exactKeys(o, ["companyName", "spaceType", "bizNumber", "floorInfo"])) return null;
-    if (!isStr(o.companyName) || o.companyName.trim() === "") return null;
+    if (!isStr(o.companyName) || isBlank(o.companyName)) return null;
     if (!oneOfOrEmpty(commercialSpaceTypes, o.spaceType) || !isStr(o.bizNumber) || !isStr(o.floorInfo))
       return null;
     return {
@@ -108,7 +110,7 @@ export function checkReservationRequest(
   if (body.date > range.last)
     return { error: "예약할 수 없는 날짜예요. 달력에서 날짜를 다시 선택해 주세요." };
   if (!timeSlots.includes(body.timeSlot)) return { error: "방문 시간대를 다시 선택해 주세요." };
-  if (body.customerName.trim() === "") return { error: "이름을 입력해 주세요." };
+  if (isBlank(body.customerName)) return { error: "이름을 입력해 주세요." };
   if (!isValidPhone(body.phone)) return { error: "연락처를 정확히 입력해 주세요. 예: 010-1234-5678" };
   if (body.address.trim() === "") return { error: "주소를 입력해 주세요." };
   const property = checkProperty(service.category, body.property);

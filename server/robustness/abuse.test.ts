@@ -2,6 +2,7 @@
 // whichever database the run uses.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SignJWT } from "jose";
@@ -12,7 +13,9 @@ import { loadConfig } from "../config";
 import { migrate } from "../db/index";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { SLOT_TAKEN } from "../domain/reservations";
 import { messages } from "../http";
+import { applicationBody } from "../routes/business-fixtures";
 import { validRequest } from "../test/fixtures";
 import {
   bearer,
@@ -41,7 +44,9 @@ describe("one account cannot take every slot", () => {
   beforeAll(async () => {
     t = await testServer({
       now,
-      config: { limits: { userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 } },
+      config: {
+        limits: { anonWrites: 0, userWrites: 0, openBookingsPerAccount: 3, openBookingsPerPhone: 4 },
+      },
     });
   });
   afterAll(async () => t.close());
@@ -94,6 +99,19 @@ describe("one account cannot take every slot", () => {
     expect(results.filter((r) => r.statusCode === 409).map((r) => r.json().error)).toEqual(
       Array(27).fill(tooManyForAccount(3)),
     );
+  });
+  it(`still lets exactly one of 1,000 concurrent bookings of one slot win, with the caps on (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
+    const slot = booking();
+    const results = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        book({ ...slot, customerName: `고객${i}`, phone: `010-6${String(i).padStart(3, "0")}-0000` }),
+      ),
+    );
+    const codes = results.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(1);
+    expect(
+      new Set(results.filter((r) => r.statusCode !== 201).map((r) => `${r.statusCode} ${r.json().error}`)),
+    ).toEqual(new Set([`409 ${SLOT_TAKEN}`]));
   });
 });
 
@@ -643,5 +661,190 @@ describe("e-mails that decide roles", () => {
       if (status === 403)
         expect(r.json().error).toBe(url.includes("partner") ? messages.partnerOnly : messages.adminOnly);
     });
+  });
+});
+
+describe("refusals made before any route runs", () => {
+  let t: TestContext;
+  let port = 0;
+  beforeAll(async () => {
+    t = await testServer();
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    port = typeof a === "object" && a ? a.port : 0;
+  });
+  afterAll(async () => t.close());
+
+  /** Sends raw bytes and gives the status and the `error` of the answer. */
+  function raw(request: string): Promise<{ status: number; error: unknown }> {
+    return new Promise((done, fail) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(request));
+      let text = "";
+      socket.on("data", (d) => {
+        text += String(d);
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => {
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+        const body = text.slice(text.indexOf("\r\n\r\n") + 4);
+        try {
+          done({ status, error: JSON.parse(body).error });
+        } catch {
+          fail(new Error(`no JSON answer: ${JSON.stringify(text.slice(0, 300))}`));
+        }
+      });
+      setTimeout(() => socket.end(), 1500);
+    });
+  }
+
+  it.each([
+    [
+      "oversized headers",
+      `GET /api/availability HTTP/1.1\r\nHost: a\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      messages.headersTooLarge,
+    ],
+    [
+      "an oversized cookie on the app's page",
+      `GET / HTTP/1.1\r\nHost: a\r\nCookie: ${"c=1; ".repeat(5000)}\r\n\r\n`,
+      431,
+      messages.headersTooLarge,
+    ],
+    ["a request line that is no HTTP", "HELLO THERE\r\n\r\n", 400, messages.badJson],
+    [
+      "a header name with a blank",
+      "GET /api/availability HTTP/1.1\r\nHost: a\r\nBad Header: 1\r\n\r\n",
+      400,
+      messages.badJson,
+    ],
+    [
+      "both a length and chunks (request smuggling)",
+      "POST /api/reservations HTTP/1.1\r\nHost: a\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n",
+      400,
+      messages.badJson,
+    ],
+    [
+      "HTTP/1.1 without Host",
+      "GET /api/availability HTTP/1.1\r\nConnection: close\r\n\r\n",
+      400,
+      messages.badJson,
+    ],
+    [
+      "an expectation the server does not meet",
+      "POST /api/reservations HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}",
+      417,
+      messages.badExpect,
+    ],
+    [
+      "a malformed address",
+      "GET /api/partners/%E0%A4%A/reviews HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
+      400,
+      messages.badUrl,
+    ],
+    [
+      "an unknown method on a known address",
+      "PUT /api/availability HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
+      404,
+      messages.routeNotFound,
+    ],
+    [
+      "a missing file of the app",
+      "GET /assets/missing-1.js HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
+      404,
+      messages.fileNotFound,
+    ],
+  ])("answers %s with its status and a Korean error", async (_l, request, status, text) => {
+    expect(await raw(request)).toEqual({ status, error: text });
+  });
+});
+
+describe("names made only of invisible characters", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now });
+  });
+  afterAll(async () => t.close());
+
+  const invisibles = [
+    ["zero-width spaces", "\u200B\u200B\u200B"],
+    ["a Hangul filler", "\u3164"],
+    ["halfwidth Hangul fillers and a word joiner", "\uFFA0\u2060\uFFA0"],
+    ["direction marks and a soft hyphen", "\u200E\u00AD\u200F"],
+    ["a byte-order mark among blanks", " \uFEFF\u3000"],
+    ["the braille blank", "\u2800\u2800"],
+  ];
+
+  it.each(invisibles)("refuses a booking whose name is %s like an empty one", async (_l, name) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking({ customerName: name }),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("이름을 입력해 주세요.");
+  });
+
+  it.each(invisibles)("refuses a consultation whose name is %s like an empty one", async (_l, name) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/consultations",
+      payload: { customerName: name, phone: "010-1234-5678" },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("이름을 입력해 주세요.");
+  });
+
+  it.each([
+    ["companyName", "업체명을 입력해 주세요."],
+    ["ownerName", "대표자명을 입력해 주세요."],
+    ["accountHolder", "예금주를 입력해 주세요."],
+  ])("refuses an application whose %s is only invisible characters", async (field, text) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/applications",
+      payload: applicationBody({ [field]: "\u200B\u3164" }),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe(text);
+  });
+
+  it("keeps a real name that carries an invisible character", async () => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking({ customerName: "김\u200B담별" }),
+    });
+    expect(r.statusCode).toBe(201);
+  });
+});
+
+describe("a request that arrives while the server shuts down", () => {
+  it("is answered 503 with a Korean error", async () => {
+    const t = await testServer();
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const a = t.app.server.address();
+    const port = typeof a === "object" && a ? a.port : 0;
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    socket.on("data", (d) => {
+      text += String(d);
+    });
+    const ended = new Promise((done) => socket.on("close", done));
+    // The first request is under way (its body still coming) when the shutdown starts…
+    socket.write(
+      "POST /api/messages HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n",
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = t.app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    // …and the next one on the same connection comes after it.
+    socket.write("{}GET /api/availability HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n");
+    await ended;
+    await closed;
+    await t.close();
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(2);
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(answers[1]!.slice(answers[1]!.indexOf("\r\n\r\n") + 4)).error).toBe(messages.closing);
   });
 });

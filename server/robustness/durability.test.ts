@@ -1,23 +1,40 @@
 // Durability of acknowledged bookings: the real server process is killed with SIGKILL while it is
-// taking reservations; after a restart on the same data directory every acknowledged one is there.
+// taking reservations; after a restart on the same data directory (or, in a PostgreSQL run, the same
+// database) every acknowledged one is there.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiGet, tokenFor } from "../../e2e/support/api";
 import { freePort } from "../../scripts/free-port";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const dataDir = mkdtempSync(join(tmpdir(), "dambyeol-durability-"));
 const running = new Set<ChildProcess>();
+// Empty: SQLite in the data directory. In a PostgreSQL run, a database of this file's own.
+let databaseUrl = "";
+
+beforeAll(async () => {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return;
+  const name = `durability_${Date.now().toString(36)}_${process.pid}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  databaseUrl = own.toString();
+});
 
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
-      DATABASE_URL: "",
+      DATABASE_URL: databaseUrl,
       PORT: String(port),
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, "no-dist"),
@@ -90,75 +107,73 @@ afterAll(async () => {
 });
 
 describe("durability", () => {
-  it.skipIf(!!process.env.TEST_DATABASE_URL)(
-    "every reservation acknowledged before a SIGKILL is there after the restart",
-    { timeout: 120_000 },
-    async () => {
-      const port = await freePort();
-      const origin = `http://localhost:${port}`;
-      const first = await startServer(port);
+  it(`every reservation acknowledged before a SIGKILL is there after the restart (${process.env.TEST_DATABASE_URL ? "PostgreSQL" : "SQLite"})`, {
+    timeout: 120_000,
+  }, async () => {
+    const port = await freePort();
+    const origin = `http://localhost:${port}`;
+    const first = await startServer(port);
 
-      const acknowledged: { id: string; n: number }[] = [];
-      let next = 0;
-      let stop = false;
-      const writer = async () => {
-        while (!stop && next < 700) {
-          const n = next++;
-          let res: Response;
-          let body: { reservation?: { id?: string } };
-          try {
-            res = await fetch(`${origin}/api/reservations`, {
-              method: "POST",
-              headers: { "content-type": "application/json" },
-              body: JSON.stringify(booking(n)),
-            });
-            body = (await res.json()) as typeof body;
-          } catch (err) {
-            // Answers cut off by the kill are not acknowledgements.
-            if (stop) return;
-            throw err;
-          }
-          if (res.status !== 201 && res.status !== 200)
-            expect.fail(`booking ${n} was refused with ${res.status}: ${JSON.stringify(body)}`);
-          expect(body.reservation?.id).toBeTruthy();
-          acknowledged.push({ id: body.reservation!.id!, n });
+    const acknowledged: { id: string; n: number }[] = [];
+    let next = 0;
+    let stop = false;
+    const writer = async () => {
+      while (!stop && next < 700) {
+        const n = next++;
+        let res: Response;
+        let body: { reservation?: { id?: string } };
+        try {
+          res = await fetch(`${origin}/api/reservations`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(booking(n)),
+          });
+          body = (await res.json()) as typeof body;
+        } catch (err) {
+          // Answers cut off by the kill are not acknowledgements.
+          if (stop) return;
+          throw err;
         }
-      };
-      const writers = Array.from({ length: 4 }, writer);
-      // Kill while the writers are busy, once a good number of bookings has been answered.
-      while (acknowledged.length < 60 && next < 700) await new Promise((r) => setTimeout(r, 5));
-      stop = true;
-      await kill(first);
-      // A refusal before the kill is a fault of its own, not to be lost among the cut-off answers.
-      const refusals = (await Promise.allSettled(writers)).flatMap((r) =>
-        r.status === "rejected" ? [String(r.reason instanceof Error ? r.reason.message : r.reason)] : [],
-      );
-      expect(refusals).toEqual([]);
-      expect(acknowledged.length).toBeGreaterThanOrEqual(60);
+        if (res.status !== 201 && res.status !== 200)
+          expect.fail(`booking ${n} was refused with ${res.status}: ${JSON.stringify(body)}`);
+        expect(body.reservation?.id).toBeTruthy();
+        acknowledged.push({ id: body.reservation!.id!, n });
+      }
+    };
+    const writers = Array.from({ length: 4 }, writer);
+    // Kill while the writers are busy, once a good number of bookings has been answered.
+    while (acknowledged.length < 60 && next < 700) await new Promise((r) => setTimeout(r, 5));
+    stop = true;
+    await kill(first);
+    // A refusal before the kill is a fault of its own, not to be lost among the cut-off answers.
+    const refusals = (await Promise.allSettled(writers)).flatMap((r) =>
+      r.status === "rejected" ? [String(r.reason instanceof Error ? r.reason.message : r.reason)] : [],
+    );
+    expect(refusals).toEqual([]);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(60);
 
-      await startServer(port);
-      const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
-      // The list comes a page at a time; every page is read.
-      const reservations: { id: string; date: string; timeSlot: string }[] = [];
-      let cursor: string | null = null;
-      do {
-        const page: {
-          reservations: { id: string; date: string; timeSlot: string }[];
-          nextCursor: string | null;
-        } = await apiGet(
-          origin,
-          `/api/reservations?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
-          admin,
-        );
-        reservations.push(...page.reservations);
-        cursor = page.nextCursor;
-      } while (cursor);
-      const stored = new Map(reservations.map((r) => [r.id, r]));
-      const missing = acknowledged.filter((a) => !stored.has(a.id));
-      expect(missing, `${missing.length} of ${acknowledged.length} acknowledged bookings were lost`).toEqual(
-        [],
+    await startServer(port);
+    const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+    // The list comes a page at a time; every page is read.
+    const reservations: { id: string; date: string; timeSlot: string }[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: {
+        reservations: { id: string; date: string; timeSlot: string }[];
+        nextCursor: string | null;
+      } = await apiGet(
+        origin,
+        `/api/reservations?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+        admin,
       );
-      for (const a of acknowledged) expect(stored.get(a.id)).toMatchObject(slot(a.n));
-    },
-  );
+      reservations.push(...page.reservations);
+      cursor = page.nextCursor;
+    } while (cursor);
+    const stored = new Map(reservations.map((r) => [r.id, r]));
+    const missing = acknowledged.filter((a) => !stored.has(a.id));
+    expect(missing, `${missing.length} of ${acknowledged.length} acknowledged bookings were lost`).toEqual(
+      [],
+    );
+    for (const a of acknowledged) expect(stored.get(a.id)).toMatchObject(slot(a.n));
+  });
 });

@@ -266,16 +266,30 @@ describe("review of applications", () => {
     expect(res.json().lists.map((l: { companyName: string }) => l.companyName)).toContain("메일클린");
   });
 
-  it("lists applications newest first with every member", async () => {
-    const res = await ctx.app.inject({
-      method: "GET",
-      url: "/api/applications",
-      headers: bearer(await ctx.token("admin")),
-    });
+  it("gives the payout account and photos to the administrator alone, in the list and the review's answer", async () => {
+    const admin = bearer(await ctx.token("admin"));
+    const adminMembers = { bankName: "신한은행", accountNumber: "110-123-456789", accountHolder: "박예금" };
+    const sent = await post(
+      applicationBody({ companyName: "계좌클린", ...adminMembers, photos: [jpeg, jpeg] }),
+    );
+    const own = sent.json().application;
+    // The applicant's answer keeps its members as before.
+    for (const name of ["bankName", "accountNumber", "accountHolder", "photos"])
+      expect(own).not.toHaveProperty(name);
+
+    const res = await ctx.app.inject({ method: "GET", url: "/api/applications", headers: admin });
     const [first] = res.json().applications;
-    expect(first).toMatchObject({ companyName: "메일클린", status: "approved" });
+    expect(first).toMatchObject({
+      id: own.id,
+      companyName: "계좌클린",
+      ...adminMembers,
+      photos: [jpeg, jpeg],
+    });
     expect(Object.keys(first).sort()).toEqual(
       [
+        "accountHolder",
+        "accountNumber",
+        "bankName",
         "bizNumber",
         "companyName",
         "email",
@@ -284,12 +298,41 @@ describe("review of applications", () => {
         "intro",
         "ownerName",
         "phone",
+        "photos",
         "regions",
         "reviewNote",
         "services",
         "status",
         "teamSize",
+        "updatedAt",
       ].sort(),
     );
+    const patched = await ctx.app.inject({
+      method: "PATCH",
+      url: `/api/applications/${own.id}`,
+      payload: { status: "reviewing", reviewNote: "" },
+      headers: admin,
+    });
+    expect(patched.json().application).toMatchObject({ ...adminMembers, photos: [jpeg, jpeg] });
+    expect(patched.json().application.updatedAt >= first.updatedAt).toBe(true);
+    // Others still get no list at all.
+    const customer = await ctx.app.inject({
+      method: "GET",
+      url: "/api/applications",
+      headers: bearer(await ctx.token("customer")),
+    });
+    expect(customer.statusCode).toBe(403);
+    expect(customer.body).not.toContain("110-123-456789");
+  });
+
+  it("lists applications newest first", async () => {
+    const res = await ctx.app.inject({
+      method: "GET",
+      url: "/api/applications",
+      headers: bearer(await ctx.token("admin")),
+    });
+    const names = res.json().applications.map((a: { companyName: string }) => a.companyName);
+    expect(names.indexOf("계좌클린")).toBeLessThan(names.indexOf("메일클린"));
+    expect(names.indexOf("메일클린")).toBeLessThan(names.indexOf("새빛클린"));
   });
 });

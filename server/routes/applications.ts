@@ -36,6 +36,21 @@ export function toApplication(r: Row): PartnerApplication {
   };
 }
 
+/**
+ * The administrator's record: the payout account and the photos are checked in the review, and the
+ * moment of the last change lets the screen drop an answer older than the copy it shows.
+ */
+export function toAdminApplication(r: Row): PartnerApplication {
+  return {
+    ...toApplication(r),
+    bankName: r.bank_name,
+    accountNumber: r.account_number,
+    accountHolder: r.account_holder,
+    photos: parseList(r.photos),
+    updatedAt: r.updated_at,
+  };
+}
+
 /** Creates the application, or lists it again, reactivates or withdraws its company. */
 async function applyReview(db: Q, app: Row, status: string, now: string): Promise<void> {
   if (status !== "approved") {
@@ -203,7 +218,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .execute();
-    return { applications: rows.map(toApplication) };
+    return { applications: rows.map(toAdminApplication) };
   });
 
   app.patch<{ Params: { id: string }; Body: { status: string; reviewNote?: string } }>(
@@ -232,7 +247,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         await applyReview(trx, row, status, now);
         return row;
       });
-      return { application: toApplication(updated) };
+      return { application: toAdminApplication(updated) };
     },
   );
 };

@@ -1,5 +1,6 @@
 // Consultation requests: a public intake for the operator's web site, and the administrator's paged list
 // and changes (status; assigned partner; agreed quote with its note, which also fixes the status).
+
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { Consultation, ConsultationPage } from "../../src/api/records";
@@ -9,6 +10,7 @@ import { isValidPhone } from "../domain/applications";
 import { isRealDate } from "../domain/dates";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
+import { isBlank } from "../domain/text";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
@@ -96,7 +98,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
         });
       const b = req.body;
       const name = b.customerName.trim();
-      if (name === "") throw new HttpError(400, "이름을 입력해 주세요.");
+      if (isBlank(name)) throw new HttpError(400, "이름을 입력해 주세요.");
       if (name.length > 50) throw new HttpError(400, "이름은 50자 이내로 입력해 주세요.");
       if (!isValidPhone(b.phone))
         throw new HttpError(400, "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)");

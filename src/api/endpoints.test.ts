@@ -405,6 +405,7 @@ describe("fallbacks", () => {
     ["listReservationPage", () => api.listReservationPage(), undefined],
     ["listConsultationPage", () => api.listConsultationPage(), undefined],
     ["listApplications", () => api.listApplications(), []],
+    ["loadApplications", () => api.loadApplications(), undefined],
     ["getReservationStates", () => api.getReservationStates([{ id: "R1" }]), undefined],
   ];
 

@@ -362,8 +362,16 @@ export async function updateConsultation(
   return member<Consultation>(result, "consultation");
 }
 
+/** Every application, or no result when the list could not be read, so a screen tells failed from empty. */
+export async function loadApplications(): Promise<PartnerApplication[] | undefined> {
+  const result = await getAuthed("/api/applications");
+  return Array.isArray(member<unknown>(result, "applications"))
+    ? listMember<PartnerApplication>(result, "applications")
+    : undefined;
+}
+
 export async function listApplications(): Promise<PartnerApplication[]> {
-  return listMember<PartnerApplication>(await getAuthed("/api/applications"), "applications");
+  return (await loadApplications()) ?? [];
 }
 
 export async function updateApplication(

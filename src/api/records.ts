@@ -209,6 +209,12 @@ export interface PartnerApplication {
   /** An `ApplicationStatus`. */
   status: string;
   reviewNote?: string | null;
+  /** The payout account, photos and moment of the last change, in the administrator's records only. */
+  bankName?: string | null;
+  accountNumber?: string | null;
+  accountHolder?: string | null;
+  photos?: string[] | null;
+  updatedAt?: string;
 }
 
 export interface ApplicationPatch {

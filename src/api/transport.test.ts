@@ -20,6 +20,8 @@ vi.mock("../platform/auth", () => ({
 
 import { deleteJson, getAuthed, getPublic, parseJsonText, patchJson, postJson } from "./transport";
 
+const networkText = "인터넷 연결을 확인한 뒤 다시 시도해 주세요.";
+
 type Road = "phone" | "browser";
 
 const fetchMock = vi.fn();
@@ -151,10 +153,22 @@ describe("writing requests", () => {
     else await expect(request).rejects.toThrow(new Error(outcome.fail));
   });
 
-  it.each(roads)("%s road: a network failure fails with the transport's text", async (road) => {
+  it.each(
+    roads.flatMap((road) => [
+      [road, "post", () => postJson("/api/reservations", { a: 1 })],
+      [road, "patch", () => patchJson("/api/reservations/R1", { status: "confirmed" })],
+      [road, "delete", () => deleteJson("/api/partner/news/N1")],
+    ]) as [Road, string, () => Promise<unknown>][],
+  )("%s road: a %s that gets no answer fails with the one Korean text", async (road, _kind, send) => {
     failNetwork(road);
-    const text = road === "phone" ? "The Internet connection appears to be offline." : "Failed to fetch";
-    await expect(patchJson("/api/reservations/R1", { status: "confirmed" })).rejects.toThrow(text);
+    await expect(send()).rejects.toThrow(new Error(networkText));
+  });
+
+  it("browser road: an answer cut off half way counts as no answer", async () => {
+    const broken = new Response("{}", { status: 201 });
+    vi.spyOn(broken, "text").mockRejectedValue(new TypeError("network error"));
+    fetchMock.mockResolvedValueOnce(broken);
+    await expect(postJson("/api/reservations", { a: 1 })).rejects.toThrow(new Error(networkText));
   });
 
   it.each(roads)("%s road: post and patch send JSON with the token and extra headers", async (road) => {

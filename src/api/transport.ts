@@ -9,6 +9,8 @@ export type HeaderMap = Record<string, string>;
 export type JsonRecord = Record<string, unknown>;
 
 export const requestFailedText = "요청에 실패했어요.";
+/** Every write that gets no answer at all, on either road, fails with this text. */
+export const networkFailedText = "인터넷 연결을 확인한 뒤 다시 시도해 주세요.";
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
@@ -83,16 +85,15 @@ function errorText(body: unknown): string {
   return requestFailedText;
 }
 
-// Network failures are deliberately not caught: the caller fails with the transport's own text.
-async function write(
+// What fetch and the native layer say when the network is gone ("Failed to fetch", "The Internet
+// connection appears to be offline.") differs by platform and is no text for a user: a request that
+// gets no answer, or loses it half way, fails with the one Korean text instead.
+async function exchange(
   method: Method,
   path: string,
   body: unknown,
-  extra: HeaderMap | undefined,
-): Promise<unknown> {
-  const headers: HeaderMap = { ...extra, ...(await authHeaders()), "Content-Type": "application/json" };
-  let status: number;
-  let parsed: unknown;
+  headers: HeaderMap,
+): Promise<{ status: number; parsed: unknown }> {
   if (isNative) {
     const res = await nativeRequest({
       method,
@@ -100,19 +101,31 @@ async function write(
       headers,
       ...(body === undefined ? {} : { data: body }),
     });
-    status = res.status;
-    parsed = nativeBody(res.data);
-  } else {
-    const res = await fetch(urlOf(path), {
-      method,
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    status = res.status;
-    parsed = parseJsonText(await res.text());
+    return { status: res.status, parsed: nativeBody(res.data) };
   }
-  if (!isOk(status)) throw new Error(errorText(parsed));
-  return parsed;
+  const res = await fetch(urlOf(path), {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, parsed: parseJsonText(await res.text()) };
+}
+
+async function write(
+  method: Method,
+  path: string,
+  body: unknown,
+  extra: HeaderMap | undefined,
+): Promise<unknown> {
+  const headers: HeaderMap = { ...extra, ...(await authHeaders()), "Content-Type": "application/json" };
+  let answer: { status: number; parsed: unknown };
+  try {
+    answer = await exchange(method, path, body, headers);
+  } catch {
+    throw new Error(networkFailedText);
+  }
+  if (!isOk(answer.status)) throw new Error(errorText(answer.parsed));
+  return answer.parsed;
 }
 
 export function postJson(path: string, body: object, extraHeaders?: HeaderMap): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PartnerReservation } from "../api/records";
@@ -9,6 +9,10 @@ vi.mock("../api/endpoints", async (importOriginal) => ({
   loadMessages: async () => [],
 }));
 
+import { createBackStack } from "../app/navigation/backStack";
+import { createSessionStore, StoreProvider } from "../app/session";
+import { PartnerShell } from "../app/shells/PartnerShell";
+import { BackStackProvider } from "../app/widgets";
 import { createPartnerJobStore, type JobApi } from "./jobStore";
 import { PartnerJobBoard } from "./PartnerJobBoard";
 
@@ -207,5 +211,40 @@ describe("moving a job on", () => {
     expect(screen.queryByRole("button", { name: "거절 취소 (다시 신규로)" })).not.toBeInTheDocument();
     expect(screen.queryByRole("textbox", { name: "견적 금액 (원)" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "🗑 취소된 예약 삭제" })).toBeInTheDocument();
+  });
+});
+
+describe("the partner shell", () => {
+  it("gives each signed-in account its own job list", async () => {
+    const session = createSessionStore(null);
+    const signIn = (email: string) =>
+      act(() => {
+        session.setAuthUser("대표", email, "kakao");
+        session.chooseRole("business");
+      });
+    signIn("a@haon.kr");
+    const user = userEvent.setup();
+    render(
+      <StoreProvider store={session}>
+        <BackStackProvider stack={createBackStack()}>
+          <PartnerShell />
+        </BackStackProvider>
+      </StoreProvider>,
+    );
+    await user.click(screen.getByRole("button", { name: /입주청소/ }));
+    await user.click(screen.getByRole("button", { name: "견적 보내기" }));
+    expect(
+      within(screen.getByRole("button", { name: /입주청소/ })).getByText("견적 발송"),
+    ).toBeInTheDocument();
+
+    signIn("b@other.kr");
+    expect(
+      within(screen.getByRole("button", { name: /입주청소/ })).getByText("신규 요청"),
+    ).toBeInTheDocument();
+    signIn("a@haon.kr");
+    expect(
+      within(screen.getByRole("button", { name: /입주청소/ })).getByText("견적 발송"),
+    ).toBeInTheDocument();
+    session.dispose();
   });
 });

@@ -121,6 +121,12 @@ function inWorker(w: Worker, file: File): Promise<string> {
   const id = ++nextId;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    w.postMessage({ id, file } satisfies WorkerRequest);
+    try {
+      w.postMessage({ id, file } satisfies WorkerRequest);
+    } catch (err) {
+      // a file the engine cannot hand to a worker
+      waiting.delete(id);
+      reject(err);
+    }
   });
 }

@@ -10,6 +10,8 @@ export const storageKeys = {
   auth: "dambyeol-auth",
   /** Set while a sign-in started by this app waits for its callback link. */
   authPending: "dambyeol-auth-pending-v1",
+  /** The page history's length when the browser left for the sign-in service. */
+  authReturn: "dambyeol-auth-return-v1",
 } as const;
 
 /**

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useBackAction } from "../navigation/useBackAction";
 
 export const introSlides = [
   {
@@ -23,6 +24,12 @@ export const introSlides = [
   },
 ] as const;
 
+/** One back level per slide passed, so Back walks back slide by slide. */
+function SlideBack({ to, go }: { to: number; go: (index: number) => void }) {
+  useBackAction(() => go(to));
+  return null;
+}
+
 export function IntroScreen({ onDone }: { onDone: () => void }) {
   const [index, setIndex] = useState(0);
   const slide = introSlides[index];
@@ -30,6 +37,9 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
 
   return (
     <main className="app-column intro safe-top safe-bottom">
+      {introSlides.slice(0, index).map((s, i) => (
+        <SlideBack key={s.title} to={i} go={setIndex} />
+      ))}
       <div className="intro-top">
         <img src="/logo-mark.png" width={28} height={28} alt="담별" />
         <button type="button" className="btn btn-text" onClick={onDone}>

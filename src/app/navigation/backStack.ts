@@ -34,8 +34,6 @@ export interface BackLevel {
 export interface BackStack {
   /** Adds a level; `order` decides which level is innermost (the largest). */
   register(order: number, run: () => void): BackLevel;
-  /** Asks for a sync of the history entries, e.g. after a level's back action kept the level. */
-  touch(): void;
   /** The page's history moved (popstate) to an entry with this state. */
   popped(state: unknown): void;
   /** The phone's back button. */
@@ -107,7 +105,6 @@ export function createBackStack(deps: BackStackDeps = {}): BackStack {
         },
       };
     },
-    touch: queueSync,
     popped(state) {
       const before = owned;
       owned = depthOf(state);

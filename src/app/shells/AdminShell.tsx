@@ -3,13 +3,16 @@ import { AdminReservations } from "../../admin/AdminReservations";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
-import { AdminApplications, AdminReferrals } from "./placeholders";
 import { TabBar, type TabSpec } from "./TabBar";
 
 // The first tab's screen ships with the shell; the others load when first opened, again after a failure.
 const AdminConsultations = lazyRetry(() =>
   import("../../admin/AdminConsultations").then((m) => m.AdminConsultations),
 );
+const AdminApplications = lazyRetry(() =>
+  import("../../admin/AdminApplications").then((m) => m.AdminApplications),
+);
+const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then((m) => m.AdminReferrals));
 
 function TabLoading() {
   return (
@@ -43,10 +46,10 @@ export function AdminShell() {
         <LoadBoundary key={tab}>
           <Suspense fallback={<TabLoading />}>
             {tab === "consultations" && <AdminConsultations onLogout={logout} />}
+            {tab === "applications" && <AdminApplications onLogout={logout} />}
+            {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
           </Suspense>
         </LoadBoundary>
-        {tab === "applications" && <AdminApplications onLogout={logout} />}
-        {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
       </main>
       <TabBar tabs={adminTabs} current={tab} onSelect={select} />
     </div>

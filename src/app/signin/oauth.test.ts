@@ -16,6 +16,8 @@ const native = vi.hoisted(() => ({
 vi.mock("../../platform/auth", () => ({ authClient: () => auth }));
 vi.mock("../../platform/native", () => native);
 
+const { storageKeys } = await import("../../platform/storage");
+
 const {
   completeBrowserSignIn,
   handleCallbackLink,
@@ -166,6 +168,47 @@ describe("browser sign-in return", () => {
     auth.exchangeCodeForSession.mockRejectedValue(new Error("invalid"));
     await expect(completeBrowserSignIn()).resolves.toBeUndefined();
     expect(location.search).toBe("");
+  });
+
+  it("makes Back skip the sign-in service's pages to the page before the app", async () => {
+    history.pushState({ page: "before" }, "", "/before");
+    history.pushState({ page: "app" }, "", "/");
+    await startOAuthSignIn("kakao");
+    // what the browser does: the service's pages follow the app's page, then the return
+    history.pushState({ page: "service" }, "", "/authorize");
+    history.pushState({ page: "service, second page" }, "", "/authorize/next");
+    history.pushState(null, "", "/?code=c3");
+    await completeBrowserSignIn();
+    expect(auth.exchangeCodeForSession).toHaveBeenCalledWith("c3");
+    history.back();
+    await vi.waitFor(() => expect(history.state).toEqual({ page: "before" }));
+    expect(location.pathname).toBe("/before");
+  });
+
+  it("still skips the sign-in pages when the app was reloaded and Back reaches the guard as a new page", async () => {
+    history.pushState({ page: "before" }, "", "/before");
+    history.pushState({ page: "service" }, "", "/authorize");
+    history.pushState({ dambyeolSignInGuard: { skip: 2, before: true } }, "", "/");
+    // the start-up of the page loaded onto the guard entry
+    await completeBrowserSignIn();
+    await vi.waitFor(() => expect(history.state).toEqual({ page: "before" }));
+    expect(auth.exchangeCodeForSession).not.toHaveBeenCalled();
+  });
+
+  it("keeps Back in the app when the app was the tab's first page", async () => {
+    history.pushState({ page: "service" }, "", "/authorize");
+    history.pushState(null, "", "/?code=c4");
+    localStorage.setItem(storageKeys.authReturn, JSON.stringify({ at: Date.now(), length: 1 }));
+    await completeBrowserSignIn();
+    const seen: unknown[] = [];
+    const record = (event: PopStateEvent) => seen.push(event.state);
+    window.addEventListener("popstate", record);
+    history.back();
+    // onto the guard, and from there forward again to the app's entry
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    window.removeEventListener("popstate", record);
+    expect(seen[1]).toBeNull();
+    expect(location.pathname).toBe("/");
   });
 
   it("is left to the callback listener on the phone", async () => {

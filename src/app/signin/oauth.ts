@@ -33,7 +33,13 @@ function takeSignInPending(): boolean {
 export async function startOAuthSignIn(provider: OAuthProvider): Promise<void> {
   const auth = await loadAuthClient();
   if (!isNative) {
-    await auth.signInWithOAuth({ provider, options: { redirectTo: location.origin } });
+    markPageBeforeSignIn();
+    try {
+      await auth.signInWithOAuth({ provider, options: { redirectTo: location.origin } });
+    } catch (error) {
+      removeItem(returnKey);
+      throw error;
+    }
     return;
   }
   markSignInPending();
@@ -108,6 +114,68 @@ export async function listenForAuthCallbacks(): Promise<void> {
   }
 }
 
+// Back must never lead from the signed-in app to the sign-in service's pages, nor to the app's page
+// that was left for them (it would show the signed-out sign-in screen again). Those pages sit between
+// the page before the app and the entry the service returned to; the history's length when the app
+// left tells how many. The returning entry becomes a guard below a fresh entry of the app: Back onto the
+// guard skips them all to the page before, or stays in the app when there is none.
+const returnKey = storageKeys.authReturn;
+const guardMarker = "dambyeolSignInGuard";
+
+function markPageBeforeSignIn(): void {
+  writeItem(returnKey, JSON.stringify({ at: Date.now(), length: history.length }));
+}
+
+function takePageBeforeSignIn(): number | null {
+  const raw = readItem(returnKey);
+  removeItem(returnKey);
+  if (raw === null) return null;
+  try {
+    const mark = JSON.parse(raw) as { at?: unknown; length?: unknown };
+    const age = Date.now() - Number(mark.at);
+    const length = Number(mark.length);
+    return age >= 0 && age < pendingLifetimeMs && Number.isInteger(length) && length > 0 ? length : null;
+  } catch {
+    return null;
+  }
+}
+
+interface Guard {
+  /** Entries from the guard back to the page before the app. */
+  skip: number;
+  /** Whether there is such a page; without one Back stays in the app. */
+  before: boolean;
+}
+
+function guardOf(state: unknown): Guard | null {
+  if (typeof state !== "object" || state === null) return null;
+  const guard = (state as Record<string, unknown>)[guardMarker] as Partial<Guard> | undefined;
+  if (!guard || typeof guard.skip !== "number" || typeof guard.before !== "boolean") return null;
+  return { skip: guard.skip, before: guard.before };
+}
+
+function leaveGuard(state: unknown): void {
+  const guard = guardOf(state);
+  if (guard) history.go(guard.before ? -guard.skip : 1);
+}
+
+let listeningForGuard = false;
+
+function listenForGuard(): void {
+  if (listeningForGuard) return;
+  listeningForGuard = true;
+  window.addEventListener("popstate", (event) => leaveGuard(event.state));
+}
+
+function guardSignInReturn(lengthBefore: number): void {
+  // From the guard back to the page before the app: the service's pages and the app's own old place.
+  const skip = history.length - lengthBefore + 1;
+  if (skip < 2) return;
+  const guard: Guard = { skip, before: lengthBefore > 1 };
+  history.replaceState({ [guardMarker]: guard }, "");
+  history.pushState(null, "");
+}
+
 /**
  * Start-up task (browser only): the provider sends the browser back to the page's origin with ?code=.
  * The code leaves the address bar at once so a reload never replays it; a failed exchange leaves the
@@ -117,11 +185,16 @@ export async function completeBrowserSignIn(): Promise<void> {
   if (isNative || typeof location === "undefined") return;
   let code: string | null;
   try {
+    // The guard is kept in the entry itself, so it also holds when the app was reloaded onto it.
+    listenForGuard();
+    leaveGuard(history.state);
     const url = new URL(location.href);
     code = url.searchParams.get("code");
     if (!code) return;
     url.searchParams.delete("code");
     history.replaceState(history.state, "", `${url.pathname}${url.search}${url.hash}`);
+    const lengthBefore = takePageBeforeSignIn();
+    if (lengthBefore !== null) guardSignInReturn(lengthBefore);
   } catch {
     return;
   }

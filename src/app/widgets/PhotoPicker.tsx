@@ -79,7 +79,15 @@ export function PhotoPicker({
     e.target.value = "";
     if (files.length === 0) return;
     setPending((n) => n + 1);
-    queue.current = queue.current.then(() => addBatch(files)).finally(() => setPending((n) => n - 1));
+    queue.current = queue.current
+      .then(() => addBatch(files))
+      .catch((err) => {
+        // A failure of the caller's onChange is the caller's; later batches still run.
+        setTimeout(() => {
+          throw err;
+        });
+      })
+      .finally(() => setPending((n) => n - 1));
   }
 
   function remove(i: number) {

@@ -2,7 +2,7 @@ import { type ComponentType, memo, useEffect, useRef, useState } from "react";
 import { createReservation, listAvailability } from "../../api/endpoints";
 import { storedRefCode } from "../../api/referral";
 import { useStore } from "../../app/session";
-import { AppBar, StepTracker, useAlive } from "../../app/widgets";
+import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
 import { ConfirmationView } from "./ConfirmationView";
 import { ContactStep } from "./ContactStep";
@@ -128,6 +128,15 @@ function TopButton() {
   );
 }
 
+/** One back level per step passed, so Back walks back step by step; like "이전", not while paying. */
+function StepBack({ to }: { to: number }) {
+  const { store } = useWizardContext();
+  useBackAction(() => {
+    if (!store.get().submitting) store.update((s) => ({ ...s, step: to }));
+  });
+  return null;
+}
+
 function WizardFrame() {
   const { step, confirmed } = useWizard((s) => ({ step: s.step, confirmed: s.confirmedId !== null }));
 
@@ -150,6 +159,9 @@ function WizardFrame() {
   return (
     <div className="bk-screen">
       <AppBar showLogo title="청소 예약" />
+      {wizardSteps.slice(0, step).map((name, i) => (
+        <StepBack key={name} to={i} />
+      ))}
       <div className="screen-body bk-frame-body">
         <StepTracker flow={wizardSteps} current={wizardSteps[step] ?? wizardSteps[0]} />
         <p className="bk-step-header">

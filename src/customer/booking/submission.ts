@@ -117,9 +117,9 @@ function randomKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export interface IdempotencyKeys {
+export interface IdempotencyKeys<T = ReservationRequest> {
   /** The key to send with this request: the last one for a repeat of the same request, else a new one. */
-  keyFor(request: ReservationRequest): string;
+  keyFor(request: T): string;
 }
 
 /**
@@ -127,7 +127,9 @@ export interface IdempotencyKeys {
  * booking it already made instead of refusing the slot as taken. Any change of the request, however
  * small, is a new booking attempt and gets a new key.
  */
-export function createIdempotencyKeys(newKey: () => string = randomKey): IdempotencyKeys {
+export function createIdempotencyKeys<T = ReservationRequest>(
+  newKey: () => string = randomKey,
+): IdempotencyKeys<T> {
   let last: { body: string; key: string } | null = null;
   return {
     keyFor(request) {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { listPartnerReviews } from "../../api/endpoints";
-import { AppBar, StarRating, useAlive } from "../../app/widgets";
+import { AppBar, StarRating, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { Chips, VerificationBadges } from "./PartnerCard";
 import { groupThousands, initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
@@ -22,6 +22,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   const partnerId = partner.id;
 
   const alive = useAlive();
+  useBackAction(onBack);
 
   // Asked on every opening and for every other partner given. An empty answer keeps the built-in
   // list; an answer for a page that was closed, or that moved on to another partner, is dropped.

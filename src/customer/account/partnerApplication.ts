@@ -1,0 +1,84 @@
+// What the partner application form holds and sends, kept apart from the screen.
+import type { ApplicationRequest } from "../../api/records";
+import type { SavedApplication, Session } from "../../app/session";
+
+export const applicationFailedText = "신청에 실패했어요.";
+
+/** The form's twelve texts, in the order they are shown, with the two lists. */
+export interface ApplicationForm {
+  companyName: string;
+  ownerName: string;
+  bizNumber: string;
+  phone: string;
+  email: string;
+  regions: string;
+  experience: string;
+  teamSize: string;
+  bankName: string;
+  accountNumber: string;
+  accountHolder: string;
+  intro: string;
+  services: string[];
+  photos: string[];
+}
+
+export type ApplicationTextKey = Exclude<keyof ApplicationForm, "services" | "photos">;
+
+export function initialApplicationForm(session: Pick<Session, "name" | "phone" | "email">): ApplicationForm {
+  return {
+    companyName: "",
+    ownerName: session.name,
+    bizNumber: "",
+    phone: session.phone,
+    email: session.email,
+    regions: "",
+    experience: "",
+    teamSize: "",
+    bankName: "",
+    accountNumber: "",
+    accountHolder: "",
+    intro: "",
+    services: [],
+    photos: [],
+  };
+}
+
+/** A chosen name leaves the list; another goes to its end, so the list keeps the order of choosing. */
+export function toggleService(services: readonly string[], name: string): string[] {
+  return services.includes(name) ? services.filter((s) => s !== name) : [...services, name];
+}
+
+/** Everything exactly as typed: the web API alone decides what it accepts. */
+export function applicationRequestOf(form: ApplicationForm, ref: string): ApplicationRequest {
+  return {
+    companyName: form.companyName,
+    ownerName: form.ownerName,
+    bizNumber: form.bizNumber,
+    phone: form.phone,
+    email: form.email,
+    bankName: form.bankName,
+    accountNumber: form.accountNumber,
+    accountHolder: form.accountHolder,
+    regions: form.regions,
+    experience: form.experience,
+    teamSize: form.teamSize,
+    intro: form.intro,
+    services: [...form.services],
+    photos: [...form.photos],
+    ref,
+  };
+}
+
+/** The device's copy; its date is the UTC date of saving, not the local one. */
+export function savedApplicationOf(id: string, request: ApplicationRequest, now: Date): SavedApplication {
+  return {
+    id,
+    createdAt: now.toISOString().slice(0, 10),
+    companyName: request.companyName,
+    services: [...request.services],
+  };
+}
+
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : applicationFailedText;
+}
