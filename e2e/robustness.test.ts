@@ -282,7 +282,9 @@ test("network loss: the booking reaches its last step offline, paying fails and 
     detail: "오프라인동 101호",
     request: `네트워크 끊김 시험 ${Date.now()}`,
   };
-  await expect(field(page, "이름")).toHaveValue("게스트");
+  // A guest's stand-in name "게스트" is not offered as the booking's name.
+  await expect(field(page, "이름")).toHaveValue("");
+  await field(page, "이름").fill("오프라인 시험");
   await field(page, "연락처").fill(entries.phone);
   await field(page, "주소").fill(entries.address);
   await field(page, "상세 주소 (선택)").fill(entries.detail);

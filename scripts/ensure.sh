@@ -3,10 +3,22 @@
 
 is_root() { [ "$(id -u)" = "0" ]; }
 
+# npm ci prints nothing until it ends (better-sqlite3 alone compiles for about a minute), so the wait is
+# announced and a line every 15 s shows it is still going.
 ensure_node_modules() {
   if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-    echo "==> npm ci"
-    npm ci --no-audit --no-fund
+    echo "==> npm ci: installing the packages of package-lock.json; on a fresh clone this takes a minute or two (better-sqlite3 compiles from source)"
+    local started=$SECONDS status=0
+    ( while sleep "${ENSURE_TICK_SECONDS:-15}"; do echo "    … still installing ($((SECONDS - started)) s)"; done ) &
+    local ticker=$!
+    npm ci --no-audit --no-fund || status=$?
+    kill "$ticker" 2>/dev/null || true
+    wait "$ticker" 2>/dev/null || true
+    if [ "$status" -ne 0 ]; then
+      echo "npm ci failed (exit $status)" >&2
+      return "$status"
+    fi
+    echo "    installed in $((SECONDS - started)) s"
   fi
 }
 

@@ -37,6 +37,7 @@ export const messages = {
   invalidToken: "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
   notFound: "찾을 수 없어요.",
   routeNotFound: "요청한 주소를 찾을 수 없어요.",
+  fileNotFound: "요청한 파일을 찾을 수 없어요.",
   tooMany: "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
   tooLarge: "보낸 내용이 너무 커요. 사진 수나 크기를 줄여 주세요.",
   badJson: "요청 형식이 올바르지 않아요.",

@@ -154,7 +154,7 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
       if (rel.startsWith("/assets/") || extname(rel) !== "") {
         if (rel === "/robots.txt")
           return reply.type("text/plain; charset=utf-8").send("User-agent: *\nAllow: /\n");
-        return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+        return reply.code(404).send({ error: messages.fileNotFound });
       }
     }
     const index = join(root, "index.html");

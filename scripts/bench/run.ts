@@ -141,7 +141,12 @@ async function post(origin: string, path: string, body: unknown, token?: string,
 }
 
 /** Approved partner companies beside the built-in one, and booked slots across the calendar. */
-async function seed(origin: string): Promise<{ partnerIds: string[]; booked: number; adminToken: string }> {
+async function seed(origin: string): Promise<{
+  partnerIds: string[];
+  booked: number;
+  adminToken: string;
+  customerToken: string;
+}> {
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   for (let i = 0; i < 5; i++) {
     const owner = await tokenFor(origin, { name: `벤치 업체 ${i}`, email: `bench${i}@dambyeol.local` });
@@ -180,8 +185,9 @@ async function seed(origin: string): Promise<{ partnerIds: string[]; booked: num
   // A busy calendar: about a third of the built-in partner's slots and some of every other's.
   const seedSlots = slotsFor(partnerIds, 120).filter((_, i) => i % 3 === 0);
   let n = 0;
-  for (const s of seedSlots.slice(0, 400)) await post(origin, "/api/reservations", booking(s, n++));
-  return { partnerIds, booked: n, adminToken: admin };
+  for (const s of seedSlots.slice(0, 900)) await post(origin, "/api/reservations", booking(s, n++));
+  const customerToken = await tokenFor(origin, { name: "벤치 고객", email: "bench-customer@dambyeol.local" });
+  return { partnerIds, booked: n, adminToken: admin, customerToken };
 }
 
 // ---- stages ----------------------------------------------------------------------------------
@@ -193,70 +199,236 @@ interface Load {
   errors: number;
 }
 
+/**
+ * One autocannon run. A run capped by a request count takes its rate from the first to the last
+ * answer: autocannon's own figure averages over whole seconds, which a run ending mid-second skews.
+ */
 async function cannon(opts: autocannon.Options): Promise<Load> {
-  const r = await autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts });
+  let first = 0;
+  let last = 0;
+  let answers = 0;
+  const r = await new Promise<autocannon.Result>((done, fail) => {
+    const run = autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts }, (err, result) =>
+      err ? fail(err) : done(result),
+    );
+    run.on("response", () => {
+      last = performance.now();
+      if (answers++ === 0) first = last;
+    });
+  });
+  const capped = opts.amount !== undefined && answers > 1 && last > first;
   return {
-    reqPerSec: r.requests.average,
+    reqPerSec: capped ? ((answers - 1) * 1000) / (last - first) : r.requests.average,
     p99: r.latency.p99,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   };
 }
 
-async function apiStage(origin: string, helloOrigin: string, partnerIds: string[], adminToken: string) {
+/** Warms the server and the route up, then measures; the warm-up's figures are dropped. */
+async function warmCannon(opts: autocannon.Options, warm: autocannon.Options = opts): Promise<Load> {
+  await cannon({ ...warm, duration: 1 });
+  return cannon(opts);
+}
+
+/** The reservation columns the bench writes straight into a database file. */
+const reservationInsert = `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name,
+  phone, address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
+  status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
+ VALUES (?, 'haon', 'home', 20, ?, ?, ?, '010-5555-6666', '서울 마포구', '', '', ?, 'normal', '[]', '',
+  200000, NULL, NULL, ?, NULL, ?, '01055556666', ?, ?, ?)`;
+
+const benchProperty = JSON.stringify({
+  propertyType: "아파트",
+  rooms: "",
+  bathrooms: "",
+  hasPet: false,
+  floorInfo: "",
+});
+
+/** Cancelled reservations of long ago written straight into the file, up to `total` stored in all. */
+function fillStored(dbFile: string, total: number): number {
+  const db = new SQLite(dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    const have = (db.prepare("SELECT COUNT(*) AS n FROM reservations").get() as { n: number }).n;
+    const insert = db.prepare(reservationInsert);
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const day = new Date(Date.UTC(2000, 0, 1) + Math.floor(n / 5) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        const at = new Date(Date.UTC(2024, 0, 1) + n * 1000).toISOString();
+        insert.run(
+          `R-STORED-${n}`,
+          day,
+          timeSlots[n % 5]!,
+          `지난 고객 ${n}`,
+          benchProperty,
+          "cancelled",
+          null,
+          null,
+          at,
+          at,
+        );
+      }
+    })();
+    return Math.max(have, total);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The yardstick of the booking write: single autocommit inserts by raw better-sqlite3 (WAL) into a
+ * copy of the app's own reservations table, as many as the booking run makes.
+ */
+async function rawInserts(count: number): Promise<number> {
+  const file = join(work, "raw-inserts.db");
+  const { openDatabase, migrate } = await import("../../server/db/index");
+  const handle = openDatabase({ sqliteFile: file });
+  await migrate(handle.db);
+  await handle.close();
+  const db = new SQLite(file);
+  db.pragma("journal_mode = WAL");
+  try {
+    const insert = db.prepare(reservationInsert);
+    const at = new Date().toISOString();
+    const started = performance.now();
+    for (let n = 0; n < count; n++)
+      insert.run(
+        `R-RAW-${n}`,
+        "2030-01-01",
+        timeSlots[n % 5]!,
+        `고객 ${n}`,
+        benchProperty,
+        "pending",
+        `raw|${n}`,
+        null,
+        at,
+        at,
+      );
+    return (count * 1000) / (performance.now() - started);
+  } finally {
+    db.close();
+  }
+}
+
+async function apiStage(
+  origin: string,
+  helloOrigin: string,
+  seeded: { partnerIds: string[]; booked: number; adminToken: string; customerToken: string },
+  dbFile: string,
+) {
   const area = "API";
-  const how = `baseline: bare Fastify hello-world; autocannon, 10 connections, ${seconds} s, loopback`;
-  const hello = await cannon({ url: `${helloOrigin}/`, duration: seconds });
-  const add = (label: string, l: Load, detail = "") => {
-    const failures = `${l.non2xx + l.errors} non-2xx or errors`;
+  const how = (c: number) =>
+    `baseline: bare Fastify hello-world; autocannon, ${c} connections, ${seconds} s after 1 s of warm-up, loopback`;
+  const hello = await warmCannon({ url: `${helloOrigin}/`, duration: seconds });
+  const hello50 = await warmCannon({ url: `${helloOrigin}/`, duration: seconds, connections: 50 });
+  const failures = (l: Load) => `${l.non2xx + l.errors} non-2xx or errors`;
+  const add = (label: string, l: Load, detail = how(10)) => {
+    row(area, `${label} req/s`, l.reqPerSec.toFixed(0), (l.reqPerSec / hello.reqPerSec).toFixed(2), detail);
+    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures(l));
+  };
+  const add50 = (label: string, l: Load) =>
     row(
       area,
-      `${label} req/s`,
-      l.reqPerSec.toFixed(0),
-      (l.reqPerSec / hello.reqPerSec).toFixed(2),
-      detail || how,
+      `${label} p99, 50 connections`,
+      `${l.p99} ms`,
+      (l.p99 / Math.max(1, hello50.p99)).toFixed(2),
+      `target ≤ 50 ms; ${l.reqPerSec.toFixed(0)} req/s; ${failures(l)}`,
     );
-    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures);
+  /** A read at 10 connections (rate and p99), then at 50 (p99). */
+  const read = async (label: string, url: string, token?: string) => {
+    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+    add(label, await warmCannon({ url, duration: seconds, headers }));
+    add50(label, await warmCannon({ url, duration: seconds, headers, connections: 50 }));
   };
   add("bare Fastify hello-world", hello);
-  add("GET /api/availability", await cannon({ url: `${origin}/api/availability`, duration: seconds }));
-  add("GET /api/partners", await cannon({ url: `${origin}/api/partners`, duration: seconds }));
-  add(
-    "GET /api/reservations (administrator)",
-    await cannon({
-      url: `${origin}/api/reservations`,
-      duration: seconds,
-      headers: { authorization: `Bearer ${adminToken}` },
-    }),
+  add50("bare Fastify hello-world", hello50);
+  await read("GET /api/me (signed in, does nothing)", `${origin}/api/me`, seeded.customerToken);
+  await read("GET /api/partners", `${origin}/api/partners`);
+  await read(`GET /api/availability (${seeded.booked} booked slots)`, `${origin}/api/availability`);
+  const admin = seeded.adminToken;
+  const stored = fillStored(dbFile, 20_000);
+  const list = `${origin}/api/reservations`;
+  await read(
+    `GET /api/reservations, first page of 50 (${stored.toLocaleString("en-US")} stored)`,
+    list,
+    admin,
   );
-  // Distinct free slots, each booked once; the run ends when they are used up or the time is over.
+  // A page a hundred pages in: key paging must make it cost what the first one does.
+  let cursor = "";
+  for (let i = 0; i < 100; i++) {
+    const page = await apiGet<{ nextCursor: string | null }>(
+      origin,
+      `/api/reservations${cursor ? `?cursor=${cursor}` : ""}`,
+      admin,
+    );
+    if (!page.nextCursor) break;
+    cursor = page.nextCursor;
+  }
+  await read(
+    `GET /api/reservations, page 101 of 50 (${stored.toLocaleString("en-US")} stored)`,
+    `${list}?cursor=${cursor}`,
+    admin,
+  );
+
+  // Distinct free slots, each booked once; the run ends when they are used up.
   const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
     origin,
     "/api/availability",
   );
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
-  const free = slotsFor(partnerIds, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
-  let next = 0;
-  add(
-    `POST /api/reservations (${free.length} distinct free slots)`,
-    await cannon({
-      url: origin,
-      amount: free.length,
-      duration: seconds,
-      requests: [
-        {
-          method: "POST",
-          path: "/api/reservations",
-          headers: { "content-type": "application/json" },
-          setupRequest: (req) => {
-            const n = next++;
-            return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
-          },
-        },
-      ],
-    }),
-    "baseline: bare Fastify hello-world; autocannon, 10 connections, one request per free slot, loopback",
+  const free = slotsFor(seeded.partnerIds, 170).filter(
+    (x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`),
   );
+  let next = 0;
+  const bookings = (amount: number, connections = 10): autocannon.Options => ({
+    url: origin,
+    amount,
+    connections,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/reservations",
+        headers: { "content-type": "application/json" },
+        setupRequest: (req) => {
+          const n = next++;
+          return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
+        },
+      },
+    ],
+  });
+  // A tenth of the slots warms the route up; the rest is split between the 10- and 50-connection runs.
+  const warm = Math.floor(free.length / 10);
+  const measured = Math.floor((free.length - warm) / 2);
+  await cannon(bookings(warm));
+  const posted = await cannon(bookings(measured));
+  const raw = await rawInserts(measured);
+  const label = "POST /api/reservations";
+  row(
+    area,
+    "raw better-sqlite3 single inserts (WAL) per s",
+    raw.toFixed(0),
+    "1.00",
+    "baseline of the booking row",
+  );
+  row(
+    area,
+    `${label} req/s (${measured} distinct free slots)`,
+    posted.reqPerSec.toFixed(0),
+    (posted.reqPerSec / raw).toFixed(2),
+    "× raw inserts; autocannon, 10 connections, one request per free slot, rate from first to last answer",
+  );
+  row(
+    area,
+    `${label} p99`,
+    `${posted.p99} ms`,
+    (posted.p99 / Math.max(1, hello.p99)).toFixed(2),
+    failures(posted),
+  );
+  add50(label, await cannon(bookings(free.length - warm - measured, 50)));
   return hello;
 }
 
@@ -275,20 +447,7 @@ function fillCompleted(dbFile: string, total: number): number {
         n: number;
       }
     ).n;
-    const insert = db.prepare(
-      `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
-        address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
-        status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
-       VALUES (?, 'haon', 'home', 20, ?, ?, ?, '010-5555-6666', '서울 마포구', '', '', ?, 'normal', '[]', '',
-        200000, NULL, NULL, 'completed', NULL, ?, '01055556666', ?, ?, ?)`,
-    );
-    const property = JSON.stringify({
-      propertyType: "아파트",
-      rooms: "",
-      bathrooms: "",
-      hasPet: false,
-      floorInfo: "",
-    });
+    const insert = db.prepare(reservationInsert);
     const at = new Date("2025-01-01T00:00:00Z").toISOString();
     db.transaction(() => {
       for (let n = have; n < total; n++) {
@@ -296,7 +455,18 @@ function fillCompleted(dbFile: string, total: number): number {
           .toISOString()
           .slice(0, 10);
         const slot = timeSlots[n % 5]!;
-        insert.run(`R-BENCH-${n}`, day, slot, `완료 고객 ${n}`, property, `haon|${day}|${slot}`, at, at, at);
+        insert.run(
+          `R-BENCH-${n}`,
+          day,
+          slot,
+          `완료 고객 ${n}`,
+          benchProperty,
+          "completed",
+          `haon|${day}|${slot}`,
+          at,
+          at,
+          at,
+        );
       }
     })();
     return Math.max(have, total);
@@ -636,9 +806,9 @@ async function stackStages() {
   if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
   let hello: Load | null = null;
   if (wanted("api")) {
-    await stage("API throughput", 180_000, async () => {
+    await stage("API throughput", 600_000, async () => {
       if (!seeded) throw new Error("seeding failed");
-      hello = await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+      hello = await apiStage(origin, helloOrigin, seeded, join(work, "data", "dambyeol.db"));
     });
   }
   // Last: its 10,000 completed reservations would weigh on the reservation list measured above.

@@ -747,6 +747,12 @@ describe("refusals made before any route runs", () => {
       404,
       messages.routeNotFound,
     ],
+    [
+      "a missing file of the app",
+      "GET /assets/missing-1.js HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
+      404,
+      messages.fileNotFound,
+    ],
   ])("answers %s with its status and a Korean error", async (_l, request, status, text) => {
     expect(await raw(request)).toEqual({ status, error: text });
   });

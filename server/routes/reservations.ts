@@ -194,7 +194,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: statusBody } },
     async (req) => {
       const caller = callerOf(req);
-      if (!limiter.hit("reservation-status", req.ip, config.limits.statusReads))
+      if (!(await limiter.hit("reservation-status", req.ip, config.limits.statusReads)))
         throw new HttpError(429, messages.tooMany, {
           "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
         });

@@ -393,6 +393,7 @@ describe("fallbacks", () => {
   const reads: [string, () => Promise<unknown>, unknown][] = [
     ["listPartnerReviews", () => api.listPartnerReviews("haon"), []],
     ["listAvailability", () => api.listAvailability(), []],
+    ["readAvailability", () => api.readAvailability(), undefined],
     ["listPartners", () => api.listPartners(), []],
     ["listPartnerOptions", () => api.listPartnerOptions(), []],
     ["listPartnerReservations", () => api.listPartnerReservations(), undefined],

@@ -171,6 +171,15 @@ export async function listAvailability(): Promise<AvailabilitySlot[]> {
   return listMember<AvailabilitySlot>(await getPublic("/api/availability"), "slots");
 }
 
+/**
+ * Like `listAvailability`, but gives no result when the list could not be read, so the calendar can
+ * tell "nothing booked" from "not known" and never shows an unknown day as free.
+ */
+export async function readAvailability(): Promise<AvailabilitySlot[] | undefined> {
+  const value = member<unknown>(await getPublic("/api/availability"), "slots");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as AvailabilitySlot[]) : undefined;
+}
+
 export async function listPartners(): Promise<PartnerListing[]> {
   return listMember<PartnerListing>(await getPublic("/api/partners"), "partners");
 }

@@ -11,7 +11,7 @@ import { createSessionStore, type Session, type SessionStore, StoreProvider } fr
 import { CustomerShell } from "./shells/CustomerShell";
 import { LoadBoundary, loadFailedText } from "./shells/LoadBoundary";
 import { PartnerShell } from "./shells/PartnerShell";
-import { LoginScreen, signInStartError } from "./signin/LoginScreen";
+import { LoginScreen, signInOfflineError, signInStartError } from "./signin/LoginScreen";
 import { RoleChoiceScreen } from "./signin/RoleChoiceScreen";
 
 const auth = vi.hoisted(() => ({
@@ -168,6 +168,18 @@ describe("ScreenGate", () => {
 describe("LoginScreen", () => {
   const kakao = () => screen.getByRole("button", { name: /카카오/ });
   const google = () => screen.getByRole("button", { name: /Google|구글/ });
+  // The sign-in service answers the check made before a browser leaves for it.
+  beforeEach(() => vi.stubGlobal("fetch", vi.fn().mockResolvedValue(new Response())));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("stays in the app with a Korean message when the sign-in service cannot be reached", async () => {
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
+    renderWith(storeWith({ seenIntro: true }), <LoginScreen />);
+    await userEvent.click(kakao());
+    expect(await screen.findByRole("alert")).toHaveTextContent(signInOfflineError);
+    expect(auth.signInWithOAuth).not.toHaveBeenCalled();
+    expect(kakao()).toBeEnabled();
+  });
 
   it("shows the error and enables the buttons again when the sign-in cannot start", async () => {
     auth.signInWithOAuth.mockRejectedValue(new Error("down"));

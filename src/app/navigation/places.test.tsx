@@ -9,7 +9,7 @@ import { createSessionStore, StoreProvider } from "../session";
 import { appBackStack } from "./appBackStack";
 
 vi.mock("../../api/endpoints", () => ({
-  listAvailability: () => Promise.resolve([]),
+  readAvailability: () => Promise.resolve([]),
   createReservation: () => new Promise(() => {}),
   listPartners: () => Promise.resolve([]),
   listPartnerReviews: () => Promise.resolve([]),

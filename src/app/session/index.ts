@@ -10,5 +10,12 @@ export type {
   Session,
   Submissions,
 } from "./state";
-export { applyAuthUser, defaultAppState, defaultSession, parseAppState, serializeAppState } from "./state";
+export {
+  applyAuthUser,
+  defaultAppState,
+  defaultSession,
+  guestName,
+  parseAppState,
+  serializeAppState,
+} from "./state";
 export { createSessionStore, type SessionAuth, type SessionOperations, type SessionStore } from "./store";

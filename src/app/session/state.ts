@@ -142,6 +142,9 @@ const patchSession =
   (patch: Partial<Session>): Transition =>
   (state) => ({ ...state, session: { ...state.session, ...patch } });
 
+/** The name a guest browses under; it names nobody, so no form takes it as the user's own. */
+export const guestName = "게스트";
+
 export const transitions = {
   seeIntro: (): Transition => patchSession({ seenIntro: true }),
 
@@ -158,7 +161,7 @@ export const transitions = {
       onboarded: true,
       role: "guest",
       provider: "simple",
-      name: state.session.name || "게스트",
+      name: state.session.name || guestName,
     })(state),
 
   setAuthUser:

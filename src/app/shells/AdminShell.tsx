@@ -4,6 +4,7 @@ import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
 import { TabBar, type TabSpec } from "./TabBar";
+import { TabLoading, useTabOpensAtTop } from "./tabFrame";
 
 // The first tab's screen ships with the shell; the others load when first opened, again after a failure.
 const AdminConsultations = lazyRetry(() =>
@@ -13,14 +14,6 @@ const AdminApplications = lazyRetry(() =>
   import("../../admin/AdminApplications").then((m) => m.AdminApplications),
 );
 const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then((m) => m.AdminReferrals));
-
-function TabLoading() {
-  return (
-    <p className="tab-loading" role="status">
-      불러오는 중…
-    </p>
-  );
-}
 
 export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate";
 
@@ -34,6 +27,7 @@ export const adminTabs: readonly TabSpec<AdminTab>[] = [
 export function AdminShell() {
   const { logout } = useStore();
   const [tab, setTab] = useState<AdminTab>("reservations");
+  useTabOpensAtTop(tab);
   const select = (id: AdminTab) => {
     retryFailedLoads();
     setTab(id);

@@ -4,6 +4,7 @@ import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
 import { TabBar, type TabSpec } from "./TabBar";
+import { TabLoading, useTabOpensAtTop } from "./tabFrame";
 
 // The default tab's screen ships with the shell; the others load when first opened, and a load that
 // failed is tried again when a tab is opened again.
@@ -16,14 +17,6 @@ const AccountScreen = lazyRetry(() =>
 const ConsultScreen = lazyRetry(() =>
   import("../../customer/discovery/ConsultScreen").then((m) => m.ConsultScreen),
 );
-
-function TabLoading() {
-  return (
-    <p className="tab-loading" role="status">
-      불러오는 중…
-    </p>
-  );
-}
 
 export type CustomerTab = "account" | "partners" | "book" | "consult";
 
@@ -39,6 +32,7 @@ export function CustomerShell() {
   // Decided once, when the shell is shown: a pending partner application opens the account tab.
   const [tab, setTab] = useState<CustomerTab>(() => (session.pendingApply ? "account" : "book"));
   const [bookingRun, setBookingRun] = useState(0);
+  useTabOpensAtTop(`${tab}-${bookingRun}`);
 
   const select = (id: CustomerTab) => {
     retryFailedLoads();

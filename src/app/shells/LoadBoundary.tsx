@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from "react";
+import { AppBar } from "../widgets/AppBar";
 
 export const loadFailedText = "화면을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.";
 
@@ -30,6 +31,13 @@ export class LoadBoundary extends Component<
         </button>
       </div>
     );
-    return this.props.fullScreen ? <main className="app-column safe-top">{notice}</main> : notice;
+    if (this.props.fullScreen) return <main className="app-column safe-top">{notice}</main>;
+    // Inside a shell the tab keeps the app bar above the notice, as its screen would have.
+    return (
+      <>
+        <AppBar showLogo />
+        {notice}
+      </>
+    );
   }
 }

@@ -6,6 +6,7 @@ import { PriceTableScreen } from "../../partner/PriceTableScreen";
 import { usePartnerJobStore } from "../../partner/usePartnerJobStore";
 import { useStore } from "../session/StoreProvider";
 import { TabBar, type TabSpec } from "./TabBar";
+import { useTabOpensAtTop } from "./tabFrame";
 
 export type PartnerTab = "jobs" | "quotes" | "account";
 
@@ -17,6 +18,7 @@ export const partnerTabs: readonly TabSpec<PartnerTab>[] = [
 
 export function PartnerShell() {
   const [tab, setTab] = useState<PartnerTab>("jobs");
+  useTabOpensAtTop(tab);
   // The partner job store and the workspace store live exactly as long as this shell; tab changes keep them.
   const { session, submissions } = useStore();
   const jobStore = usePartnerJobStore(session.email, submissions.reservations);

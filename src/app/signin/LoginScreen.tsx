@@ -2,9 +2,11 @@ import { type ReactElement, useEffect, useState } from "react";
 import { isNative, onAppStateChange } from "../../platform/native";
 import { useStore } from "../session/StoreProvider";
 import { useAlive } from "../widgets/useAlive";
-import { type OAuthProvider, startOAuthSignIn } from "./oauth";
+import { type OAuthProvider, SignInOfflineError, startOAuthSignIn } from "./oauth";
 
 export const signInStartError = "로그인을 시작하지 못했어요. 잠시 후 다시 시도해 주세요.";
+export const signInOfflineError =
+  "인터넷에 연결되어 있지 않아 로그인을 시작하지 못했어요. 연결을 확인한 뒤 다시 시도해 주세요.";
 
 function KakaoMark() {
   return (
@@ -101,9 +103,9 @@ export function LoginScreen() {
     const token = alive();
     try {
       await startOAuthSignIn(provider);
-    } catch {
+    } catch (failure) {
       if (!token.current()) return;
-      setError(signInStartError);
+      setError(failure instanceof SignInOfflineError ? signInOfflineError : signInStartError);
       setStarting(null);
     }
   };

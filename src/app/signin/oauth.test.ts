@@ -23,11 +23,13 @@ const {
   handleCallbackLink,
   listenForAuthCallbacks,
   parseCallbackLink,
+  SignInOfflineError,
   startOAuthSignIn,
 } = await import("./oauth");
 
 beforeEach(() => {
   vi.clearAllMocks();
+  vi.unstubAllGlobals();
   native.isNative = true;
   auth.signInWithOAuth.mockResolvedValue({ data: { url: "https://auth.test/authorize?x=1" }, error: null });
   auth.exchangeCodeForSession.mockResolvedValue({ data: {}, error: null });
@@ -137,20 +139,38 @@ describe("startOAuthSignIn", () => {
     expect(auth.setSession).not.toHaveBeenCalled();
   });
 
-  it("in a browser redirects back to the page's origin", async () => {
+  it("in a browser redirects back to the page's origin once the sign-in service answers", async () => {
     native.isNative = false;
+    const probe = vi.fn().mockResolvedValue(new Response(null, { status: 401 }));
+    vi.stubGlobal("fetch", probe);
     await startOAuthSignIn("google");
+    expect(probe).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/v1\/health$/), expect.anything());
     expect(auth.signInWithOAuth).toHaveBeenCalledWith({
       provider: "google",
       options: { redirectTo: location.origin },
     });
     expect(native.openInAppBrowser).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      "the service cannot be reached",
+      () => vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch"))),
+    ],
+    ["the device is offline", () => vi.spyOn(navigator, "onLine", "get").mockReturnValue(false)],
+  ])("in a browser stays in the app when %s", async (_label, arrange) => {
+    native.isNative = false;
+    vi.stubGlobal("fetch", vi.fn().mockResolvedValue(new Response()));
+    arrange();
+    await expect(startOAuthSignIn("kakao")).rejects.toBeInstanceOf(SignInOfflineError);
+    expect(auth.signInWithOAuth).not.toHaveBeenCalled();
+  });
 });
 
 describe("browser sign-in return", () => {
   beforeEach(() => {
     native.isNative = false;
+    vi.stubGlobal("fetch", vi.fn().mockResolvedValue(new Response()));
   });
 
   it("exchanges ?code= and removes it from the address bar, keeping the rest", async () => {

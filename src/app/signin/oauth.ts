@@ -5,6 +5,27 @@ import { loadAuthClient } from "../authClientLoader";
 
 export type OAuthProvider = "kakao" | "google";
 
+/** Starting a sign-in failed because the sign-in service cannot be reached from this device. */
+export class SignInOfflineError extends Error {}
+
+/**
+ * In a browser the sign-in leaves the page for the service; without a connection that would show the
+ * browser's own error page instead of the app. An opaque request tells only whether the service
+ * answers at all, whatever its status.
+ */
+async function ensureServiceReachable(): Promise<void> {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) throw new SignInOfflineError();
+  try {
+    await fetch(`${config.authServiceUrl}/health`, {
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+    });
+  } catch {
+    throw new SignInOfflineError();
+  }
+}
+
 // A callback link can be sent to the app by anyone; a token pair in it is accepted only while a
 // sign-in that this app started is pending, so a foreign link cannot sign the device into another
 // account. Kept in storage as well as memory: the app may be reloaded while the in-app browser is open.
@@ -31,6 +52,7 @@ function takeSignInPending(): boolean {
 
 /** Opens the provider's sign-in page: in a browser by navigating, on the phone in the in-app browser. */
 export async function startOAuthSignIn(provider: OAuthProvider): Promise<void> {
+  if (!isNative) await ensureServiceReachable();
   const auth = await loadAuthClient();
   if (!isNative) {
     markPageBeforeSignIn();

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { type DateStatus, toDateKey } from "./availability";
 
 export interface AvailabilityCalendarProps {
@@ -9,11 +9,16 @@ export interface AvailabilityCalendarProps {
   minDate: Date;
   /** How many months after the current month can be shown. */
   monthsAhead?: number;
-  dateStatus?: (date: string) => DateStatus;
+  /** "unknown" while the booked slots are not known: such a day gets no free, booked or full mark. */
+  dateStatus?: (date: string) => DayMark;
+  /** Shown in place of the legend, for example while the marks are loading or after they failed. */
+  note?: ReactNode;
 }
 
+export type DayMark = DateStatus | "unknown";
+
 const weekdays = ["일", "월", "화", "수", "목", "금", "토"];
-const statusWords: Record<DateStatus, string> = { open: "여유", some: "일부 예약", full: "마감" };
+const statusWords: Record<DayMark, string> = { open: "여유", some: "일부 예약", full: "마감", unknown: "" };
 
 /** Months counted from year 0, so that month arithmetic and comparisons are plain numbers. */
 function monthIndex(date: Date): number {
@@ -26,6 +31,7 @@ function AvailabilityCalendarView({
   minDate,
   monthsAhead = 6,
   dateStatus,
+  note,
 }: AvailabilityCalendarProps) {
   const first = monthIndex(minDate);
   // The last month is counted from today at each drawing, not from minDate.
@@ -48,7 +54,7 @@ function AvailabilityCalendarView({
     const date = new Date(year, month, day);
     const key = toDateKey(date);
     const past = date.getTime() < minTime;
-    const status: DateStatus = past || !dateStatus ? "open" : dateStatus(key);
+    const status: DayMark = past || !dateStatus ? "open" : dateStatus(key);
     const full = status === "full";
     const chosen = value !== "" && value === key;
     const classes = ["bk-day"];
@@ -56,7 +62,8 @@ function AvailabilityCalendarView({
     if (past) classes.push("is-past");
     if (full) classes.push("is-full");
     if (date.getDay() === 0) classes.push("is-sunday");
-    const label = `${month + 1}월 ${day}일${past ? "" : ` ${statusWords[status]}`}`;
+    const word = past ? "" : statusWords[status];
+    const label = `${month + 1}월 ${day}일${word ? ` ${word}` : ""}`;
     cells.push(
       <span key={key} className="bk-cal-cell">
         <button
@@ -107,20 +114,22 @@ function AvailabilityCalendarView({
         ))}
       </div>
       <div className="bk-cal-grid">{cells}</div>
-      <ul className="bk-legend">
-        <li>
-          <span className="bk-dot is-open" aria-hidden="true" />
-          여유
-        </li>
-        <li>
-          <span className="bk-dot is-some" aria-hidden="true" />
-          일부 예약
-        </li>
-        <li>
-          <span className="bk-dot is-full" aria-hidden="true" />
-          마감
-        </li>
-      </ul>
+      {note ?? (
+        <ul className="bk-legend">
+          <li>
+            <span className="bk-dot is-open" aria-hidden="true" />
+            여유
+          </li>
+          <li>
+            <span className="bk-dot is-some" aria-hidden="true" />
+            일부 예약
+          </li>
+          <li>
+            <span className="bk-dot is-full" aria-hidden="true" />
+            마감
+          </li>
+        </ul>
+      )}
       <p className="bk-cal-foot">
         예약은 <strong>{toDateKey(minDate).replace(/-/g, ".")}</strong>부터 가능해요 (당일·긴급 예약 제외).
       </p>

@@ -7,12 +7,12 @@ import { partnerCatalog } from "../../catalog";
 import { storageKeys } from "../../platform/storage";
 
 const api = vi.hoisted(() => ({
-  listAvailability: vi.fn<() => Promise<AvailabilitySlot[]>>(),
+  readAvailability: vi.fn<() => Promise<AvailabilitySlot[] | undefined>>(),
   createReservation: vi.fn<(request: ReservationRequest, key?: string) => Promise<Reservation | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
-  listAvailability: () => api.listAvailability(),
+  readAvailability: () => api.readAvailability(),
   createReservation: (request: ReservationRequest, key?: string) => api.createReservation(request, key),
 }));
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(today);
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
-  api.listAvailability.mockReset().mockResolvedValue([]);
+  api.readAvailability.mockReset().mockResolvedValue([]);
   api.createReservation.mockReset();
   localStorage.setItem(
     storageKeys.appState,
@@ -87,6 +87,7 @@ interface Walk {
   options?: string[];
   date?: number;
   slot?: string;
+  name?: string;
   phone?: string;
   address?: string;
 }
@@ -113,6 +114,8 @@ async function walkTo(target: number, w: Walk = {}) {
   await user.click(button(w.slot ?? "09:00"));
   await user.click(next());
   if (target === 3) return user;
+  // A guest's name field starts empty.
+  await user.type(screen.getByLabelText("이름"), w.name ?? "김담별");
   await user.type(screen.getByLabelText("연락처"), w.phone ?? "010-1234-5678");
   await user.type(screen.getByLabelText("주소"), w.address ?? "서울시 중구 세종대로 110");
   await user.click(next());
@@ -188,7 +191,7 @@ describe("frame and step 0", () => {
     expect(screen.getByText("STEP 1 / 5 · 서비스")).toBeInTheDocument();
     for (let i = 0; i < 3; i++) await user.click(next());
     expect(screen.getByLabelText("연락처")).toHaveValue("010-1234-5678");
-    expect(screen.getByLabelText("이름")).toHaveValue("게스트");
+    expect(screen.getByLabelText("이름")).toHaveValue("");
     await user.click(button("이전"));
     expect(day(15)).toHaveAttribute("aria-pressed", "true");
     expect(button("09:00")).toHaveAttribute("aria-pressed", "true");
@@ -251,6 +254,7 @@ describe("step 1", () => {
     await user.click(button(new RegExp(partner.name)));
     await user.click(button("09:00"));
     await user.click(next());
+    await user.type(screen.getByLabelText("이름"), "김담별");
     await user.type(screen.getByLabelText("연락처"), "01012345678");
     await user.type(screen.getByLabelText("주소"), "서울");
     await user.click(next());
@@ -260,7 +264,7 @@ describe("step 1", () => {
 
 describe("step 2", () => {
   it("marks booked days, disables booked slots and clears a slot booked for the partner chosen later", async () => {
-    api.listAvailability.mockResolvedValue([
+    api.readAvailability.mockResolvedValue([
       { partnerId: partner.id, date: "2026-07-16", timeSlot: "09:00" },
       { partnerId: partner.id, date: "2026-07-16", timeSlot: "11:00" },
       ...["09:00", "11:00", "13:00", "15:00", "17:00"].map((t) => ({
@@ -270,7 +274,7 @@ describe("step 2", () => {
       })),
     ]);
     const user = await walkTo(2);
-    expect(api.listAvailability).toHaveBeenCalledTimes(1);
+    expect(api.readAvailability).toHaveBeenCalledTimes(1);
     expect(screen.getByText("아래에서 업체를 선택하면 예약 가능한 시간이 표시돼요.")).toBeInTheDocument();
     expect(day(14)).toBeDisabled();
     expect(day(15)).toBeEnabled();
@@ -293,11 +297,35 @@ describe("step 2", () => {
     // leaving and coming back does not request the list again
     await user.click(next());
     await user.click(button("이전"));
-    expect(api.listAvailability).toHaveBeenCalledTimes(1);
+    expect(api.readAvailability).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["still loading", () => new Promise<undefined>(() => {}), "status", "예약 현황을 불러오는 중…"],
+    ["failed", () => Promise.resolve(undefined), "alert", "예약 현황을 불러오지 못해"],
+  ] as const)("marks no day as free while the booked slots are %s", async (_label, answer, role, text) => {
+    api.readAvailability.mockImplementation(answer);
+    await walkTo(2);
+    expect(screen.getByRole(role)).toHaveTextContent(text);
+    expect(day(15)).toBeEnabled();
+    expect(day(15)).toHaveAccessibleName("7월 15일");
+    expect(day(15).querySelector(".bk-dot.is-unknown")).not.toBeNull();
+    expect(document.querySelector(".bk-dot.is-open, .bk-dot.is-some, .bk-dot.is-full")).toBeNull();
+  });
+
+  it("asks again after a failed read when 다시 시도 is tapped, and then marks the days", async () => {
+    api.readAvailability.mockResolvedValueOnce(undefined).mockResolvedValue([]);
+    const user = await walkTo(2);
+    await user.click(within(screen.getByRole("alert")).getByRole("button", { name: "다시 시도" }));
+    await flush();
+    expect(api.readAvailability).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(day(15)).toHaveAccessibleName("7월 15일 여유");
+    expect(screen.getByText("일부 예약")).toBeInTheDocument();
   });
 
   it("keeps a date that is full for the partner chosen afterwards, with every slot closed", async () => {
-    api.listAvailability.mockResolvedValue(
+    api.readAvailability.mockResolvedValue(
       ["09:00", "11:00", "13:00", "15:00", "17:00"].map((t) => ({
         partnerId: "other",
         date: "2026-07-15",
@@ -368,7 +396,9 @@ describe("step 2", () => {
 describe("step 3", () => {
   it("needs a name, a phone that passes the rule and an address", async () => {
     const user = await walkTo(3);
-    expect(screen.getByLabelText("이름")).toHaveValue("게스트");
+    // a guest browses as "게스트", which names nobody: the field is left for the real name
+    expect(screen.getByLabelText("이름")).toHaveValue("");
+    await user.type(screen.getByLabelText("이름"), "김담별");
     for (const label of ["이름", "연락처", "주소"]) expect(screen.getByLabelText(label)).toBeRequired();
     expect(screen.getByLabelText("상세 주소 (선택)")).not.toBeRequired();
     const phone = screen.getByLabelText("연락처");
@@ -450,7 +480,7 @@ describe("submission", () => {
       pyeong: 24,
       date: "2026-07-15",
       timeSlot: "09:00",
-      customerName: "게스트",
+      customerName: "김담별",
       options: ["pet", "fridge"],
       notes: "추가 옵션: 반려동물 케어, 냉장고 내부 청소 / 앱 예상 견적: 285,000원",
       property: { propertyType: "아파트", rooms: "", bathrooms: "", hasPet: false, floorInfo: "" },
@@ -466,7 +496,7 @@ describe("submission", () => {
         date: "2026-07-15",
         timeSlot: "09:00",
         pyeong: 24,
-        customerName: "게스트",
+        customerName: "김담별",
         fee: 20000,
         phone: "010-1234-5678",
       },

@@ -1,7 +1,7 @@
-import { type ComponentType, memo, useEffect, useRef, useState } from "react";
-import { createReservation, listAvailability } from "../../api/endpoints";
+import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
+import { createReservation, readAvailability } from "../../api/endpoints";
 import { storedRefCode } from "../../api/referral";
-import { useStore } from "../../app/session";
+import { guestName, useStore } from "../../app/session";
 import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
 import { ConfirmationView } from "./ConfirmationView";
@@ -112,6 +112,7 @@ function NavRow() {
   );
 }
 
+/** Sits in the app bar, which covers nothing, rather than floating over the step's fields and prices. */
 function TopButton() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -158,7 +159,7 @@ function WizardFrame() {
   const Step = steps[step] ?? steps[0];
   return (
     <div className="bk-screen">
-      <AppBar showLogo title="청소 예약" />
+      <AppBar showLogo title="청소 예약" end={<TopButton />} />
       {wizardSteps.slice(0, step).map((name, i) => (
         <StepBack key={name} to={i} />
       ))}
@@ -170,7 +171,6 @@ function WizardFrame() {
         <Step />
         <NavRow />
       </div>
-      <TopButton />
     </div>
   );
 }
@@ -184,12 +184,14 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
   // The latest callbacks, so the context made once never goes stale.
   const latest = useRef({ onDone, saveReservation });
   latest.current = { onDone, saveReservation };
+  const latestLoad = useRef(() => {});
 
   // Session values are taken once: later session changes do not reach an open wizard.
   const [context] = useState<WizardContextValue>(() => {
     const store = createWizardStore(
       initialWizardState({
-        name: session.name,
+        // A guest's stand-in name is left out, so nobody books as "게스트" without noticing.
+        name: session.name === guestName ? "" : session.name,
         phone: session.phone,
         address: session.address,
         addressDetail: session.addressDetail,
@@ -222,20 +224,29 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
       actions: {
         submit: () => void submit(),
         done: () => latest.current.onDone(),
+        loadAvailability: () => latestLoad.current(),
       },
     };
   });
 
-  // Booked slots are requested once per wizard; a failure leaves the list empty (every day free).
-  useEffect(() => {
+  // Booked slots are requested when the wizard opens, and again only when the customer retries a read
+  // that failed; until an answer is in, the calendar marks no day as free.
+  const load = useCallback(() => {
     const token = alive("availability");
-    listAvailability().then(
+    context.store.patch({ availabilityState: "loading" });
+    readAvailability().then(
       (slots) => {
-        if (token.current() && Array.isArray(slots)) context.store.patch({ availability: slots });
+        if (!token.current()) return;
+        if (Array.isArray(slots)) context.store.patch({ availability: slots, availabilityState: "ready" });
+        else context.store.patch({ availabilityState: "failed" });
       },
-      () => {},
+      () => {
+        if (token.current()) context.store.patch({ availabilityState: "failed" });
+      },
     );
   }, [alive, context]);
+  latestLoad.current = load;
+  useEffect(load, [load]);
 
   return (
     <WizardContext.Provider value={context}>

@@ -1,21 +1,40 @@
 import { memo, useCallback } from "react";
 import { partnerCatalog, timeSlots } from "../../catalog";
-import { AvailabilityCalendar } from "./AvailabilityCalendar";
+import { AvailabilityCalendar, type DayMark } from "./AvailabilityCalendar";
 import { availabilityMaps, dateStatusFor, isSlotTaken } from "./availability";
 import { ChoiceCard } from "./parts";
-import { usePatch, useWizard } from "./wizardStore";
+import { usePatch, useWizard, useWizardContext } from "./wizardStore";
 
 function DateStepView() {
-  const { date, timeSlot, partnerId, availability, earliest } = useWizard((s) => ({
+  const { date, timeSlot, partnerId, availability, availabilityState, earliest } = useWizard((s) => ({
     date: s.date,
     timeSlot: s.timeSlot,
     partnerId: s.partnerId,
     availability: s.availability,
+    availabilityState: s.availabilityState,
     earliest: s.earliest,
   }));
   const patch = usePatch();
+  const { actions } = useWizardContext();
+  const known = availabilityState === "ready";
   const maps = availabilityMaps(availability);
-  const dateStatus = useCallback((d: string) => dateStatusFor(maps, partnerId, d), [maps, partnerId]);
+  const dateStatus = useCallback(
+    (d: string): DayMark => (known ? dateStatusFor(maps, partnerId, d) : "unknown"),
+    [known, maps, partnerId],
+  );
+  const note =
+    availabilityState === "loading" ? (
+      <p className="bk-cal-note" role="status">
+        예약 현황을 불러오는 중…
+      </p>
+    ) : availabilityState === "failed" ? (
+      <div className="bk-cal-note is-failed" role="alert">
+        <p>예약 현황을 불러오지 못해 마감 여부를 표시하지 못했어요.</p>
+        <button type="button" className="btn btn-secondary btn-sm" onClick={actions.loadAvailability}>
+          다시 시도
+        </button>
+      </div>
+    ) : undefined;
   const chooseDate = useCallback((d: string) => patch({ date: d }), [patch]);
 
   return (
@@ -26,7 +45,13 @@ function DateStepView() {
         </h2>
         <p className="bk-lead">방문 날짜와 시간, 담당 업체를 골라주세요.</p>
       </div>
-      <AvailabilityCalendar value={date} onChange={chooseDate} minDate={earliest} dateStatus={dateStatus} />
+      <AvailabilityCalendar
+        value={date}
+        onChange={chooseDate}
+        minDate={earliest}
+        dateStatus={dateStatus}
+        note={note}
+      />
       <fieldset className="bk-group">
         <legend className="bk-label">방문 시간대</legend>
         {partnerId === "" ? (

@@ -42,6 +42,8 @@ export interface WizardState {
   /** Fixed when the wizard is created; a wizard left open past midnight keeps it. */
   earliest: Date;
   availability: readonly AvailabilitySlot[];
+  /** Until the list is in, no day is shown as free; a list that could not be read stays unknown. */
+  availabilityState: "loading" | "ready" | "failed";
 }
 
 export const emptySpace: SpaceForm = Object.freeze({
@@ -87,6 +89,7 @@ export function initialWizardState(seed: WizardSeed = {}): WizardState {
     confirmedId: null,
     earliest: earliestBookingDate(seed.now ?? new Date()),
     availability: [],
+    availabilityState: "loading",
   };
 }
 

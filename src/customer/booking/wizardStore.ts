@@ -19,6 +19,8 @@ export function createWizardStore(initial: WizardState): WizardStore {
 export interface WizardActions {
   submit(): void;
   done(): void;
+  /** Asks for the booked slots again after a failed read. */
+  loadAvailability(): void;
 }
 
 export interface WizardContextValue {
