@@ -265,6 +265,7 @@ const earningShape: Shape<ReferralEarning> = {
   quoteAmount: num,
   amount: num,
   status: text,
+  payoutId: opt(text),
 };
 const overviewShape: Shape<ReferralOverview> = {
   code: text,
