@@ -16,43 +16,6 @@ function pagePaintedAt(): number | null {
 }
 const paintedAt = pagePaintedAt();
 
-/** The mark as an inline drawing, so it shows with the page itself; the same drawing as logo-mark. */
-export function LogoMark({
-  size,
-  className,
-  style,
-}: {
-  size: number;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      className={className}
-      style={style}
-      width={size}
-      height={size}
-      viewBox="0 0 512 512"
-      role="img"
-      aria-label="담별"
-      xmlns="http://www.w3.org/2000/svg"
-    >
-      <defs>
-        <linearGradient id="splash-mark-bg" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3f76f0" />
-          <stop offset="1" stopColor="#1e4fbf" />
-        </linearGradient>
-      </defs>
-      <rect width="512" height="512" rx="116" fill="url(#splash-mark-bg)" />
-      <path d="M256 138 L392 246 V380 a26 26 0 0 1 -26 26 H146 a26 26 0 0 1 -26 -26 V246 Z" fill="#ffffff" />
-      <path d="M214 406 V322 a42 42 0 0 1 84 0 V406 Z" fill="#2b62e0" />
-      <path d="M256 58 l17 35 l38 5 l-28 26 l7 38 l-34 -18 l-34 18 l7 -38 l-28 -26 l38 -5 Z" fill="#ffd75e" />
-      <circle cx="176" cy="286" r="11" fill="#bcd0f7" />
-      <circle cx="336" cy="286" r="11" fill="#bcd0f7" />
-    </svg>
-  );
-}
-
 export function SplashScreen({ onDone }: { onDone: () => void }) {
   const done = useRef(onDone);
   done.current = onDone;
@@ -86,7 +49,14 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     <main className="app-column splash">
       <button type="button" className="splash-tap" onClick={finish} aria-label="담별 시작하기">
         <span className="splash-center">
-          <LogoMark size={108} className="splash-mark rise-in" style={entrance(0)} />
+          <img
+            className="splash-mark rise-in"
+            style={entrance(0)}
+            src="/logo-mark.png"
+            width={108}
+            height={108}
+            alt="담별"
+          />
           <span className="splash-name rise-in" style={entrance(80)}>
             담별
           </span>
