@@ -4,8 +4,8 @@ export const splashDurationMs = 1700;
 
 /**
  * When the page painted this splash from its own markup (index.html) before any script ran, the app
- * takes that splash over: its time and its entrance run on from that first paint instead of starting
- * again. Read once, before the app first renders over the page's markup.
+ * takes that splash over: its entrance runs on from that first paint instead of starting again. Read
+ * once, before the app first renders over the page's markup.
  */
 function pagePaintedAt(): number | null {
   if (typeof document === "undefined" || !document.querySelector("#root > .splash")) return null;
@@ -20,7 +20,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const done = useRef(onDone);
   done.current = onDone;
   const called = useRef(false);
-  // Time already spent on the page's own splash (0 without one), fixed at the first render.
+  // Time the page's own splash has been showing (0 without one), fixed at the first render.
   const shown = useRef<number | null>(null);
   shown.current ??= paintedAt === null ? 0 : Math.max(0, performance.now() - paintedAt);
   const finish = () => {
@@ -30,14 +30,11 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   };
 
   useEffect(() => {
-    const timer = setTimeout(
-      () => {
-        if (called.current) return;
-        called.current = true;
-        done.current();
-      },
-      Math.max(0, splashDurationMs - (shown.current ?? 0)),
-    );
+    const timer = setTimeout(() => {
+      if (called.current) return;
+      called.current = true;
+      done.current();
+    }, splashDurationMs);
     return () => clearTimeout(timer);
   }, []);
 
