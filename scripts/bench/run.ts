@@ -21,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
 const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, photos); empty runs all.
+// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, desk, photos); empty runs all.
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s.trim() ? [s.trim()] : [])));
 const wanted = (area: string) => only.size === 0 || only.has(area);
 
@@ -542,6 +542,254 @@ async function referralStage(origin: string, dbFile: string, hello: Load, partne
     );
 }
 
+// ---- the administrator's desk ---------------------------------------------------------------------
+
+const deskStatuses = ["pending", "confirmed", "in_progress", "completed", "cancelled"];
+
+/** The phone of the n-th reservation the desk stage writes: 010-8nnn-nnnn. */
+function phoneOfDesk(n: number): string {
+  const digits = `0108${String(n).padStart(7, "0")}`;
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
+}
+
+/**
+ * Reservations written straight into the database file until it holds `total`, one a minute back from
+ * 2024, every status and a phone of their own, holding no visit slot. Gives how many it then holds.
+ */
+function fillReservations(dbFile: string, total: number): number {
+  const db = new SQLite(dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    const have = (db.prepare("SELECT COUNT(*) AS n FROM reservations").get() as { n: number }).n;
+    const insert = db.prepare(
+      `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
+        status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
+       VALUES (?, 'haon', 'home', 24, '2024-06-01', '09:00', ?, ?, '서울 마포구 월드컵북로 1', '', '', '{}',
+        'normal', '[]', '', 240000, NULL, NULL, ?, NULL, NULL, ?, NULL, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const at = new Date(Date.UTC(2024, 0, 1) - n * 60_000).toISOString();
+        const phone = phoneOfDesk(n);
+        insert.run(
+          `R-DESK-${n}`,
+          `데스크 고객 ${n}`,
+          phone,
+          deskStatuses[n % 5],
+          phone.replace(/-/g, ""),
+          at,
+          at,
+        );
+      }
+    })();
+    return Math.max(have, total);
+  } finally {
+    db.close();
+  }
+}
+
+/** The administrator's list with 20,000 reservations stored: first page, a deep page, a filter, a search. */
+async function deskListStage(origin: string, dbFile: string, hello: Load) {
+  const area = "admin list";
+  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+  const stored = fillReservations(dbFile, 20_000);
+  // The cursor after 15,000 rows, walked to a hundred at a time as a client would.
+  let cursor = "";
+  for (let seen = 0; seen < 15_000; seen += 100) {
+    const query: string = `/api/reservations?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`;
+    const pageOf = await apiGet<{ nextCursor: string | null }>(origin, query, admin);
+    if (!pageOf.nextCursor) throw new Error(`the list ended before row ${seen + 100}`);
+    cursor = pageOf.nextCursor;
+  }
+  const reads: [string, string][] = [
+    ["first page", "/api/reservations"],
+    ["page after row 15,000", `/api/reservations?cursor=${encodeURIComponent(cursor)}`],
+    ["status 업체 확정, first page", "/api/reservations?status=confirmed"],
+    ["the oldest record's whole phone number (looked up)", `/api/reservations?q=${phoneOfDesk(stored - 1)}`],
+    ["a text found nowhere (every row read)", `/api/reservations?q=${encodeURIComponent("없는 이름")}`],
+  ];
+  for (const [label, path] of reads) {
+    const l = await cannon({
+      url: `${origin}${path}`,
+      duration: seconds,
+      headers: { authorization: `Bearer ${admin}` },
+    });
+    row(
+      area,
+      `GET /api/reservations, ${label} req/s`,
+      l.reqPerSec.toFixed(0),
+      (l.reqPerSec / hello.reqPerSec).toFixed(2),
+      `${stored.toLocaleString("en-US")} stored, 50 a page; autocannon, 10 connections, ${seconds} s; p99 ${l.p99} ms, ${l.non2xx + l.errors} non-2xx or errors`,
+    );
+  }
+}
+
+// Injected as text (see the keystroke probe): on a tap of a status button, the time until the card shows
+// the new status and that frame is painted.
+const statusTapProbe = `(() => {
+  window.__taps = [];
+  window.__firsts = [];
+  window.__shown = [];
+  window.__sent = [];
+  window.__trips = [];
+  const plain = window.fetch;
+  window.fetch = (input, init) => {
+    const t0 = performance.now();
+    if (init && init.method === "PATCH") window.__sent.push(t0);
+    const answer = plain(input, init);
+    if (init && init.method === "PATCH") answer.then(() => window.__trips.push(performance.now() - t0), () => {});
+    return answer;
+  };
+  document.addEventListener("click", (e) => {
+    const button = e.target instanceof Element ? e.target.closest("button") : null;
+    const card = button ? button.closest("article") : null;
+    if (!card || !button.closest("fieldset")) return;
+    const t0 = e.timeStamp;
+    const label = button.textContent;
+    const done = () => {
+      const badge = card.isConnected ? card.querySelector(".badge") : null;
+      return badge && badge.textContent === label;
+    };
+    const painted = (list) => requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+    let first = true;
+    const observer = new MutationObserver(() => {
+      if (first) {
+        first = false;
+        painted(window.__firsts);
+      }
+      if (!done()) return;
+      observer.disconnect();
+      window.__shown.push(performance.now() - t0);
+      painted(window.__taps);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, true);
+})()`;
+
+const deskTitle = "Reservation desk: status tap → card repainted, 4× CPU throttle, 2,000 records loaded";
+
+/** Signs the administrator in, scrolls until 2,000 reservations are loaded, then taps statuses at 4× slowdown. */
+async function deskTapStage(origin: string) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "ko-KR",
+      timezoneId: "Asia/Seoul",
+    });
+    const page = await context.newPage();
+    let loaded = 0;
+    page.on("response", async (res) => {
+      if (res.request().method() !== "GET" || !new URL(res.url()).pathname.endsWith("/api/reservations"))
+        return;
+      const body = (await res.json().catch(() => ({}))) as { reservations?: unknown[] };
+      loaded += body.reservations?.length ?? 0;
+    });
+    await page.goto(`${origin}/`);
+    await page
+      .getByText("믿을 수 있는 청소, 사람이 이어드려요")
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    await page.getByRole("button", { name: "건너뛰기" }).click();
+    await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+    await page.getByRole("button", { name: /admin@dambyeol\.local/ }).click();
+    await page.getByRole("button", { name: "고객으로 시작하기" }).click();
+    await page.getByRole("heading", { name: "예약 관리" }).waitFor();
+    await page.getByRole("article").first().waitFor();
+    // Scrolling to the end loads the next page; until 2,000 records are held.
+    const started = Date.now();
+    const deadline = started + 90_000;
+    while (loaded < 2_000) {
+      if (Date.now() > deadline) throw new Error(`only ${loaded} records loaded`);
+      // Instantly: the page scrolls smoothly by default, which would pace the loading.
+      await page.evaluate(
+        'window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" })',
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // To the middle of the list, far from its end, so no further page is asked for.
+    await page.evaluate(
+      'window.scrollTo({ top: document.documentElement.scrollHeight / 2, behavior: "instant" })',
+    );
+    await new Promise((r) => setTimeout(r, 1_000));
+    const held = loaded;
+    const loadSeconds = ((Date.now() - started) / 1000).toFixed(1);
+    await page.evaluate(statusTapProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // One card near the middle of the screen, named by its record so windowing cannot swap it.
+    const name = await page.getByRole("article").nth(1).getAttribute("aria-label");
+    const card = page.getByRole("article", { name: name ?? "" });
+    await card.scrollIntoViewIfNeeded();
+    const current = await card.locator(".badge").textContent();
+    const [a, b] = ["업체 확정", "청소 중", "접수 완료"].filter((label) => label !== current);
+    const taps = 20;
+    await cdp.send("Performance.enable");
+    const metrics = async () =>
+      Object.fromEntries(
+        (
+          (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
+        ).metrics.map((m) => [m.name, m.value]),
+      ) as Record<string, number>;
+    const before = await metrics();
+    for (let i = 0; i < taps; i++) {
+      await card.getByRole("button", { name: i % 2 === 0 ? a : b, exact: true }).click();
+      const until = Date.now() + 10_000;
+      while (((await page.evaluate("window.__taps.length")) as number) < i + 1) {
+        if (Date.now() > until) throw new Error(`tap ${i + 1} never showed its status`);
+        // Seldom: each look is a task on the page's own (throttled) main thread.
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    }
+    const after = await metrics();
+    const perTap = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / taps).toFixed(1);
+
+    const marks = (await page.evaluate("window.__taps")) as number[];
+    const trips = (await page.evaluate("window.__trips")) as number[];
+    const firsts = (await page.evaluate("window.__firsts")) as number[];
+    const shown = (await page.evaluate("window.__shown")) as number[];
+    const drawn = await page.getByRole("article").count();
+    const detail = `${held.toLocaleString("en-US")} records loaded by scrolling in ${loadSeconds} s, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
+    row("admin desk", "status tap → repaint p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
+    row("admin desk", "status tap → repaint median", `${median(marks).toFixed(1)} ms`, "", detail);
+    row("admin desk", "status tap → repaint max", `${Math.max(...marks).toFixed(1)} ms`, "", detail);
+    row(
+      "admin desk",
+      "status tap → card marked busy, median",
+      `${median(firsts).toFixed(1)} ms`,
+      "",
+      `p95 ${percentile(firsts, 95).toFixed(1)} ms; the first repaint of the card, before the web API answers`,
+    );
+    row(
+      "admin desk",
+      "status tap → the answer's record in the DOM, median",
+      `${median(shown).toFixed(1)} ms`,
+      "",
+      "before its frame is painted",
+    );
+    row(
+      "admin desk",
+      "of which the web API's answer, median",
+      `${median(trips).toFixed(1)} ms`,
+      "",
+      "PATCH /api/reservations/{id} from the request to its answer, seen by the page",
+    );
+    row(
+      "admin desk",
+      "main thread per tap",
+      `${perTap("TaskDuration")} ms`,
+      "",
+      `script ${perTap("ScriptDuration")} ms, style ${perTap("RecalcStyleDuration")} ms, layout ${perTap("LayoutDuration")} ms; the driver's own clicks and looks included`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function lighthouseStage(origin: string) {
   const area = "Lighthouse";
   const chrome = await chromeLauncher.launch({
@@ -750,7 +998,7 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
 }
 
 async function main() {
-  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals"].some(wanted);
+  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals", "desk"].some(wanted);
   if (needsStack) await stackStages();
   if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
   print();
@@ -770,7 +1018,7 @@ async function stackStages() {
   );
   if (build.status !== 0) throw new Error("the build failed");
   if (wanted("bundle")) bundleStage(distDir);
-  if (!["lighthouse", "wizard", "api", "referrals"].some(wanted)) return;
+  if (!["lighthouse", "wizard", "api", "referrals", "desk"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   await startProcess(
@@ -818,6 +1066,14 @@ async function stackStages() {
       const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
       await referralStage(origin, join(work, "data", "dambyeol.db"), base, seeded.partnerIds);
     });
+  }
+  // After the others: its 20,000 reservations would weigh on what they measure.
+  if (wanted("desk")) {
+    await stage("admin list", 180_000, async () => {
+      const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
+      await deskListStage(origin, join(work, "data", "dambyeol.db"), base);
+    });
+    await stage(deskTitle, 240_000, () => deskTapStage(origin));
   }
 }
 
