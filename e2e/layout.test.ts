@@ -382,3 +382,22 @@ test("sign-in without a connection stays in the app and says so in Korean", asyn
   await expectNoA11yViolations(page, "sign-in screen offline");
   await context.setOffline(false);
 });
+
+test("a tapped button does not keep its hover colour on a touch screen", async ({ page }) => {
+  await page.goto("/");
+  await page
+    .getByText("믿을 수 있는 청소, 사람이 이어드려요")
+    .tap({ timeout: 3_000 })
+    .catch(() => {});
+  const next = page.getByRole("button", { name: "다음", exact: true });
+  await next.tap();
+  await expect(page.getByRole("button", { name: "건너뛰기" })).toBeVisible();
+  const state = await next.evaluate((b) => ({
+    canHover: matchMedia("(hover: hover)").matches,
+    hovered: b.matches(":hover"),
+    background: getComputedStyle(b).backgroundColor,
+  }));
+  // The finger left the button "hovered", as touch screens do; its colour stays the brand blue.
+  expect(state).toEqual({ canHover: false, hovered: true, background: "rgb(43, 98, 224)" });
+  await expectNoA11yViolations(page, "intro after a tap");
+});
