@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { asGuest, expect, expectNoA11yViolations, reachLogin, tab, test } from "./support";
+import { type Actor, as, asGuest, expect, expectNoA11yViolations, reachLogin, tab, test } from "./support";
 
 interface Size {
   name: string;
@@ -263,6 +263,36 @@ test.describe("small phone 320×640", () => {
     expect(await scrolledTo()).toBe(0);
   });
 });
+
+const shellTabs: [Actor, string[]][] = [
+  ["customer", ["예약", "파트너", "상담", "계정"]],
+  ["partner", ["예약", "단가", "계정"]],
+  ["admin", ["예약", "상담", "심사", "제휴"]],
+];
+
+for (const size of sizes.filter((s) => s.width === 320 || s.text > 1)) {
+  test.describe(size.name, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    for (const [actor, labels] of shellTabs) {
+      test(`every tab of the ${actor}: no sideways scroll, no amount split across lines`, async ({
+        page,
+      }) => {
+        await setTextSize(page, size.text);
+        await as(page, actor);
+        const loading = page.getByRole("status").filter({ hasText: "불러오는 중" });
+        for (const label of labels) {
+          await tab(page, label).click();
+          await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
+          await expect(loading).toHaveCount(0);
+          await page.waitForLoadState("networkidle");
+          await noSidewaysScroll(page);
+          expect(await splitAmounts(page, "main"), `${actor}, tab ${label}`).toEqual([]);
+        }
+      });
+    }
+  });
+}
 
 /** Holds every answer to `pattern` until the returned function is called. */
 async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
