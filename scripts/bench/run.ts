@@ -632,6 +632,7 @@ const statusTapProbe = `(() => {
   window.__firsts = [];
   window.__shown = [];
   window.__sent = [];
+  window.__t0s = [];
   window.__trips = [];
   const plain = window.fetch;
   window.fetch = (input, init) => {
@@ -646,6 +647,7 @@ const statusTapProbe = `(() => {
     const card = button ? button.closest("article") : null;
     if (!card || !button.closest("fieldset")) return;
     const t0 = e.timeStamp;
+    window.__t0s.push(t0);
     const label = button.textContent;
     const done = () => {
       const badge = card.isConnected ? card.querySelector(".badge") : null;
@@ -752,6 +754,9 @@ async function deskTapStage(origin: string) {
     const trips = (await page.evaluate("window.__trips")) as number[];
     const firsts = (await page.evaluate("window.__firsts")) as number[];
     const shown = (await page.evaluate("window.__shown")) as number[];
+    const t0s = (await page.evaluate("window.__t0s")) as number[];
+    const sent = (await page.evaluate("window.__sent")) as number[];
+    const untilSent = t0s.map((t, i) => (sent[i] ?? t) - t);
     const drawn = await page.getByRole("article").count();
     const detail = `${held.toLocaleString("en-US")} records loaded by scrolling in ${loadSeconds} s, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
     row("admin desk", "status tap → repaint p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
@@ -770,6 +775,13 @@ async function deskTapStage(origin: string) {
       `${median(shown).toFixed(1)} ms`,
       "",
       "before its frame is painted",
+    );
+    row(
+      "admin desk",
+      "of which until the request is sent, median",
+      `${median(untilSent).toFixed(1)} ms`,
+      "",
+      "from the tap to the PATCH leaving the page (the busy mark is drawn, the sign-in token is read)",
     );
     row(
       "admin desk",
