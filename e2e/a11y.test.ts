@@ -19,16 +19,14 @@ const adminTabs = ["예약", "상담", "심사", "제휴"];
 test("first start: splash, the four intro slides, sign-in, the local sign-in page and the role choice", async ({
   page,
 }) => {
-  // The splash ends on its 1700 ms timer, counted from the page's first paint: that one timer of the
-  // first page load is held back, so the scan sees the splash; a tap ends it as usual.
+  // The splash ends on its 1700 ms timer: that one timer of the first page load is held back, so the
+  // scan sees the splash; a tap ends it as usual.
   await page.addInitScript(() => {
     if (sessionStorage.getItem("e2e-splash-held")) return;
     sessionStorage.setItem("e2e-splash-held", "1");
     const original = window.setTimeout;
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
-      ms !== undefined && ms > 1000 && ms <= 1700
-        ? 0
-        : original(fn, ms, ...args)) as typeof window.setTimeout;
+      ms === 1700 ? 0 : original(fn, ms, ...args)) as typeof window.setTimeout;
   });
   await page.goto("/");
   await expect(page.getByText("마음을 담은 깨끗함")).toBeVisible();

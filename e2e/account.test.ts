@@ -18,6 +18,7 @@ import {
   test,
 } from "./support";
 import { apiSend, tokenFor } from "./support/api";
+import { fillBookingWizard } from "./support/wizard";
 
 const builtIn = { id: "haon", name: "하온클린" };
 const slot = "13:00";
@@ -25,53 +26,16 @@ const slot = "13:00";
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", typeof name === "string" ? { name, exact: true } : { name });
 
-/** A weekday, two months on, whose 13:00 is still free for the built-in partner. */
-async function freeWeekday(page: Page): Promise<{ month: number; day: number }> {
-  const res = await page.request.get(`${appOrigin()}/api/availability`);
-  const { slots } = (await res.json()) as { slots: { partnerId: string; date: string; timeSlot: string }[] };
-  const taken = new Set(
-    slots.filter((s) => s.partnerId === builtIn.id && s.timeSlot === slot).map((s) => s.date),
-  );
-  const days = await page.evaluate(() => {
-    const now = new Date();
-    const earliest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
-    const out: { month: number; day: number; key: string }[] = [];
-    for (let d = 1; d <= 28; d++) {
-      const date = new Date(earliest.getFullYear(), earliest.getMonth() + 2, d);
-      if (date.getDay() === 0 || date.getDay() === 6) continue;
-      const key = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
-      out.push({ month: date.getMonth() + 1, day: d, key });
-    }
-    return out;
-  });
-  const free = days.find((d) => !taken.has(d.key));
-  if (!free) throw new Error("no free weekday for the journey");
-  return free;
-}
-
 /** The booking wizard from the first step to the confirmation; gives the reservation number. */
 async function book(page: Page, phone: string): Promise<string> {
-  const day = await freeWeekday(page);
-  await button(page, /가정 정기청소/).click();
-  await page.getByLabel("평수", { exact: true }).fill("24");
-  await button(page, "다음").click();
-  await page
-    .getByRole("group", { name: /주거 형태/ })
-    .getByRole("button", { name: "아파트" })
-    .click();
-  await button(page, "다음").click();
-  for (let i = 0; i < 2; i++) await button(page, "다음 달").click();
-  await button(page, new RegExp(`^${day.month}월 ${day.day}일( |$)`)).click();
-  await page
-    .getByRole("group", { name: "담당 업체 선택" })
-    .getByRole("button", { name: new RegExp(builtIn.name) })
-    .click();
-  await button(page, slot).click();
-  await button(page, "다음").click();
-  await page.getByLabel("이름", { exact: true }).fill("고객 테스트");
-  await page.getByLabel("연락처", { exact: true }).fill(phone);
-  await page.getByLabel("주소", { exact: true }).fill("서울시 중구 세종대로 110");
-  await button(page, "다음").click();
+  await fillBookingWizard(page, {
+    partner: builtIn,
+    slot,
+    monthsAhead: 2,
+    fromDay: 1,
+    pyeong: "24",
+    contact: { name: "고객 테스트", phone, address: "서울시 중구 세종대로 110" },
+  });
   await button(page, /결제하고 예약 확정$/).click();
   await expect(page.getByRole("heading", { name: "예약이 확정됐어요!" })).toBeVisible();
   const id = (await page.getByText("예약번호").locator("..").locator("dd").textContent())?.trim() ?? "";

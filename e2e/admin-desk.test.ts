@@ -1,8 +1,20 @@
 // The operator's desk with a long list: among 300 bookings the administrator narrows to 접수 완료, finds
-// one customer by phone, assigns a partner, agrees a price, writes to the customer, completes and deletes
-// it (each after confirming); then moves a consultation on and fixes its quote.
+// one customer by phone, assigns a partner, agrees a price, writes to the customer (who reads it in 내 예약
+// on their phone), completes and deletes it (each after confirming); then moves a consultation on and
+// fixes its quote.
 import type { Locator, Page } from "@playwright/test";
-import { accounts, appOrigin, asAdministrator, expect, expectNoA11yViolations, tab, test } from "./support";
+import {
+  accounts,
+  appOrigin,
+  asAdministrator,
+  asCustomer,
+  deviceKeys,
+  expect,
+  expectNoA11yViolations,
+  openApp,
+  tab,
+  test,
+} from "./support";
 import { seedConsultation, seedPartner, seedReservations } from "./support/seed";
 
 const won = (n: number) => `${n.toLocaleString("ko-KR")}원`;
@@ -15,7 +27,7 @@ function threadOf(card: Locator, title: string): Locator {
   return card.locator(".thread", { has: card.page().getByRole("log", { name: title }) });
 }
 
-test("the administrator works one booking among 300 and one consultation", async ({ page }) => {
+test("the administrator works one booking among 300 and one consultation", async ({ page, openContext }) => {
   test.setTimeout(120_000);
   const origin = appOrigin();
   const run = Date.now().toString(36).slice(-5);
@@ -66,6 +78,39 @@ test("the administrator works one booking among 300 and one consultation", async
   await customer.getByRole("button", { name: "전송" }).click();
   await expect(customer.getByText("안녕하세요, 협의가 180,000원으로 확정됐어요.")).toBeVisible();
   await expectNoA11yViolations(page, "reservation desk, management panel open");
+
+  await test.step("the customer reads it on reopening 내 예약, with the agreed price", async () => {
+    const phone = await (await openContext()).newPage();
+    await asCustomer(phone);
+    // The booking was made for this account elsewhere; this phone keeps its copy as one made here.
+    const saved = {
+      id: booking.id,
+      createdAt: new Date().toISOString(),
+      serviceId: "home",
+      partnerId: "haon",
+      date: booking.date,
+      timeSlot: booking.timeSlot,
+      pyeong: 20,
+      customerName: booking.customerName,
+      fee: Math.round(booking.price * 0.07),
+      phone: booking.phone,
+    };
+    await phone.evaluate(
+      ([key, copy]) => {
+        const state = JSON.parse(localStorage.getItem(key as string) ?? "{}");
+        state.submissions = { reservations: [], consultations: [], applications: [], ...state.submissions };
+        state.submissions.reservations = [copy, ...state.submissions.reservations];
+        localStorage.setItem(key as string, JSON.stringify(state));
+      },
+      [deviceKeys.appState, saved] as const,
+    );
+    await openApp(phone);
+    await tab(phone, "계정").click();
+    await phone.getByRole("button", { name: /^내 예약 예약 \d+건/ }).click();
+    const mine = phone.getByRole("listitem").filter({ hasText: booking.id });
+    await expect(mine.getByRole("log")).toContainText("안녕하세요, 협의가 180,000원으로 확정됐어요.");
+    await expect(mine).toContainText("180,000원");
+  });
 
   await card.getByRole("button", { name: "청소 완료" }).click();
   const completing = page.getByRole("dialog", { name: "청소 완료로 바꿀까요?" });

@@ -42,9 +42,7 @@ test("the page paints the splash before any script, and the app takes it over wi
     // The splash's own timer is held back, so that the checks below see the splash however slow the machine.
     const original = window.setTimeout;
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
-      ms !== undefined && ms > 1000 && ms <= 1700
-        ? 0
-        : original(fn, ms, ...args)) as typeof window.setTimeout;
+      ms === 1700 ? 0 : original(fn, ms, ...args)) as typeof window.setTimeout;
     const w = window as unknown as { firstSplash?: Element; shifts: number };
     w.shifts = 0;
     new PerformanceObserver((list) => {

@@ -5,7 +5,6 @@
 // confirmation sheet; the referrer sees it paid.
 import type { Page, Request } from "@playwright/test";
 import {
-  appOrigin,
   asAdministrator,
   asGuest,
   expect,
@@ -17,6 +16,7 @@ import {
   tab,
   test,
 } from "./support";
+import { fillBookingWizard } from "./support/wizard";
 
 // An account of this journey alone, so no other journey's bookings land in its figures.
 const referrer = { name: "추천 고객", email: "referrer-journey@dambyeol.local" };
@@ -36,56 +36,19 @@ async function openReferralPage(page: Page): Promise<string> {
   return (await code.textContent()) ?? "";
 }
 
-/** A weekday three months ahead whose 11:00 is still free for the built-in partner. */
-async function freeWeekday(page: Page): Promise<{ month: number; day: number }> {
-  const res = await page.request.get(`${appOrigin()}/api/availability`);
-  const { slots } = (await res.json()) as { slots: { partnerId: string; date: string; timeSlot: string }[] };
-  const taken = new Set(
-    slots.filter((s) => s.partnerId === "haon" && s.timeSlot === slot).map((s) => s.date),
-  );
-  const days = await page.evaluate(() => {
-    const now = new Date();
-    const earliest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
-    const out: { month: number; day: number; key: string }[] = [];
-    for (let d = 10; d <= 28; d++) {
-      const date = new Date(earliest.getFullYear(), earliest.getMonth() + 3, d);
-      if (date.getDay() === 0 || date.getDay() === 6) continue;
-      const key = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
-      out.push({ month: date.getMonth() + 1, day: d, key });
-    }
-    return out;
-  });
-  const free = days.find((d) => !taken.has(d.key));
-  if (!free) throw new Error("no free weekday found for the journey");
-  return free;
-}
-
 const isBooking = (req: Request) =>
   req.method() === "POST" && new URL(req.url()).pathname === "/api/reservations";
 
 /** The five wizard steps for 40 pyeong (400,000원, so 14,000원 at the first rate); gives the number. */
 async function book(page: Page, guestName: string): Promise<{ id: string; ref: string }> {
-  const target = await freeWeekday(page);
-  await button(page, /가정 정기청소/).click();
-  await page.getByLabel("평수", { exact: true }).fill("40");
-  await button(page, "다음").click();
-  await page
-    .getByRole("group", { name: /주거 형태/ })
-    .getByRole("button", { name: "아파트" })
-    .click();
-  await button(page, "다음").click();
-  for (let i = 0; i < 3; i++) await button(page, "다음 달").click();
-  await button(page, new RegExp(`^${target.month}월 ${target.day}일( |$)`)).click();
-  await page
-    .getByRole("group", { name: "담당 업체 선택" })
-    .getByRole("button", { name: new RegExp(builtIn) })
-    .click();
-  await button(page, slot).click();
-  await button(page, "다음").click();
-  await page.getByLabel("이름", { exact: true }).fill(guestName);
-  await page.getByLabel("연락처", { exact: true }).fill("010-2468-1357");
-  await page.getByLabel("주소", { exact: true }).fill("서울시 마포구 월드컵북로 400");
-  await button(page, "다음").click();
+  await fillBookingWizard(page, {
+    partner: { id: "haon", name: builtIn },
+    slot,
+    monthsAhead: 3,
+    fromDay: 10,
+    pyeong: "40",
+    contact: { name: guestName, phone: "010-2468-1357", address: "서울시 마포구 월드컵북로 400" },
+  });
   const [request, response] = await Promise.all([
     page.waitForRequest(isBooking),
     page.waitForResponse((res) => isBooking(res.request())),

@@ -11,12 +11,13 @@ import Fastify, {
 import type { Transaction } from "kysely";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
+import { countersOf, StampedCache, stampOf } from "./cache";
 import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
-import { type Database, type Db, type DbHandle, migrate, openDatabase } from "./db/index";
+import { type Counters, type Database, type Db, type DbHandle, migrate, openDatabase } from "./db/index";
 import type { ReservationsTable } from "./db/schema";
 import { seedIfEmpty } from "./db/seed";
 import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
-import { RateLimiter } from "./ratelimit";
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
 import { validationMessage } from "./schema";
 import { installStatic } from "./static";
@@ -30,6 +31,12 @@ export interface Deps {
   /** The clock of date rules (tests pin it). */
   now: () => Date;
   hooks: Hooks;
+  /** The database's change counters, which every cached answer and caller is checked against. */
+  readCounters(): Promise<Counters>;
+  /** Finished answers of public reads. */
+  answers: StampedCache<string>;
+  /** Resolved callers by access token. */
+  callers: StampedCache<SignedInCaller>;
 }
 
 /** What other modules run inside the transaction of a reservation change (e.g. commissions). */
@@ -110,9 +117,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     dbKind: handle.kind,
     config,
     tokens: createTokenService(config),
-    limiter: new RateLimiter(config.limits.rateWindowMs),
+    limiter:
+      handle.kind === "postgres"
+        ? new DatabaseRateLimiter(handle.db, config.limits.rateWindowMs)
+        : new MemoryRateLimiter(config.limits.rateWindowMs),
     now: options.now ?? (() => new Date()),
     hooks: { reservationUpdated: [] },
+    readCounters: handle.readCounters,
+    answers: new StampedCache(1000),
+    callers: new StampedCache(10_000),
   };
   app.decorate("deps", deps);
   // The API speaks JSON only; any other body type is refused with 415.
@@ -125,6 +138,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return jsonParser(req, body as string, done);
   });
   app.decorateRequest("caller", null as never);
+  app.decorateRequest("counters", null);
   if (!options.db) app.addHook("onClose", async () => handle.close());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -193,7 +207,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           req.caller.kind === "anonymous"
             ? ["anon-write", req.ip, config.limits.anonWrites]
             : ["user-write", req.caller.userId, config.limits.userWrites];
-        if (!deps.limiter.hit(bucket, client, limit)) {
+        if (!(await deps.limiter.hit(bucket, client, limit))) {
           throw new HttpError(429, messages.tooMany, {
             "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
           });
@@ -248,22 +262,42 @@ function applyApiCors(req: FastifyRequest, set: (k: string, v: string) => void, 
   set("Access-Control-Max-Age", "600");
 }
 
-/** The caller of an /api request: anonymous without a token, 401 for a token that fails. */
+/** How long a resolved caller is kept at most; any write to what it is made of drops it sooner. */
+const CALLER_TTL_MS = 60_000;
+/** The token's own leeway past `exp` (see tokens.ts), which a kept caller must not outlive. */
+const EXP_LEEWAY_MS = 60_000;
+
+/**
+ * The caller of an /api request: anonymous without a token, 401 for a token that fails. A resolved
+ * caller is kept by token while the sessions, accounts and partner companies stand unchanged: a
+ * sign-out, revocation or role change moves their counters, so the next request resolves afresh.
+ */
 async function identify(req: FastifyRequest, deps: Deps) {
   const header = req.headers.authorization;
   if (header === undefined || header.trim() === "") return anonymous;
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) throw new HttpError(401, messages.invalidToken);
+  const token = m[1]!;
+  // Read before resolving: a write landing meanwhile leaves the entry stale, never wrongly fresh.
+  const stamp = stampOf(await countersOf(req, deps.readCounters), ["identity", "partners"]);
+  const kept = deps.callers.get(token, stamp);
+  if (kept) return kept;
   let claims: AccessClaims;
   try {
-    claims = await deps.tokens.verify(m[1]!);
+    claims = await deps.tokens.verify(token);
   } catch {
     throw new HttpError(401, messages.invalidToken);
   }
+  let caller: SignedInCaller;
   try {
-    return await resolveCaller(deps.db, deps.config, claims);
+    caller = await resolveCaller(deps.db, deps.config, claims);
   } catch (err) {
     if (err instanceof RevokedSessionError) throw new HttpError(401, messages.invalidToken);
     throw err;
   }
+  Object.freeze(caller.partnerIds);
+  Object.freeze(caller);
+  const expires = Math.min(Date.now() + CALLER_TTL_MS, (claims.exp ?? 0) * 1000 + EXP_LEEWAY_MS);
+  deps.callers.set(token, stamp, caller, expires);
+  return caller;
 }

@@ -265,6 +265,7 @@ const earningShape: Shape<ReferralEarning> = {
   quoteAmount: num,
   amount: num,
   status: text,
+  payoutId: opt(text),
 };
 const overviewShape: Shape<ReferralOverview> = {
   code: text,
@@ -459,6 +460,8 @@ describe("the app's operations against the server", () => {
     const slots = await api.listAvailability();
     expectEach(slots, slotShape);
     expect(slots).toContainEqual({ partnerId: "haon", date: "2026-07-15", timeSlot: "09:00" });
+    // The calendar's read, which tells a failed load from an empty one, gets the same slots.
+    expect(await api.readAvailability()).toEqual(slots);
 
     as("guest");
     const refusals = [

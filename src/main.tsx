@@ -1,8 +1,3 @@
-// tokens.css, base.css and splash.css are not imported here: index.html carries them inline, so
-// the splash paints before this script and its style sheet have arrived.
-import "@fontsource-variable/noto-sans-kr";
-import "./app/styles/components.css";
-import "./app/styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
@@ -16,13 +11,20 @@ try {
 }
 
 const root = document.getElementById("root");
+// The page has painted the splash already; the app takes it over once its styles are in, so that the
+// screens after the splash never show unstyled.
+const styles = import("./app/styles");
 if (root) {
   const app = (
     <StrictMode>
       <AppRoot />
     </StrictMode>
   );
-  // The page arrives with the splash already painted; the app takes that markup over as it is.
-  if (root.firstElementChild) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  styles
+    .catch(() => {})
+    .then(() => {
+      // The page's splash is the markup the app renders first: the app adopts it as it is.
+      if (root.firstElementChild) hydrateRoot(root, app);
+      else createRoot(root).render(app);
+    });
 }

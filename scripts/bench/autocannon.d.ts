@@ -28,6 +28,13 @@ declare module "autocannon" {
       timeouts: number;
     }
   }
+  interface Instance {
+    on(event: "response", listener: () => void): Instance;
+  }
   function autocannon(opts: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(
+    opts: autocannon.Options,
+    done: (err: Error | null, result: autocannon.Result) => void,
+  ): Instance;
   export default autocannon;
 }

@@ -21,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
 const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, photos); empty runs all.
+// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, desk, photos); empty runs all.
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s.trim() ? [s.trim()] : [])));
 const wanted = (area: string) => only.size === 0 || only.has(area);
 
@@ -141,7 +141,12 @@ async function post(origin: string, path: string, body: unknown, token?: string,
 }
 
 /** Approved partner companies beside the built-in one, and booked slots across the calendar. */
-async function seed(origin: string): Promise<{ partnerIds: string[]; booked: number; adminToken: string }> {
+async function seed(origin: string): Promise<{
+  partnerIds: string[];
+  booked: number;
+  adminToken: string;
+  customerToken: string;
+}> {
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   for (let i = 0; i < 5; i++) {
     const owner = await tokenFor(origin, { name: `벤치 업체 ${i}`, email: `bench${i}@dambyeol.local` });
@@ -180,8 +185,9 @@ async function seed(origin: string): Promise<{ partnerIds: string[]; booked: num
   // A busy calendar: about a third of the built-in partner's slots and some of every other's.
   const seedSlots = slotsFor(partnerIds, 120).filter((_, i) => i % 3 === 0);
   let n = 0;
-  for (const s of seedSlots.slice(0, 400)) await post(origin, "/api/reservations", booking(s, n++));
-  return { partnerIds, booked: n, adminToken: admin };
+  for (const s of seedSlots.slice(0, 900)) await post(origin, "/api/reservations", booking(s, n++));
+  const customerToken = await tokenFor(origin, { name: "벤치 고객", email: "bench-customer@dambyeol.local" });
+  return { partnerIds, booked: n, adminToken: admin, customerToken };
 }
 
 // ---- stages ----------------------------------------------------------------------------------
@@ -193,70 +199,236 @@ interface Load {
   errors: number;
 }
 
+/**
+ * One autocannon run. A run capped by a request count takes its rate from the first to the last
+ * answer: autocannon's own figure averages over whole seconds, which a run ending mid-second skews.
+ */
 async function cannon(opts: autocannon.Options): Promise<Load> {
-  const r = await autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts });
+  let first = 0;
+  let last = 0;
+  let answers = 0;
+  const r = await new Promise<autocannon.Result>((done, fail) => {
+    const run = autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts }, (err, result) =>
+      err ? fail(err) : done(result),
+    );
+    run.on("response", () => {
+      last = performance.now();
+      if (answers++ === 0) first = last;
+    });
+  });
+  const capped = opts.amount !== undefined && answers > 1 && last > first;
   return {
-    reqPerSec: r.requests.average,
+    reqPerSec: capped ? ((answers - 1) * 1000) / (last - first) : r.requests.average,
     p99: r.latency.p99,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   };
 }
 
-async function apiStage(origin: string, helloOrigin: string, partnerIds: string[], adminToken: string) {
+/** Warms the server and the route up, then measures; the warm-up's figures are dropped. */
+async function warmCannon(opts: autocannon.Options, warm: autocannon.Options = opts): Promise<Load> {
+  await cannon({ ...warm, duration: 1 });
+  return cannon(opts);
+}
+
+/** The reservation columns the bench writes straight into a database file. */
+const reservationInsert = `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name,
+  phone, address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
+  status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
+ VALUES (?, 'haon', 'home', 20, ?, ?, ?, '010-5555-6666', '서울 마포구', '', '', ?, 'normal', '[]', '',
+  200000, NULL, NULL, ?, NULL, ?, '01055556666', ?, ?, ?)`;
+
+const benchProperty = JSON.stringify({
+  propertyType: "아파트",
+  rooms: "",
+  bathrooms: "",
+  hasPet: false,
+  floorInfo: "",
+});
+
+/** Cancelled reservations of long ago written straight into the file, up to `total` stored in all. */
+function fillStored(dbFile: string, total: number): number {
+  const db = new SQLite(dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    const have = (db.prepare("SELECT COUNT(*) AS n FROM reservations").get() as { n: number }).n;
+    const insert = db.prepare(reservationInsert);
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const day = new Date(Date.UTC(2000, 0, 1) + Math.floor(n / 5) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        const at = new Date(Date.UTC(2024, 0, 1) + n * 1000).toISOString();
+        insert.run(
+          `R-STORED-${n}`,
+          day,
+          timeSlots[n % 5]!,
+          `지난 고객 ${n}`,
+          benchProperty,
+          "cancelled",
+          null,
+          null,
+          at,
+          at,
+        );
+      }
+    })();
+    return Math.max(have, total);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The yardstick of the booking write: single autocommit inserts by raw better-sqlite3 (WAL) into a
+ * copy of the app's own reservations table, as many as the booking run makes.
+ */
+async function rawInserts(count: number): Promise<number> {
+  const file = join(work, "raw-inserts.db");
+  const { openDatabase, migrate } = await import("../../server/db/index");
+  const handle = openDatabase({ sqliteFile: file });
+  await migrate(handle.db);
+  await handle.close();
+  const db = new SQLite(file);
+  db.pragma("journal_mode = WAL");
+  try {
+    const insert = db.prepare(reservationInsert);
+    const at = new Date().toISOString();
+    const started = performance.now();
+    for (let n = 0; n < count; n++)
+      insert.run(
+        `R-RAW-${n}`,
+        "2030-01-01",
+        timeSlots[n % 5]!,
+        `고객 ${n}`,
+        benchProperty,
+        "pending",
+        `raw|${n}`,
+        null,
+        at,
+        at,
+      );
+    return (count * 1000) / (performance.now() - started);
+  } finally {
+    db.close();
+  }
+}
+
+async function apiStage(
+  origin: string,
+  helloOrigin: string,
+  seeded: { partnerIds: string[]; booked: number; adminToken: string; customerToken: string },
+  dbFile: string,
+) {
   const area = "API";
-  const how = `baseline: bare Fastify hello-world; autocannon, 10 connections, ${seconds} s, loopback`;
-  const hello = await cannon({ url: `${helloOrigin}/`, duration: seconds });
-  const add = (label: string, l: Load, detail = "") => {
-    const failures = `${l.non2xx + l.errors} non-2xx or errors`;
+  const how = (c: number) =>
+    `baseline: bare Fastify hello-world; autocannon, ${c} connections, ${seconds} s after 1 s of warm-up, loopback`;
+  const hello = await warmCannon({ url: `${helloOrigin}/`, duration: seconds });
+  const hello50 = await warmCannon({ url: `${helloOrigin}/`, duration: seconds, connections: 50 });
+  const failures = (l: Load) => `${l.non2xx + l.errors} non-2xx or errors`;
+  const add = (label: string, l: Load, detail = how(10)) => {
+    row(area, `${label} req/s`, l.reqPerSec.toFixed(0), (l.reqPerSec / hello.reqPerSec).toFixed(2), detail);
+    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures(l));
+  };
+  const add50 = (label: string, l: Load) =>
     row(
       area,
-      `${label} req/s`,
-      l.reqPerSec.toFixed(0),
-      (l.reqPerSec / hello.reqPerSec).toFixed(2),
-      detail || how,
+      `${label} p99, 50 connections`,
+      `${l.p99} ms`,
+      (l.p99 / Math.max(1, hello50.p99)).toFixed(2),
+      `target ≤ 50 ms; ${l.reqPerSec.toFixed(0)} req/s; ${failures(l)}`,
     );
-    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures);
+  /** A read at 10 connections (rate and p99), then at 50 (p99). */
+  const read = async (label: string, url: string, token?: string) => {
+    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+    add(label, await warmCannon({ url, duration: seconds, headers }));
+    add50(label, await warmCannon({ url, duration: seconds, headers, connections: 50 }));
   };
   add("bare Fastify hello-world", hello);
-  add("GET /api/availability", await cannon({ url: `${origin}/api/availability`, duration: seconds }));
-  add("GET /api/partners", await cannon({ url: `${origin}/api/partners`, duration: seconds }));
-  add(
-    "GET /api/reservations (administrator)",
-    await cannon({
-      url: `${origin}/api/reservations`,
-      duration: seconds,
-      headers: { authorization: `Bearer ${adminToken}` },
-    }),
+  add50("bare Fastify hello-world", hello50);
+  await read("GET /api/me (signed in, does nothing)", `${origin}/api/me`, seeded.customerToken);
+  await read("GET /api/partners", `${origin}/api/partners`);
+  await read(`GET /api/availability (${seeded.booked} booked slots)`, `${origin}/api/availability`);
+  const admin = seeded.adminToken;
+  const stored = fillStored(dbFile, 20_000);
+  const list = `${origin}/api/reservations`;
+  await read(
+    `GET /api/reservations, first page of 50 (${stored.toLocaleString("en-US")} stored)`,
+    list,
+    admin,
   );
-  // Distinct free slots, each booked once; the run ends when they are used up or the time is over.
+  // A page a hundred pages in: key paging must make it cost what the first one does.
+  let cursor = "";
+  for (let i = 0; i < 100; i++) {
+    const page = await apiGet<{ nextCursor: string | null }>(
+      origin,
+      `/api/reservations${cursor ? `?cursor=${cursor}` : ""}`,
+      admin,
+    );
+    if (!page.nextCursor) break;
+    cursor = page.nextCursor;
+  }
+  await read(
+    `GET /api/reservations, page 101 of 50 (${stored.toLocaleString("en-US")} stored)`,
+    `${list}?cursor=${cursor}`,
+    admin,
+  );
+
+  // Distinct free slots, each booked once; the run ends when they are used up.
   const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
     origin,
     "/api/availability",
   );
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
-  const free = slotsFor(partnerIds, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
-  let next = 0;
-  add(
-    `POST /api/reservations (${free.length} distinct free slots)`,
-    await cannon({
-      url: origin,
-      amount: free.length,
-      duration: seconds,
-      requests: [
-        {
-          method: "POST",
-          path: "/api/reservations",
-          headers: { "content-type": "application/json" },
-          setupRequest: (req) => {
-            const n = next++;
-            return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
-          },
-        },
-      ],
-    }),
-    "baseline: bare Fastify hello-world; autocannon, 10 connections, one request per free slot, loopback",
+  const free = slotsFor(seeded.partnerIds, 170).filter(
+    (x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`),
   );
+  let next = 0;
+  const bookings = (amount: number, connections = 10): autocannon.Options => ({
+    url: origin,
+    amount,
+    connections,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/reservations",
+        headers: { "content-type": "application/json" },
+        setupRequest: (req) => {
+          const n = next++;
+          return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
+        },
+      },
+    ],
+  });
+  // A tenth of the slots warms the route up; the rest is split between the 10- and 50-connection runs.
+  const warm = Math.floor(free.length / 10);
+  const measured = Math.floor((free.length - warm) / 2);
+  await cannon(bookings(warm));
+  const posted = await cannon(bookings(measured));
+  const raw = await rawInserts(measured);
+  const label = "POST /api/reservations";
+  row(
+    area,
+    "raw better-sqlite3 single inserts (WAL) per s",
+    raw.toFixed(0),
+    "1.00",
+    "baseline of the booking row",
+  );
+  row(
+    area,
+    `${label} req/s (${measured} distinct free slots)`,
+    posted.reqPerSec.toFixed(0),
+    (posted.reqPerSec / raw).toFixed(2),
+    "× raw inserts; autocannon, 10 connections, one request per free slot, rate from first to last answer",
+  );
+  row(
+    area,
+    `${label} p99`,
+    `${posted.p99} ms`,
+    (posted.p99 / Math.max(1, hello.p99)).toFixed(2),
+    failures(posted),
+  );
+  add50(label, await cannon(bookings(free.length - warm - measured, 50)));
   return hello;
 }
 
@@ -275,20 +447,7 @@ function fillCompleted(dbFile: string, total: number): number {
         n: number;
       }
     ).n;
-    const insert = db.prepare(
-      `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
-        address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
-        status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
-       VALUES (?, 'haon', 'home', 20, ?, ?, ?, '010-5555-6666', '서울 마포구', '', '', ?, 'normal', '[]', '',
-        200000, NULL, NULL, 'completed', NULL, ?, '01055556666', ?, ?, ?)`,
-    );
-    const property = JSON.stringify({
-      propertyType: "아파트",
-      rooms: "",
-      bathrooms: "",
-      hasPet: false,
-      floorInfo: "",
-    });
+    const insert = db.prepare(reservationInsert);
     const at = new Date("2025-01-01T00:00:00Z").toISOString();
     db.transaction(() => {
       for (let n = have; n < total; n++) {
@@ -296,7 +455,18 @@ function fillCompleted(dbFile: string, total: number): number {
           .toISOString()
           .slice(0, 10);
         const slot = timeSlots[n % 5]!;
-        insert.run(`R-BENCH-${n}`, day, slot, `완료 고객 ${n}`, property, `haon|${day}|${slot}`, at, at, at);
+        insert.run(
+          `R-BENCH-${n}`,
+          day,
+          slot,
+          `완료 고객 ${n}`,
+          benchProperty,
+          "completed",
+          `haon|${day}|${slot}`,
+          at,
+          at,
+          at,
+        );
       }
     })();
     return Math.max(have, total);
@@ -370,6 +540,266 @@ async function referralStage(origin: string, dbFile: string, hello: Load, partne
       "",
       "throughput ratio; 1.00 means the read does not grow with completed reservations",
     );
+}
+
+// ---- the administrator's desk ---------------------------------------------------------------------
+
+const deskStatuses = ["pending", "confirmed", "in_progress", "completed", "cancelled"];
+
+/** The phone of the n-th reservation the desk stage writes: 010-8nnn-nnnn. */
+function phoneOfDesk(n: number): string {
+  const digits = `0108${String(n).padStart(7, "0")}`;
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
+}
+
+/**
+ * Reservations written straight into the database file until it holds `total`, one a minute back from
+ * 2024, every status and a phone of their own, holding no visit slot. Gives how many it then holds.
+ */
+function fillReservations(dbFile: string, total: number): number {
+  const db = new SQLite(dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    const have = (db.prepare("SELECT COUNT(*) AS n FROM reservations").get() as { n: number }).n;
+    const insert = db.prepare(
+      `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
+        address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
+        status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
+       VALUES (?, 'haon', 'home', 24, '2024-06-01', '09:00', ?, ?, '서울 마포구 월드컵북로 1', '', '', '{}',
+        'normal', '[]', '', 240000, NULL, NULL, ?, NULL, NULL, ?, NULL, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const at = new Date(Date.UTC(2024, 0, 1) - n * 60_000).toISOString();
+        const phone = phoneOfDesk(n);
+        insert.run(
+          `R-DESK-${n}`,
+          `데스크 고객 ${n}`,
+          phone,
+          deskStatuses[n % 5],
+          phone.replace(/-/g, ""),
+          at,
+          at,
+        );
+      }
+    })();
+    return Math.max(have, total);
+  } finally {
+    db.close();
+  }
+}
+
+/** The administrator's list with 20,000 reservations stored: first page, a deep page, a filter, a search. */
+async function deskListStage(origin: string, dbFile: string, hello: Load) {
+  const area = "admin list";
+  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+  const stored = fillReservations(dbFile, 20_000);
+  // The cursor after 15,000 rows, walked to a hundred at a time as a client would.
+  let cursor = "";
+  for (let seen = 0; seen < 15_000; seen += 100) {
+    const query: string = `/api/reservations?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`;
+    const pageOf = await apiGet<{ nextCursor: string | null }>(origin, query, admin);
+    if (!pageOf.nextCursor) throw new Error(`the list ended before row ${seen + 100}`);
+    cursor = pageOf.nextCursor;
+  }
+  const reads: [string, string][] = [
+    ["first page", "/api/reservations"],
+    ["page after row 15,000", `/api/reservations?cursor=${encodeURIComponent(cursor)}`],
+    ["status 업체 확정, first page", "/api/reservations?status=confirmed"],
+    ["the oldest record's whole phone number (looked up)", `/api/reservations?q=${phoneOfDesk(stored - 1)}`],
+    ["a text found nowhere (every row read)", `/api/reservations?q=${encodeURIComponent("없는 이름")}`],
+  ];
+  for (const [label, path] of reads) {
+    const l = await cannon({
+      url: `${origin}${path}`,
+      duration: seconds,
+      headers: { authorization: `Bearer ${admin}` },
+    });
+    row(
+      area,
+      `GET /api/reservations, ${label} req/s`,
+      l.reqPerSec.toFixed(0),
+      (l.reqPerSec / hello.reqPerSec).toFixed(2),
+      `${stored.toLocaleString("en-US")} stored, 50 a page; autocannon, 10 connections, ${seconds} s; p99 ${l.p99} ms, ${l.non2xx + l.errors} non-2xx or errors`,
+    );
+  }
+}
+
+// Injected as text (see the keystroke probe): on a tap of a status button, the time until the card shows
+// the new status and that frame is painted.
+const statusTapProbe = `(() => {
+  window.__taps = [];
+  window.__firsts = [];
+  window.__shown = [];
+  window.__sent = [];
+  window.__t0s = [];
+  window.__trips = [];
+  const plain = window.fetch;
+  window.fetch = (input, init) => {
+    const t0 = performance.now();
+    if (init && init.method === "PATCH") window.__sent.push(t0);
+    const answer = plain(input, init);
+    if (init && init.method === "PATCH") answer.then(() => window.__trips.push(performance.now() - t0), () => {});
+    return answer;
+  };
+  document.addEventListener("click", (e) => {
+    const button = e.target instanceof Element ? e.target.closest("button") : null;
+    const card = button ? button.closest("article") : null;
+    if (!card || !button.closest("fieldset")) return;
+    const t0 = e.timeStamp;
+    window.__t0s.push(t0);
+    const label = button.textContent;
+    const done = () => {
+      const badge = card.isConnected ? card.querySelector(".badge") : null;
+      return badge && badge.textContent === label;
+    };
+    const painted = (list) => requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - t0), 0));
+    let first = true;
+    const observer = new MutationObserver(() => {
+      if (first) {
+        first = false;
+        painted(window.__firsts);
+      }
+      if (!done()) return;
+      observer.disconnect();
+      window.__shown.push(performance.now() - t0);
+      painted(window.__taps);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, true);
+})()`;
+
+const deskTitle = "Reservation desk: status tap → card repainted, 4× CPU throttle, 2,000 records loaded";
+
+/** Signs the administrator in, scrolls until 2,000 reservations are loaded, then taps statuses at 4× slowdown. */
+async function deskTapStage(origin: string) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "ko-KR",
+      timezoneId: "Asia/Seoul",
+    });
+    const page = await context.newPage();
+    let loaded = 0;
+    page.on("response", async (res) => {
+      if (res.request().method() !== "GET" || !new URL(res.url()).pathname.endsWith("/api/reservations"))
+        return;
+      const body = (await res.json().catch(() => ({}))) as { reservations?: unknown[] };
+      loaded += body.reservations?.length ?? 0;
+    });
+    await page.goto(`${origin}/`);
+    await page
+      .getByText("믿을 수 있는 청소, 사람이 이어드려요")
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    await page.getByRole("button", { name: "건너뛰기" }).click();
+    await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+    await page.getByRole("button", { name: /admin@dambyeol\.local/ }).click();
+    await page.getByRole("button", { name: "고객으로 시작하기" }).click();
+    await page.getByRole("heading", { name: "예약 관리" }).waitFor();
+    await page.getByRole("article").first().waitFor();
+    // Scrolling to the end loads the next page; until 2,000 records are held.
+    const started = Date.now();
+    const deadline = started + 90_000;
+    while (loaded < 2_000) {
+      if (Date.now() > deadline) throw new Error(`only ${loaded} records loaded`);
+      // Instantly: the page scrolls smoothly by default, which would pace the loading.
+      await page.evaluate(
+        'window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" })',
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // To the middle of the list, far from its end, so no further page is asked for.
+    await page.evaluate(
+      'window.scrollTo({ top: document.documentElement.scrollHeight / 2, behavior: "instant" })',
+    );
+    await new Promise((r) => setTimeout(r, 1_000));
+    const held = loaded;
+    const loadSeconds = ((Date.now() - started) / 1000).toFixed(1);
+    await page.evaluate(statusTapProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // One card near the middle of the screen, named by its record so windowing cannot swap it.
+    const name = await page.getByRole("article").nth(1).getAttribute("aria-label");
+    const card = page.getByRole("article", { name: name ?? "" });
+    await card.scrollIntoViewIfNeeded();
+    const current = await card.locator(".badge").textContent();
+    const [a, b] = ["업체 확정", "청소 중", "접수 완료"].filter((label) => label !== current);
+    const taps = 20;
+    await cdp.send("Performance.enable");
+    const metrics = async () =>
+      Object.fromEntries(
+        (
+          (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
+        ).metrics.map((m) => [m.name, m.value]),
+      ) as Record<string, number>;
+    const before = await metrics();
+    for (let i = 0; i < taps; i++) {
+      await card.getByRole("button", { name: i % 2 === 0 ? a : b, exact: true }).click();
+      const until = Date.now() + 10_000;
+      while (((await page.evaluate("window.__taps.length")) as number) < i + 1) {
+        if (Date.now() > until) throw new Error(`tap ${i + 1} never showed its status`);
+        // Seldom: each look is a task on the page's own (throttled) main thread.
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    }
+    const after = await metrics();
+    const perTap = (name: string) => ((((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / taps).toFixed(1);
+
+    const marks = (await page.evaluate("window.__taps")) as number[];
+    const trips = (await page.evaluate("window.__trips")) as number[];
+    const firsts = (await page.evaluate("window.__firsts")) as number[];
+    const shown = (await page.evaluate("window.__shown")) as number[];
+    const t0s = (await page.evaluate("window.__t0s")) as number[];
+    const sent = (await page.evaluate("window.__sent")) as number[];
+    const untilSent = t0s.map((t, i) => (sent[i] ?? t) - t);
+    const drawn = await page.getByRole("article").count();
+    const detail = `${held.toLocaleString("en-US")} records loaded by scrolling in ${loadSeconds} s, ${drawn} cards drawn; ${marks.length} taps, web API round trip included; target ≤ 50 ms`;
+    row("admin desk", "status tap → repaint p95", `${percentile(marks, 95).toFixed(1)} ms`, "", detail);
+    row("admin desk", "status tap → repaint median", `${median(marks).toFixed(1)} ms`, "", detail);
+    row("admin desk", "status tap → repaint max", `${Math.max(...marks).toFixed(1)} ms`, "", detail);
+    row(
+      "admin desk",
+      "status tap → card marked busy, median",
+      `${median(firsts).toFixed(1)} ms`,
+      "",
+      `p95 ${percentile(firsts, 95).toFixed(1)} ms; the first repaint of the card, before the web API answers`,
+    );
+    row(
+      "admin desk",
+      "status tap → the answer's record in the DOM, median",
+      `${median(shown).toFixed(1)} ms`,
+      "",
+      "before its frame is painted",
+    );
+    row(
+      "admin desk",
+      "of which until the request is sent, median",
+      `${median(untilSent).toFixed(1)} ms`,
+      "",
+      "from the tap to the PATCH leaving the page (the busy mark is drawn, the sign-in token is read)",
+    );
+    row(
+      "admin desk",
+      "of which the web API's answer, median",
+      `${median(trips).toFixed(1)} ms`,
+      "",
+      "PATCH /api/reservations/{id} from the request to its answer, seen by the page",
+    );
+    row(
+      "admin desk",
+      "main thread per tap",
+      `${perTap("TaskDuration")} ms`,
+      "",
+      `script ${perTap("ScriptDuration")} ms, style ${perTap("RecalcStyleDuration")} ms, layout ${perTap("LayoutDuration")} ms; the driver's own clicks and looks included`,
+    );
+  } finally {
+    await browser.close();
+  }
 }
 
 async function lighthouseStage(origin: string) {
@@ -580,7 +1010,7 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
 }
 
 async function main() {
-  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals"].some(wanted);
+  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals", "desk"].some(wanted);
   if (needsStack) await stackStages();
   if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
   print();
@@ -600,7 +1030,7 @@ async function stackStages() {
   );
   if (build.status !== 0) throw new Error("the build failed");
   if (wanted("bundle")) bundleStage(distDir);
-  if (!["lighthouse", "wizard", "api", "referrals"].some(wanted)) return;
+  if (!["lighthouse", "wizard", "api", "referrals", "desk"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   await startProcess(
@@ -636,9 +1066,9 @@ async function stackStages() {
   if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
   let hello: Load | null = null;
   if (wanted("api")) {
-    await stage("API throughput", 180_000, async () => {
+    await stage("API throughput", 600_000, async () => {
       if (!seeded) throw new Error("seeding failed");
-      hello = await apiStage(origin, helloOrigin, seeded.partnerIds, seeded.adminToken);
+      hello = await apiStage(origin, helloOrigin, seeded, join(work, "data", "dambyeol.db"));
     });
   }
   // Last: its 10,000 completed reservations would weigh on the reservation list measured above.
@@ -648,6 +1078,14 @@ async function stackStages() {
       const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
       await referralStage(origin, join(work, "data", "dambyeol.db"), base, seeded.partnerIds);
     });
+  }
+  // After the others: its 20,000 reservations would weigh on what they measure.
+  if (wanted("desk")) {
+    await stage("admin list", 180_000, async () => {
+      const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
+      await deskListStage(origin, join(work, "data", "dambyeol.db"), base);
+    });
+    await stage(deskTitle, 240_000, () => deskTapStage(origin));
   }
 }
 

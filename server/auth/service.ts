@@ -158,8 +158,8 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
 
   app.options("/auth/v1/*", async (_req, reply) => reply.code(204).send());
 
-  function limit(req: FastifyRequest) {
-    if (!limiter.hit("auth", req.ip, config.limits.authCalls))
+  async function limit(req: FastifyRequest) {
+    if (!(await limiter.hit("auth", req.ip, config.limits.authCalls)))
       throw new AuthError(429, "over_request_rate_limit", "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
   }
 
@@ -270,7 +270,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      limit(req);
+      await limit(req);
       const flow = flowOf(req.body, reply);
       if (!flow) return reply;
       const email = foldEmail(req.body.email ?? "");
@@ -374,7 +374,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      limit(req);
+      await limit(req);
       const grant = req.query.grant_type;
       const body = req.body ?? {};
       if (grant === "pkce") {

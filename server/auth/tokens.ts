@@ -51,16 +51,30 @@ export interface TokenService {
   audience: string;
 }
 
+/** An HS256 key, imported once: handing jose the raw bytes imports them again on every call. */
+function hmacKey(secret: string): Promise<CryptoKey> {
+  const key = crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(secret),
+    { name: "HMAC", hash: "SHA-256" },
+    false,
+    ["sign", "verify"],
+  );
+  // A bad key fails each verification that awaits it, never the process.
+  key.catch(() => {});
+  return key;
+}
+
 export function createTokenService(cfg: ServerConfig): TokenService {
   const audience = cfg.auth.audience;
   if (cfg.auth.mode === "local") {
-    const key = new TextEncoder().encode(localSecret(cfg));
+    const keyReady = hmacKey(localSecret(cfg));
     const issuer = cfg.auth.issuer || LOCAL_ISSUER;
     return {
       issuer,
       audience,
       async verify(token) {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await keyReady, {
           algorithms: ["HS256"],
           audience,
           issuer,
@@ -77,18 +91,18 @@ export function createTokenService(cfg: ServerConfig): TokenService {
           .setAudience(audience)
           .setIssuedAt(now)
           .setExpirationTime(now + ttl)
-          .sign(key);
+          .sign(await keyReady);
       },
     };
   }
   const issuer = cfg.auth.issuer;
-  let getKey: JWTVerifyGetKey | Uint8Array;
+  let getKey: JWTVerifyGetKey | Promise<CryptoKey>;
   let algorithms: string[];
   if (cfg.auth.jwksUrl) {
     getKey = createRemoteJWKSet(new URL(cfg.auth.jwksUrl));
     algorithms = ["RS256", "ES256"];
   } else {
-    getKey = new TextEncoder().encode(cfg.auth.sharedSecret);
+    getKey = hmacKey(cfg.auth.sharedSecret);
     algorithms = ["HS256"];
   }
   return {
@@ -103,8 +117,8 @@ export function createTokenService(cfg: ServerConfig): TokenService {
         ...(issuer ? { issuer } : {}),
       };
       const { payload } =
-        getKey instanceof Uint8Array
-          ? await jwtVerify(token, getKey, opts)
+        getKey instanceof Promise
+          ? await jwtVerify(token, await getKey, opts)
           : await jwtVerify(token, getKey, opts);
       return checkShape(payload);
     },

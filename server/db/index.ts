@@ -15,7 +15,20 @@ export interface DbHandle {
   kind: "sqlite" | "postgres";
   /** The PostgreSQL schema in use, when not the default. */
   schema?: string;
+  /** The change counters (see `change_counters`), read in one round trip past the query builder. */
+  readCounters(): Promise<Counters>;
   close(): Promise<void>;
+}
+
+/** Change counter of each table group whose writes answers are cached against. */
+export type Counters = Record<string, number>;
+
+const countersSql = "SELECT name, version FROM change_counters";
+
+function countersOf(rows: { name: string; version: number | string }[]): Counters {
+  const out: Counters = {};
+  for (const r of rows) out[r.name] = Number(r.version);
+  return out;
 }
 
 export interface DbOptions {
@@ -40,7 +53,14 @@ export function openDatabase(o: DbOptions): DbHandle {
       ...(o.pgSchema ? { options: `-c search_path=${quoteIdent(o.pgSchema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: "postgres", schema: o.pgSchema, close: () => db.destroy() };
+    return {
+      db,
+      kind: "postgres",
+      schema: o.pgSchema,
+      readCounters: async () =>
+        countersOf((await pool.query({ name: "change_counters", text: countersSql })).rows),
+      close: () => db.destroy(),
+    };
   }
   const file = o.sqliteFile ?? join(o.dataDir ?? "data", "dambyeol.db");
   if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
@@ -48,8 +68,39 @@ export function openDatabase(o: DbOptions): DbHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, kind: "sqlite", close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  let counters: SQLite.Statement | null = null;
+  return {
+    db,
+    kind: "sqlite",
+    readCounters: async () => {
+      counters ??= sqlite.prepare(countersSql);
+      return countersOf(counters.all() as { name: string; version: number }[]);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * The database as the query builder sees it, with each statement prepared once per distinct text and
+ * reused after (the builder would prepare it again on every query). Statements run to completion
+ * synchronously, so one may safely serve every caller.
+ */
+function reusingStatements(sqlite: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        // Texts with data in them (e.g. long IN lists) must not grow the map without end.
+        if (prepared.size >= 2000) prepared.clear();
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

@@ -162,6 +162,14 @@ export interface AuthCodesTable {
   used: Flag;
 }
 
+/** Requests counted per client and fixed time window (see ratelimit.ts). */
+export interface RateCountsTable {
+  bucket: string;
+  client: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   partners: PartnersTable;
@@ -174,4 +182,5 @@ export interface Database {
   auth_sessions: AuthSessionsTable;
   auth_refresh_tokens: AuthRefreshTokensTable;
   auth_codes: AuthCodesTable;
+  rate_counts: RateCountsTable;
 }

@@ -75,11 +75,21 @@ export interface ListPlan {
   first: boolean;
 }
 
+/** A whole record number as the web API makes them (see domain/ids). */
+const fullId = /^[A-Z]-[0-9A-Z]{11}-[0-9A-Z]{5}$/i;
+
 /**
  * The conditions of one page. `statuses` are the ids the filter accepts; `unknownStatus` is the refusal
- * for any other. Column names are those both tables share.
+ * for any other. Column names are those both tables share, and `phone_digits` where `phoneDigits` says
+ * the table keeps one. A whole phone number or record number is looked up by index; any other text is
+ * looked for in name, phone and number while the rows are read newest first (a page ends the read).
  */
-export function planList(query: ListQuery, statuses: readonly string[], unknownStatus: string): ListPlan {
+export function planList(
+  query: ListQuery,
+  statuses: readonly string[],
+  unknownStatus: string,
+  opts: { phoneDigits?: boolean } = {},
+): ListPlan {
   const filters: Expression<SqlBool>[] = [];
   const status = query.status ?? "";
   if (status !== "") {
@@ -87,7 +97,14 @@ export function planList(query: ListQuery, statuses: readonly string[], unknownS
     filters.push(sql<SqlBool>`status = ${status}`);
   }
   const text = (query.q ?? "").trim();
-  if (text !== "") {
+  const digits = text.replace(/\D/g, "");
+  const phoneShaped = /^[\d\s-]+$/.test(text);
+  if (opts.phoneDigits && phoneShaped && digits.length >= 10 && digits.length <= 11) {
+    // A whole number is looked up, not searched for: its digits are indexed.
+    filters.push(sql<SqlBool>`phone_digits = ${digits}`);
+  } else if (fullId.test(text)) {
+    filters.push(sql<SqlBool>`id = ${text.toUpperCase()}`);
+  } else if (text !== "") {
     const alternatives = [
       sql<SqlBool>`customer_name LIKE ${contains(text)} ESCAPE '!'`,
       sql<SqlBool>`phone LIKE ${contains(text)} ESCAPE '!'`,
@@ -95,8 +112,7 @@ export function planList(query: ListQuery, statuses: readonly string[], unknownS
       sql<SqlBool>`id LIKE ${contains(text.toUpperCase())} ESCAPE '!'`,
     ];
     // A number typed with or without its hyphens finds the phone stored either way.
-    const digits = text.replace(/\D/g, "");
-    if (/^[\d\s-]+$/.test(text) && digits.length >= 2)
+    if (phoneShaped && digits.length >= 2)
       alternatives.push(sql<SqlBool>`REPLACE(phone, '-', '') LIKE ${contains(digits)} ESCAPE '!'`);
     filters.push(sql<SqlBool>`(${sql.join(alternatives, sql` OR `)})`);
   }

@@ -39,7 +39,7 @@ const lists = {
 } as const;
 type ListName = keyof typeof lists;
 
-const idOf = (list: ListName, n: number) => `${lists[list].prefix}-T${n}-FIX`;
+const idOf = (list: ListName, n: number) => `${lists[list].prefix}-T000000000${n}-FIXED`;
 
 async function store(db: Db) {
   for (const [n, kind, name, phone, at] of fixture) {
@@ -67,6 +67,7 @@ async function store(db: Db) {
         status: lists.reservations.status[kind],
         owner_user_id: null,
         active_slot: null,
+        phone_digits: phone.replace(/\D/g, ""),
         created_at: at,
         updated_at: at,
       })
@@ -137,7 +138,13 @@ describe.each(Object.keys(lists) as ListName[])("the administrator's %s list", (
     ["part of a phone number", { q: "010-1111" }, [4, 1]],
     ["a hyphenated number against one stored bare", { q: "010-5555-6666" }, [3]],
     ["a bare number against one stored hyphenated", { q: "01011112222" }, [1]],
-    ["a record number typed in lower case", { q: `${lists[list].prefix.toLowerCase()}-t4` }, [4]],
+    ["part of a record number typed in lower case", { q: "t0000000004" }, [4]],
+    [
+      "a whole record number typed in lower case",
+      { q: `${lists[list].prefix.toLowerCase()}-t0000000004-fixed` },
+      [4],
+    ],
+    ["a whole number within a status", { q: "010-1111-7777", status: "completed" }, [4]],
     ["a pattern character taken literally", { q: "%" }, [5]],
     ["another pattern character, found nowhere", { q: "_" }, []],
     ["blank text, which filters nothing", { q: "   " }, [7, 6, 5, 4, 3, 2, 1]],
@@ -207,7 +214,7 @@ describe.each(Object.keys(lists) as ListName[])("the administrator's %s list", (
 describe("query plans of the lists", () => {
   const build = {
     reservations: (db: Db, q: Record<string, string>) =>
-      reservationListQuery(db, planList(q, ["pending", "completed"], "")),
+      reservationListQuery(db, planList(q, ["pending", "completed"], "", { phoneDigits: true })),
     consultations: (db: Db, q: Record<string, string>) =>
       consultationListQuery(db, planList(q, consultationStatuses, "")),
   };
@@ -247,5 +254,29 @@ describe("query plans of the lists", () => {
       expect(plan).not.toMatch(/TEMP B-TREE/);
     }
     expect(plan).toContain(index);
+  });
+
+  it.each<[ListName, Record<string, string>, RegExp]>([
+    ["reservations", { q: "010-5555-6666" }, /reservations_phone_digits/],
+    [
+      "reservations",
+      { q: "01011117777", status: "completed" },
+      /reservations_phone_digits|reservations_status_created/,
+    ],
+    ["reservations", { q: "R-T0000000004-FIXED" }, /sqlite_autoindex_reservations_1|reservations_pkey/],
+    ["consultations", { q: "c-t0000000004-fixed" }, /sqlite_autoindex_consultations_1|consultations_pkey/],
+  ])("looks the %s page for %o up by index", async (list, query, index) => {
+    const db = t.handle.db;
+    const compiled = build[list](db, query).compile();
+    const explain = isPostgresRun() ? "EXPLAIN" : "EXPLAIN QUERY PLAN";
+    const plan = await db.transaction().execute(async (trx) => {
+      if (isPostgresRun()) await trx.executeQuery(CompiledQuery.raw("SET LOCAL enable_seqscan = off"));
+      const r = await trx.executeQuery<Record<string, string>>(
+        CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]),
+      );
+      return r.rows.map((x) => x["QUERY PLAN"] ?? x.detail).join("\n");
+    });
+    expect(plan).toMatch(index);
+    expect(plan).not.toMatch(/SCAN reservations\b(?! USING)|SCAN consultations\b(?! USING)/);
   });
 });

@@ -92,7 +92,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      if (!limiter.hit("consultation-intake", req.ip, intakeLimit))
+      if (!(await limiter.hit("consultation-intake", req.ip, intakeLimit)))
         throw new HttpError(429, "상담 신청이 너무 많아요. 잠시 후 다시 시도해 주세요.", {
           "Retry-After": String(limiter.retryAfter("consultation-intake", req.ip)),
         });

@@ -4,6 +4,7 @@ import { adminRoutes } from "./admin";
 import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
+import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
 import { partnerDirectoryRoutes } from "./partners";
@@ -22,4 +23,5 @@ export const routes: FastifyPluginAsync[] = [
   partnerRoutes,
   referralRoutes,
   adminRoutes,
+  meRoutes,
 ];

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
+import { cachedAnswer } from "../cache";
 import { parseList } from "../db/index";
 import { obj, str } from "../schema";
 
@@ -22,26 +23,32 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/api/partners",
     { schema: { querystring: { type: "object", additionalProperties: false } } },
-    async () => {
-      const rows = await app.deps.db
-        .selectFrom("partners")
-        .selectAll()
-        .where("active", "=", 1)
-        .where("builtin", "=", 0)
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute();
-      const partners: PartnerListing[] = rows.map((r) => ({
-        id: r.id,
-        companyName: r.name,
-        regions: parseList(r.regions).join(", "),
-        intro: r.intro,
-        photos: parseList(r.photos),
-        services: parseList(r.services),
-      }));
-      return { partners };
+    async (req, reply) => {
+      const text = await cachedAnswer(req, app.deps, "partners", ["partners"], listing);
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
+
+  /** The directory as JSON text, kept until the next write to partner companies. */
+  async function listing(): Promise<string> {
+    const rows = await app.deps.db
+      .selectFrom("partners")
+      .selectAll()
+      .where("active", "=", 1)
+      .where("builtin", "=", 0)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    const partners: PartnerListing[] = rows.map((r) => ({
+      id: r.id,
+      companyName: r.name,
+      regions: parseList(r.regions).join(", "),
+      intro: r.intro,
+      photos: parseList(r.photos),
+      services: parseList(r.services),
+    }));
+    return JSON.stringify({ partners });
+  }
 
   app.get<{ Params: { id: string } }>(
     "/api/partners/:id/reviews",

@@ -546,7 +546,11 @@ describe("settlement", () => {
     const next = (await report()).commissions.find((c: { status: string }) => c.status === "pending");
     expect(next.amount).toBe(7000);
     await makeAvailable(next.id);
-    expect((await overview("customer")).summary.available).toBe(0);
+    const owed = await overview("customer");
+    expect(owed.summary.available).toBe(0);
+    expect(owed.earnings).toContainEqual(
+      expect.objectContaining({ status: "deducted", amount: -10500, payoutId: null }),
+    );
     const refused = await payout(code, 0);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().error).toBe(
@@ -566,7 +570,12 @@ describe("settlement", () => {
     const r = await report();
     const deducted = r.commissions.find((c: { status: string }) => c.status === "deducted");
     expect(deducted).toMatchObject({ amount: 10500, payoutId: paid.json().payout.id });
-    expect((await overview("customer")).summary).toMatchObject({ available: 0, total: 27000 });
+    const after = await overview("customer");
+    expect(after.summary).toMatchObject({ available: 0, total: 27000 });
+    // The referrer's own list names the payout that took the deduction off.
+    expect(after.earnings).toContainEqual(
+      expect.objectContaining({ status: "deducted", amount: -10500, payoutId: paid.json().payout.id }),
+    );
     // Netted once: nothing is left to take off a later payout.
     const later = await storeReservation(ctx, {
       owner_user_id: await ctx.userId("customer2"),

@@ -63,6 +63,7 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
           quoteAmount: l.base_amount,
           amount: l.status === "deducted" ? -l.amount : l.amount,
           status: l.status,
+          payoutId: l.payout_id,
         }));
       const payout: PayoutAccount | null =
         referrer.account !== ""

@@ -194,7 +194,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: statusBody } },
     async (req) => {
       const caller = callerOf(req);
-      if (!limiter.hit("reservation-status", req.ip, config.limits.statusReads))
+      if (!(await limiter.hit("reservation-status", req.ip, config.limits.statusReads)))
         throw new HttpError(429, messages.tooMany, {
           "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
         });
@@ -240,7 +240,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: listQuery } },
     async (req) => {
       requireAdmin(req);
-      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.");
+      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
+        phoneDigits: true,
+      });
       const rows = await reservationListQuery(db, plan).execute();
       const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
       const answer: ReservationPage = { reservations: shown.map(toReservation), nextCursor };

@@ -46,6 +46,8 @@ export function digitsOf(text: string): string {
 export const maxPrice = 1_000_000_000;
 export const priceTooHighText = "금액은 10억 원 이하로 입력해 주세요.";
 
+const countFormat = new Intl.NumberFormat("ko-KR");
+
 interface ListHeadProps {
   title: string;
   count: number;
@@ -58,7 +60,7 @@ export function ListHead({ title, count, lead, refreshing, onRefresh }: ListHead
   return (
     <div className="adm-head">
       <div className="adm-head-row">
-        <h2 className="adm-title">{`${title} ${count.toLocaleString("ko-KR")}건`}</h2>
+        <h2 className="adm-title">{`${title} ${countFormat.format(count)}건`}</h2>
         <button type="button" className="btn btn-ghost btn-sm" disabled={refreshing} onClick={onRefresh}>
           ↻ 새로고침
         </button>

@@ -318,8 +318,10 @@ export interface ReferralEarning {
   reservationId: string;
   quoteAmount: number;
   amount: number;
-  /** `paid` when paid out; any other value means waiting. */
+  /** `paid` when paid out, `deducted` for a paid line taken back; any other value means waiting. */
   status: string;
+  /** The payout the line went out with (a paid line) or was netted in (a deducted line). */
+  payoutId?: string | null;
 }
 
 export interface ReferralOverview {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { lazySessionAuth } from "./authClientLoader";
+import { keepFocusClearOfBars } from "./focusClearOfBars";
 import { loadCustomerShell } from "./gate/RoleRouter";
 import { ScreenGate } from "./gate/ScreenGate";
 import { appBackStack } from "./navigation/appBackStack";
@@ -28,6 +29,7 @@ export function AppRoot() {
     document.documentElement.lang = "ko";
     // The phone's back button asks before leaving even where no screen has registered a level.
     appBackStack();
+    keepFocusClearOfBars();
     document.title = "담별 — 마음을 담은 깨끗함";
     // Fetch the customer shell while the splash shows; most starts end there.
     if (store.state.get().session.role !== "business") loadCustomerShell().catch(() => {});

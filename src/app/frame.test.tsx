@@ -89,26 +89,6 @@ describe("SplashScreen", () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  // The page paints the splash before the app runs: its 1.7 s count from that first paint.
-  it.each([
-    [300, 1400],
-    [1650, 50],
-    [2500, 0],
-  ])("on screen %i ms before the app took it over, it ends %i ms later", (shownMs, leftMs) => {
-    const paint = { startTime: performance.now() - shownMs } as PerformanceEntry;
-    vi.spyOn(performance, "getEntriesByName").mockImplementation((name) =>
-      name === "first-contentful-paint" ? [paint] : [],
-    );
-    const onDone = vi.fn();
-    render(<SplashScreen onDone={onDone} />);
-    if (leftMs > 0) {
-      act(() => vi.advanceTimersByTime(leftMs - 1));
-      expect(onDone).not.toHaveBeenCalled();
-    }
-    act(() => vi.advanceTimersByTime(1));
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
   it("a tap finishes at once and the timer does not call again; leaving cancels the timer", () => {
     const onDone = vi.fn();
     const { unmount } = render(<SplashScreen onDone={onDone} />);

@@ -10,6 +10,9 @@ import * as m103 from "./103_reservation_phone_digits";
 import * as m104 from "./104_admin_list_indexes";
 import * as m105 from "./105_message_partner";
 import * as m106 from "./106_commission_referrer_index";
+import * as m107 from "./107_change_counters";
+import * as m108 from "./108_rate_counts";
+import * as m109 from "./109_reservation_phone_digits_all";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -21,4 +24,7 @@ export const migrations: Record<string, Migration> = {
   "104_admin_list_indexes": m104,
   "105_message_partner": m105,
   "106_commission_referrer_index": m106,
+  "107_change_counters": m107,
+  "108_rate_counts": m108,
+  "109_reservation_phone_digits_all": m109,
 };

@@ -2,9 +2,10 @@ import { useId, useState } from "react";
 import { MessageThread } from "../../api/MessageThread";
 import { type SavedReservation, useStore } from "../../app/session";
 import { AppBar, useBackAction } from "../../app/widgets";
-import { formatWon, partnerById, serviceById } from "../../catalog";
+import { formatWon, partnerById } from "../../catalog";
 import { type ShownState, shownState, staleStateText } from "./accountView";
 import { ReviewForm } from "./ReviewForm";
+import { ServiceHead } from "./ServiceHead";
 import { useReservationStates } from "./useReservationStates";
 
 export const noThreadText = "로그인 후 예약하면 운영팀과 대화할 수 있어요.";
@@ -78,7 +79,6 @@ function ReservationCard({
   shown: ShownState;
   onReview: () => void;
 }) {
-  const service = serviceById(copy.serviceId);
   const partnerName = partnerNameOf(copy, shown);
   const agreed = shown.state?.agreedPrice;
   const noAccount = shown.state?.hasAccount === false;
@@ -88,16 +88,9 @@ function ReservationCard({
 
   return (
     <li className="card acct-res">
-      <div className="acct-head">
-        <span className="tile acc-brand" aria-hidden="true">
-          {service?.emoji ?? ""}
-        </span>
-        <div className="acct-head-text">
-          <p className="acct-title">{service?.name ?? ""}</p>
-          <p className="acct-small">{copy.id}</p>
-        </div>
+      <ServiceHead serviceId={copy.serviceId} line={copy.id}>
         <span className={`badge ${shown.tone}`}>{shown.label}</span>
-      </div>
+      </ServiceHead>
       <dl className="acct-rows">
         <Row label="방문일" value={`${copy.date} ${copy.timeSlot}`} />
         <Row label="담당 업체" value={partnerName || "배정 중"} />

@@ -71,6 +71,24 @@ describe("what the page shows", () => {
     expect(screen.getByText("지급 완료")).toBeInTheDocument();
   });
 
+  it("shows a deducted line as settled once a payout has taken it off", async () => {
+    const line = { sourceType: "customer", referredName: "박고객", quoteAmount: 300000, amount: -10500 };
+    fake.getMyReferral.mockResolvedValue(
+      overview({
+        earnings: [
+          { ...line, id: "D1", reservationId: "R-1", status: "deducted", payoutId: "PO-1" },
+          { ...line, id: "D2", reservationId: "R-2", status: "deducted", payoutId: null },
+        ],
+      }),
+    );
+    renderOnDevice(<ReferralScreen onBack={() => {}} />, signedIn);
+    const lines = await screen.findAllByText(/🙋 고객 · 박고객/);
+    expect(lines.map((l) => l.closest("li")?.textContent)).toEqual([
+      expect.stringMatching(/R-1 · 견적 300,000원-10,500원차감 완료$/),
+      expect.stringMatching(/R-2 · 견적 300,000원-10,500원차감 예정$/),
+    ]);
+  });
+
   it("asks a signed-out user to sign in, without asking the web API, and keeps the default rates", async () => {
     renderOnDevice(<ReferralScreen onBack={() => {}} />, { session: { provider: null } });
     await flush();

@@ -8,6 +8,7 @@ import { copyText, shareSheet } from "../../platform/links";
 import { isSignedIn } from "./accountView";
 import {
   copiedMarkMs,
+  earningState,
   exampleAmounts,
   exampleEarning,
   exampleMax,
@@ -378,27 +379,30 @@ function Earnings({ earnings }: { earnings: ReferralEarning[] }) {
       ) : (
         <ul className="ref-earnings">
           {earnings.map((e) => (
-            <li key={e.id} className="card ref-earning">
-              <div className="ref-earning-text">
-                <span className="acct-title">
-                  {e.sourceType === "customer" ? "🙋 고객" : "🧹 업체"} · {e.referredName || "익명"}
-                </span>
-                <span className="acct-small">
-                  {e.reservationId} · 견적 {formatWon(e.quoteAmount)}
-                </span>
-              </div>
-              <div className="ref-earning-amount">
-                <strong>{formatWon(e.amount)}</strong>
-                {e.status === "paid" ? (
-                  <span className="ref-paid">지급 완료</span>
-                ) : (
-                  <span className="acct-small">지급 대기</span>
-                )}
-              </div>
-            </li>
+            <EarningLine key={e.id} earning={e} />
           ))}
         </ul>
       )}
     </section>
+  );
+}
+
+function EarningLine({ earning: e }: { earning: ReferralEarning }) {
+  const state = earningState(e);
+  return (
+    <li className="card ref-earning">
+      <div className="ref-earning-text">
+        <span className="acct-title">
+          {e.sourceType === "customer" ? "🙋 고객" : "🧹 업체"} · {e.referredName || "익명"}
+        </span>
+        <span className="acct-small">
+          {e.reservationId} · 견적 {formatWon(e.quoteAmount)}
+        </span>
+      </div>
+      <div className="ref-earning-amount">
+        <strong>{formatWon(e.amount)}</strong>
+        <span className={state.settled ? "ref-paid" : "acct-small"}>{state.label}</span>
+      </div>
+    </li>
   );
 }

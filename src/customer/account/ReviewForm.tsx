@@ -2,7 +2,7 @@ import { useState } from "react";
 import { createReview } from "../../api/endpoints";
 import type { SavedReservation } from "../../app/session";
 import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
-import { serviceById } from "../../catalog";
+import { ServiceHead } from "./ServiceHead";
 
 export const reviewFailedText = "후기 등록에 실패했어요.";
 /** The body's least length, in UTF-16 units as the web API counts it (a Hangul syllable is one). */
@@ -32,7 +32,6 @@ export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
   const alive = useAlive();
-  const service = serviceById(reservation.serviceId);
 
   useBackAction(onBack);
 
@@ -78,17 +77,11 @@ export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps
     <div className="acct-page">
       <AppBar onBack={onBack} title="후기 작성" />
       <div className="screen-body">
-        <div className="card acct-head">
-          <span className="tile acc-brand" aria-hidden="true">
-            {service?.emoji ?? ""}
-          </span>
-          <div className="acct-head-text">
-            <p className="acct-title">{service?.name ?? ""}</p>
-            <p className="acct-small">
-              {partnerName} · {reservation.date}
-            </p>
-          </div>
-        </div>
+        <ServiceHead
+          className="card acct-head"
+          serviceId={reservation.serviceId}
+          line={`${partnerName} · ${reservation.date}`}
+        />
         <div className="card">
           <fieldset className="acct-stars">
             <legend className="acct-question">서비스는 어떠셨나요?</legend>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { SavedReservation } from "../../app/session";
 import {
   avatarLetter,
   businessUnlocked,
@@ -10,19 +9,9 @@ import {
   stateQueryOf,
   statesLoadOf,
 } from "./accountView";
+import { savedCopy } from "./testing";
 
-const copy = (id: string, phone?: string): SavedReservation => ({
-  id,
-  createdAt: "2026-07-01",
-  serviceId: "home",
-  partnerId: "haon",
-  date: "2026-07-15",
-  timeSlot: "09:00",
-  pyeong: 24,
-  customerName: "김담별",
-  fee: 16800,
-  ...(phone === undefined ? {} : { phone }),
-});
+const copy = (id: string, phone?: string) => savedCopy(id, phone === undefined ? {} : { phone });
 
 describe("labels", () => {
   it.each([

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { exampleEarning, formatRate, isPayoutFormValid, quickLabel, ratesOf, summaryTiles } from "./referral";
+import {
+  earningState,
+  exampleEarning,
+  formatRate,
+  isPayoutFormValid,
+  quickLabel,
+  ratesOf,
+  summaryTiles,
+} from "./referral";
 
 describe("formatRate", () => {
   it.each([
@@ -43,6 +51,19 @@ describe("the summary tiles", () => {
     [summaryOf({ referredProviders: undefined, referredPartners: 4 }), 7000, 0, "2·4"],
   ])("%o", (summary, thisMonth, available, referred) => {
     expect(summaryTiles(summary)).toEqual({ thisMonth, available, total: 12000, referred });
+  });
+});
+
+describe("an earning line's state", () => {
+  it.each<[string, string | null, string, boolean]>([
+    ["pending", null, "지급 대기", false],
+    ["available", null, "지급 대기", false],
+    ["paid", "PO-1", "지급 완료", true],
+    // a paid deal undone since: owed back, then taken off a payout
+    ["deducted", null, "차감 예정", false],
+    ["deducted", "PO-2", "차감 완료", true],
+  ])("%s with payout %j → %s", (status, payoutId, label, settled) => {
+    expect(earningState({ status, payoutId })).toEqual({ label, settled });
   });
 });
 

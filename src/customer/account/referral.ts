@@ -1,6 +1,6 @@
 // The referral page's rules, without React: rates and their text, the earnings example, the four
 // tiles and the payout form's validity.
-import type { PayoutAccount, ReferralOverview, ReferralSummary } from "../../api/records";
+import type { PayoutAccount, ReferralEarning, ReferralOverview, ReferralSummary } from "../../api/records";
 
 export const defaultFirstRate = 0.035;
 export const defaultRepeatRate = 0.02;
@@ -69,4 +69,21 @@ export function summaryTiles(summary: ReferralSummary): SummaryTiles {
 export function isPayoutFormValid(form: PayoutAccount): boolean {
   const digits = form.account.replace(/[^0-9]/g, "").length;
   return form.bank !== "" && digits >= 6 && form.holder.trim() !== "";
+}
+
+export interface EarningState {
+  label: string;
+  /** Shown in the brand colour: the line is settled by a payout. */
+  settled: boolean;
+}
+
+/**
+ * What an earning line says under its amount. A deducted line (a paid deal undone since) is owed back
+ * until a payout nets it, and settled from then on.
+ */
+export function earningState(earning: Pick<ReferralEarning, "status" | "payoutId">): EarningState {
+  if (earning.status === "paid") return { label: "지급 완료", settled: true };
+  if (earning.status === "deducted")
+    return earning.payoutId ? { label: "차감 완료", settled: true } : { label: "차감 예정", settled: false };
+  return { label: "지급 대기", settled: false };
 }
