@@ -1,17 +1,19 @@
-import "@fontsource-variable/noto-sans-kr";
-import "./app/styles/tokens.css";
-import "./app/styles/base.css";
-import "./app/styles/components.css";
-import "./app/styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 
 const root = document.getElementById("root");
+// The page has painted the splash already; the app takes it over once its styles are in, so that the
+// screens after the splash never show unstyled.
+const styles = import("./app/styles");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  styles
+    .catch(() => {})
+    .then(() =>
+      createRoot(root).render(
+        <StrictMode>
+          <AppRoot />
+        </StrictMode>,
+      ),
+    );
 }
