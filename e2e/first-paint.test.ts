@@ -73,6 +73,27 @@ test("the page paints the splash before any script, and the app takes it over wi
   expect(await splashLayout(page)).toEqual(painted);
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
 
+  // The font's faces for every glyph of the splash and the intro are in while the splash still shows.
+  const uncovered = async () =>
+    page.evaluate(() => {
+      const faces = [...document.fonts].filter(
+        (f) => f.family.replace(/"/g, "") === "Noto Sans KR Variable" && f.status === "loaded",
+      );
+      const ranges = faces.flatMap((f) =>
+        f.unicodeRange.split(",").map((r) => {
+          const [a, b] = r.trim().replace(/^U\+/i, "").split("-");
+          return [Number.parseInt(a ?? "", 16), Number.parseInt(b ?? a ?? "", 16)];
+        }),
+      );
+      const text = `${document.querySelector(".splash")?.textContent} 검증된 동네 청소 업체 중개 건너뛰기 다음 시작하기 청소 업체도 함께해요`;
+      return [...new Set(text.replace(/\s/g, ""))].filter((c) => {
+        const p = c.codePointAt(0) ?? 0;
+        return !ranges.some(([a, b]) => p >= (a ?? 0) && p <= (b ?? 0));
+      });
+    });
+  await expect.poll(uncovered).toEqual([]);
+  await expect(splash).toBeVisible();
+
   // The tap reaches the app: the intro opens at once.
   await splash.click();
   await expect(page.getByRole("heading", { name: "검증된 동네 청소 업체 중개" })).toBeVisible();

@@ -3,13 +3,6 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { introTexts } from "./app/gate/introSlides";
 
-// The intro's glyphs come first, while the splash is up, so its text never changes font in view.
-try {
-  for (const text of introTexts()) document.fonts.load('1em "Noto Sans KR Variable"', text).catch(() => {});
-} catch {
-  // no font loading interface: the glyphs come when the intro shows them
-}
-
 const root = document.getElementById("root");
 // The page has painted the splash already; the app takes it over once its styles are in, so that the
 // screens after the splash never show unstyled.
@@ -23,6 +16,13 @@ if (root) {
   styles
     .catch(() => {})
     .then(() => {
+      // The font's faces for the splash's and the intro's glyphs come first, while the splash is up.
+      try {
+        for (const text of [root.textContent ?? "", ...introTexts()])
+          document.fonts.load('1em "Noto Sans KR Variable"', text).catch(() => {});
+      } catch {
+        // no font loading interface: the glyphs come when a screen shows them
+      }
       // The page's splash is the markup the app renders first: the app adopts it as it is.
       if (root.firstElementChild) hydrateRoot(root, app);
       else createRoot(root).render(app);

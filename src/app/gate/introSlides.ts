@@ -1,4 +1,4 @@
-// The intro's texts, apart from its screen so that the build can fetch their font subset with the splash.
+// The intro's texts, apart from its screen: the app's start fetches their font faces first, while the splash shows.
 
 export const introSlides = [
   {
