@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { firstPaint } from "./scripts/first-paint.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPaint()],
   build: {
     target: "es2020",
     outDir: "dist",

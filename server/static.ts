@@ -45,9 +45,21 @@ interface Entry {
   type: string;
   etag: string;
   mtimeMs: number;
+  /** For a page: its Content-Security-Policy, with its inline styles' hashes. */
+  csp?: string;
 }
 
-export function contentSecurityPolicy(cfg: ServerConfig): string {
+/** The CSP source of each inline <style> of a page: its SHA-256, so no other inline style may run. */
+export function inlineStyleSources(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) =>
+      `'sha256-${createHash("sha256")
+        .update(m[1] ?? "")
+        .digest("base64")}'`,
+  );
+}
+
+export function contentSecurityPolicy(cfg: ServerConfig, inlineStyles: string[] = []): string {
   const connect = new Set(["'self'"]);
   for (const u of [cfg.auth.serviceUrl, cfg.publicUrl]) {
     try {
@@ -59,7 +71,8 @@ export function contentSecurityPolicy(cfg: ServerConfig): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    // the page's own inline styles (the splash) by their hashes; styles set from scripts need none
+    `style-src ${["'self'", ...inlineStyles].join(" ")}`,
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     `connect-src ${[...connect].join(" ")}`,
@@ -74,7 +87,6 @@ export function contentSecurityPolicy(cfg: ServerConfig): string {
 export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
   const root = resolve(cfg.staticDir);
   const cache = new Map<string, Entry>();
-  const csp = contentSecurityPolicy(cfg);
 
   function load(file: string): Entry | null {
     let st: ReturnType<typeof statSync>;
@@ -94,6 +106,7 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
       etag: `"${createHash("sha1").update(raw).digest("base64url").slice(0, 20)}"`,
       mtimeMs: st.mtimeMs,
     };
+    if (ext === ".html") entry.csp = contentSecurityPolicy(cfg, inlineStyleSources(raw.toString("utf8")));
     if (compressible.has(ext) && raw.length > 512) {
       entry.br = brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 11 } });
       entry.gz = gzipSync(raw, { level: 9 });
@@ -107,7 +120,7 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
     reply.header("Cache-Control", cacheControl);
     reply.header("ETag", entry.etag);
     reply.header("Vary", "Accept-Encoding");
-    if (html) reply.header("Content-Security-Policy", csp);
+    if (html) reply.header("Content-Security-Policy", entry.csp ?? contentSecurityPolicy(cfg));
     if (req.headers["if-none-match"] === entry.etag) return reply.code(304).send();
     const accept = String(req.headers["accept-encoding"] ?? "");
     let body = entry.raw;

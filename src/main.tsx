@@ -1,19 +1,30 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
+import { introTexts } from "./app/gate/introSlides";
+
+// The intro's glyphs come first, while the splash is up, so its text never changes font in view.
+try {
+  for (const text of introTexts()) document.fonts.load('1em "Noto Sans KR Variable"', text).catch(() => {});
+} catch {
+  // no font loading interface: the glyphs come when the intro shows them
+}
 
 const root = document.getElementById("root");
 // The page has painted the splash already; the app takes it over once its styles are in, so that the
 // screens after the splash never show unstyled.
 const styles = import("./app/styles");
 if (root) {
+  const app = (
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>
+  );
   styles
     .catch(() => {})
-    .then(() =>
-      createRoot(root).render(
-        <StrictMode>
-          <AppRoot />
-        </StrictMode>,
-      ),
-    );
+    .then(() => {
+      // The page's splash is the markup the app renders first: the app adopts it as it is.
+      if (root.firstElementChild) hydrateRoot(root, app);
+      else createRoot(root).render(app);
+    });
 }

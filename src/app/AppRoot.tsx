@@ -22,6 +22,9 @@ function theStore(): SessionStore {
 
 export function AppRoot() {
   const [store] = useState(theStore);
+  // The first render must be the splash alone, as index.html has it; the notice region joins after.
+  const [takenOver, setTakenOver] = useState(false);
+  useEffect(() => setTakenOver(true), []);
   useEffect(() => {
     document.documentElement.lang = "ko";
     // The phone's back button asks before leaving even where no screen has registered a level.
@@ -34,7 +37,7 @@ export function AppRoot() {
   return (
     <StoreProvider store={store} auth={lazySessionAuth}>
       <ScreenGate />
-      <BackNotice />
+      {takenOver && <BackNotice />}
     </StoreProvider>
   );
 }

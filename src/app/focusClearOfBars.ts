@@ -32,6 +32,14 @@ export function keepClearOfBars(el: Element): void {
   if (Math.abs(delta) >= 1) window.scrollBy({ top: delta, behavior: "instant" });
 }
 
+function seenFocus(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return true; // an older web view without :focus-visible
+  }
+}
+
 let installed = false;
 
 /** Once per app: every focus change inside the page keeps the focused control clear of the bars. */
@@ -42,8 +50,10 @@ export function keepFocusClearOfBars(): void {
     const target = event.target;
     if (!(target instanceof Element)) return;
     // After the browser's own scroll into view, which follows the focus change.
+    // Only focus the user sees (keyboard, or a text field about to take typing): a tapped button
+    // partly under a bar does not make the page jump.
     requestAnimationFrame(() => {
-      if (document.activeElement === target) keepClearOfBars(target);
+      if (document.activeElement === target && seenFocus(target)) keepClearOfBars(target);
     });
   });
 }

@@ -1,7 +1,6 @@
 // The app's stylesheets (and the font's faces) in one module, loaded by main.tsx without holding up the
-// page's first paint: the splash needs only the page's own inline styles until the app takes it over.
+// page's first paint. tokens.css, base.css and splash.css are not here: index.html carries them inline
+// (scripts/first-paint.mjs), so the splash needs nothing else until the app takes it over.
 import "@fontsource-variable/noto-sans-kr";
-import "./styles/tokens.css";
-import "./styles/base.css";
 import "./styles/components.css";
 import "./styles/screens.css";

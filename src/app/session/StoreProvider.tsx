@@ -39,6 +39,7 @@ export function useStore(): StoreValue {
       requestPartnerApply: store.requestPartnerApply,
       clearPendingApply: store.clearPendingApply,
       updateProfile: store.updateProfile,
+      toSignIn: store.toSignIn,
       logout: store.logout,
       saveReservation: store.saveReservation,
       saveConsultation: store.saveConsultation,

@@ -181,6 +181,21 @@ export const transitions = {
     return patchSession(present as Partial<Session>);
   },
 
+  /**
+   * A guest (or a simple login) on the way to the sign-in screen: signed out, but what they entered on this
+   * device stays for the account they sign in with. The guest's stand-in name is no name of theirs.
+   */
+  toSignIn: (): Transition => (state) =>
+    patchSession({
+      loggedIn: false,
+      onboarded: false,
+      pendingApply: false,
+      role: "guest",
+      provider: null,
+      email: "",
+      name: state.session.name === guestName ? "" : state.session.name,
+    })(state),
+
   /** Back to the signed-out defaults; the intro stays seen and the submissions stay. */
   logout: (): Transition => (state) => ({ ...state, session: { ...defaultSession, seenIntro: true } }),
 

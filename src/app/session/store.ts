@@ -33,6 +33,8 @@ export interface SessionOperations {
   requestPartnerApply(): void;
   clearPendingApply(): void;
   updateProfile(patch: Partial<Session>): void;
+  /** Signed out towards the sign-in screen, keeping the profile entered on this device. */
+  toSignIn(): void;
   /** Resets the session at once, then waits for the sign-in service's sign-out (whose failure is ignored). */
   logout(): Promise<void>;
   saveReservation(reservation: SavedReservation): void;
@@ -113,6 +115,7 @@ export function createSessionStore(auth: SessionAuth | null): SessionStore {
     requestPartnerApply: () => run(transitions.requestPartnerApply()),
     clearPendingApply: () => run(transitions.clearPendingApply()),
     updateProfile: (patch) => run(transitions.updateProfile(patch)),
+    toSignIn: () => run(transitions.toSignIn()),
     async logout() {
       logouts += 1;
       run(transitions.logout());

@@ -127,16 +127,32 @@ describe("sub-pages and leaving", () => {
     expect(stack.depth()).toBe(0);
   });
 
-  it.each([["로그아웃"], ["로그인하기"]])("%s resets the session, then calls back", async (label) => {
+  it.each([
+    ["로그아웃", { phone: "", address: "", photo: "" }],
+    ["로그인하기", { phone: "010-1234-5678", address: "서울 마포구", photo: "data:image/jpeg;base64,AA" }],
+  ])("%s signs the guest out, then calls back", async (label, kept) => {
     const user = userEvent.setup();
     const onLogout = vi.fn();
     const { session } = renderOnDevice(<AccountScreen onLogout={onLogout} />, {
-      session: { role: "guest", provider: "simple", name: "게스트" },
+      session: {
+        role: "guest",
+        provider: "simple",
+        name: "게스트",
+        phone: "010-1234-5678",
+        address: "서울 마포구",
+        photo: "data:image/jpeg;base64,AA",
+      },
       reservations: [savedCopy("R1")],
     });
     await user.click(screen.getByRole("button", { name: label }));
     await flush();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(session()).toMatchObject({ loggedIn: false, onboarded: false, seenIntro: true, name: "" });
+    expect(session()).toMatchObject({
+      loggedIn: false,
+      onboarded: false,
+      seenIntro: true,
+      name: "",
+      ...kept,
+    });
   });
 });

@@ -64,7 +64,7 @@ function AccountHome({
   onLogout: () => void;
   signedIn: boolean;
 }) {
-  const { session, submissions, chooseRole, logout } = useStore();
+  const { session, submissions, chooseRole, logout, toSignIn } = useStore();
   const { reservations, applications } = submissions;
   const recent = recentReservations(reservations);
   const states = useReservationStates(recent);
@@ -78,6 +78,12 @@ function AccountHome({
       return;
     }
     chooseRole(role);
+  }
+
+  // Signing in from here keeps what the guest entered; only 로그아웃 resets the profile.
+  function signIn() {
+    toSignIn();
+    onLogout();
   }
 
   async function leave() {
@@ -113,7 +119,7 @@ function AccountHome({
           {!signedIn && (
             <div className="acct-signin">
               <p className="acct-small">로그인하면 운영팀과 대화하고 후기를 남길 수 있어요.</p>
-              <button type="button" className="btn btn-primary btn-block" disabled={leaving} onClick={leave}>
+              <button type="button" className="btn btn-primary btn-block" onClick={signIn}>
                 로그인하기
               </button>
             </div>
