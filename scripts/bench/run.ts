@@ -118,7 +118,9 @@ function booking(s: { partnerId: string; date: string; timeSlot: string }, n: nu
     serviceId: "home",
     pyeong: 15 + (n % 30),
     customerName: `벤치 고객 ${n}`,
-    phone: "010-7777-8888",
+    // A number of its own per booking, as distinct customers would book: the open-booking cap then
+    // counts what it would in use, not every bench booking under one number.
+    phone: `010-${7000 + (n % 3000)}-${1000 + (Math.floor(n / 3000) % 9000)}`,
     address: "서울 마포구 월드컵북로 1",
     addressDetail: `${n}호`,
     notes: "앱 예상 견적: 200,000원",

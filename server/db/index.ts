@@ -68,14 +68,33 @@ export function openDatabase(o: DbOptions): DbHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  // The counters are read again only after a write through this connection or a commit by another
+  // one (`data_version` moves then); every other request is answered from the last read.
+  let wrote = true;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: reusingStatements(sqlite, () => {
+        wrote = true;
+      }),
+    }),
+  });
   let counters: SQLite.Statement | null = null;
+  let dataVersion: SQLite.Statement | null = null;
+  let seenVersion = -1;
+  let last: Counters = {};
   return {
     db,
     kind: "sqlite",
     readCounters: async () => {
-      counters ??= sqlite.prepare(countersSql);
-      return countersOf(counters.all() as { name: string; version: number }[]);
+      dataVersion ??= sqlite.prepare("PRAGMA data_version").pluck();
+      const version = dataVersion.get() as number;
+      if (wrote || version !== seenVersion) {
+        wrote = false;
+        seenVersion = version;
+        counters ??= sqlite.prepare(countersSql);
+        last = countersOf(counters.all() as { name: string; version: number }[]);
+      }
+      return last;
     },
     close: () => db.destroy(),
   };
@@ -84,13 +103,15 @@ export function openDatabase(o: DbOptions): DbHandle {
 /**
  * The database as the query builder sees it, with each statement prepared once per distinct text and
  * reused after (the builder would prepare it again on every query). Statements run to completion
- * synchronously, so one may safely serve every caller.
+ * synchronously, so one may safely serve every caller. `onWrite` hears of every statement that may write.
  */
-function reusingStatements(sqlite: SQLite.Database) {
+function reusingStatements(sqlite: SQLite.Database, onWrite: () => void) {
   const prepared = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
+      // The builder prepares right before it runs: anything but a plain read may move the counters.
+      if (!/^\s*select\b/i.test(text)) onWrite();
       let stmt = prepared.get(text);
       if (!stmt) {
         stmt = sqlite.prepare(text);

@@ -7,6 +7,7 @@ import type {
   ReservationState,
   ReservationStateQueryItem,
 } from "../../src/api/records";
+import { cachedAnswer } from "../cache";
 import { type Db, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { checkOpenBookings } from "../domain/booking-caps";
@@ -246,7 +247,17 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const rows = await reservationListQuery(db, plan).execute();
       const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
       const answer: ReservationPage = { reservations: shown.map(toReservation), nextCursor };
-      if (plan.first) answer.total = await countOf("reservations", plan.filters);
+      // The total is kept per filter until the next reservation write: counting is the page's costliest step.
+      if (plan.first)
+        answer.total = Number(
+          await cachedAnswer(
+            req,
+            app.deps,
+            `reservations-total:${JSON.stringify([req.query.status ?? "", (req.query.q ?? "").trim()])}`,
+            ["reservations"],
+            async () => String(await countOf("reservations", plan.filters)),
+          ),
+        );
       return answer;
     },
   );
