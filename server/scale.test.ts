@@ -212,6 +212,34 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
     for (const app of instances.slice(1)) expect(await read(app)).toContainEqual(slot);
   });
 
+  it("shows a reservation changed on one instance in the administrator's next page read on the others", async () => {
+    const admin = bearer(await accessToken("admin@dambyeol.local"));
+    const booked = await send(
+      {
+        method: "POST",
+        url: "/api/reservations",
+        payload: { ...validRequest(), partnerId: "haon", date: "2026-07-24", timeSlot: "09:00" },
+        remoteAddress: clientAddress(),
+      },
+      instances[0],
+    );
+    expect(booked.statusCode).toBe(201);
+    const id = booked.json().reservation.id as string;
+    const statusOn = async (app: FastifyInstance) => {
+      const url = `/api/reservations?q=${id}`;
+      const page = (await send({ method: "GET", url, headers: admin }, app)).json();
+      return page.reservations.find((r: { id: string }) => r.id === id)?.status;
+    };
+    // Each instance keeps its page before the change.
+    for (const app of instances) expect(await statusOn(app)).toBe("pending");
+    const changed = await send(
+      { method: "PATCH", url: `/api/reservations/${id}`, headers: admin, payload: { status: "confirmed" } },
+      instances[1],
+    );
+    expect(changed.statusCode).toBe(200);
+    expect(await Promise.all(instances.map(statusOn))).toEqual(["confirmed", "confirmed", "confirmed"]);
+  });
+
   it("refuses a token signed out on one instance on all three at once", async () => {
     const token = await accessToken("signed-out@example.com");
     for (const app of instances)

@@ -1,8 +1,8 @@
 // The administrator's long lists (reservations, consultations): newest first, a page at a time, with a
 // status filter and a text search over name, phone and record number. Paging is by key, not by offset,
 // so a deep page costs what the first one does and a record added meanwhile shifts nothing.
-import { type Expression, type SqlBool, sql } from "kysely";
-import type { Db } from "../db/index";
+import { type Expression, type RawBuilder, type SqlBool, sql } from "kysely";
+import type { Db, DbHandle } from "../db/index";
 import { HttpError } from "../http";
 import { str } from "../schema";
 
@@ -146,4 +146,23 @@ export function counter(db: Db) {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   };
+}
+
+/**
+ * A row as JSON text, built by the database: turning every value of a page into objects and serialising
+ * them again was most of a list read's cost. Keys and columns are this code's own, never input.
+ */
+export function rowJson(
+  kind: DbHandle["kind"],
+  fields: readonly (readonly [string, string])[],
+): RawBuilder<string> {
+  const args = sql.join(fields.flatMap(([key, column]) => [sql.lit(key), sql.ref(column)]));
+  return kind === "postgres"
+    ? sql<string>`json_build_object(${args})::text`
+    : sql<string>`json_object(${args})`;
+}
+
+/** A JSON object's text with one more member at its end. */
+export function withMember(objectJson: string, key: string, value: unknown): string {
+  return `${objectJson.slice(0, -1)},${JSON.stringify(key)}:${JSON.stringify(value)}}`;
 }

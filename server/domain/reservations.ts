@@ -151,9 +151,35 @@ export const reservationColumns = [
   "updated_at",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
+/** The amount of a stored partner quote, or null when there is none or it is unreadable. */
+export function quotedAmount(stored: string | null): number | null {
+  const quote = parseJson<{ amount?: unknown } | null>(stored, null);
+  return quote && typeof quote.amount === "number" ? quote.amount : null;
+}
+
+/**
+ * `toReservation`'s members as the database writes them into a list's JSON, each with its column
+ * (all but the partner quote, which is read from its stored JSON after).
+ */
+export const reservationJsonFields = [
+  ["id", "id"],
+  ["serviceId", "service_id"],
+  ["pyeong", "pyeong"],
+  ["date", "date"],
+  ["timeSlot", "time_slot"],
+  ["status", "status"],
+  ["customerName", "customer_name"],
+  ["phone", "phone"],
+  ["address", "address"],
+  ["addressDetail", "address_detail"],
+  ["partnerId", "partner_id"],
+  ["price", "price"],
+  ["agreedPrice", "agreed_price"],
+  ["updatedAt", "updated_at"],
+] as const satisfies readonly (readonly [keyof Reservation, (typeof reservationColumns)[number]])[];
+
 /** A stored reservation as the web API gives it to the administrator. */
 export function toReservation(r: Pick<ReservationsTable, (typeof reservationColumns)[number]>): Reservation {
-  const quote = parseJson<{ amount?: unknown } | null>(r.partner_quote, null);
   return {
     id: r.id,
     serviceId: r.service_id,
@@ -168,7 +194,7 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     partnerId: r.partner_id,
     price: r.price,
     agreedPrice: r.agreed_price,
-    partnerQuote: quote && typeof quote.amount === "number" ? quote.amount : null,
+    partnerQuote: quotedAmount(r.partner_quote),
     updatedAt: r.updated_at,
   };
 }

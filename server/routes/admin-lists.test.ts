@@ -214,7 +214,11 @@ describe.each(Object.keys(lists) as ListName[])("the administrator's %s list", (
 describe("query plans of the lists", () => {
   const build = {
     reservations: (db: Db, q: Record<string, string>) =>
-      reservationListQuery(db, planList(q, ["pending", "completed"], "", { phoneDigits: true })),
+      reservationListQuery(
+        db,
+        t.handle.kind,
+        planList(q, ["pending", "completed"], "", { phoneDigits: true }),
+      ),
     consultations: (db: Db, q: Record<string, string>) =>
       consultationListQuery(db, planList(q, consultationStatuses, "")),
   };

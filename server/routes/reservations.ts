@@ -1,23 +1,28 @@
 // Reservations: booking (anyone; the owner is recorded when signed in), the customer's status look-up,
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
-import type {
-  ReservationPage,
-  ReservationRequest,
-  ReservationState,
-  ReservationStateQueryItem,
-} from "../../src/api/records";
+import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
 import { cachedAnswer } from "../cache";
-import { type Db, isUniqueViolation, nowIso } from "../db/index";
+import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { checkOpenBookings } from "../domain/booking-caps";
 import { newId } from "../domain/ids";
-import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
+import {
+  counter,
+  type ListPlan,
+  type ListQuery,
+  listQuery,
+  pageOf,
+  planList,
+  rowJson,
+  withMember,
+} from "../domain/listing";
 import { onReservationCreated } from "../domain/referrals";
 import {
   checkReservationRequest,
   holdsSlot,
-  reservationColumns,
+  quotedAmount,
+  reservationJsonFields,
   reservationStatuses,
   SLOT_TAKEN,
   slotKey,
@@ -92,10 +97,10 @@ const statusBody = obj({
 });
 
 /** The rows of one page of the administrator's list (one more than shown, to know if another follows). */
-export function reservationListQuery(db: Db, plan: ListPlan) {
+export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListPlan) {
   return db
     .selectFrom("reservations")
-    .select([...reservationColumns, "created_at"])
+    .select([rowJson(kind, reservationJsonFields).as("json"), "partner_quote", "created_at", "id"])
     .where((eb) => eb.and(plan.page))
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
@@ -103,7 +108,7 @@ export function reservationListQuery(db: Db, plan: ListPlan) {
 }
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, hooks, limiter, config } = app.deps;
+  const { db, dbKind, hooks, limiter, config } = app.deps;
   const countOf = counter(db);
 
   async function partnerExists(id: string): Promise<boolean> {
@@ -239,26 +244,28 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     "/api/reservations",
     { schema: { querystring: listQuery } },
-    async (req) => {
+    async (req, reply) => {
       requireAdmin(req);
       const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
         phoneDigits: true,
       });
-      const rows = await reservationListQuery(db, plan).execute();
-      const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
-      const answer: ReservationPage = { reservations: shown.map(toReservation), nextCursor };
-      // The total is kept per filter until the next reservation write: counting is the page's costliest step.
-      if (plan.first)
-        answer.total = Number(
-          await cachedAnswer(
-            req,
-            app.deps,
-            `reservations-total:${JSON.stringify([req.query.status ?? "", (req.query.q ?? "").trim()])}`,
-            ["reservations"],
-            async () => String(await countOf("reservations", plan.filters)),
-          ),
-        );
-      return answer;
+      const { status = "", q = "", cursor = "", limit = "" } = req.query;
+      // A finished page is kept until the next reservation write, on whichever instance: operators read
+      // the same pages again and again between changes.
+      const page = await cachedAnswer(
+        req,
+        app.deps,
+        `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit])}`,
+        ["reservations"],
+        async () => {
+          const rows = await reservationListQuery(db, dbKind, plan).execute();
+          const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
+          const records = shown.map((r) => withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)));
+          const total = plan.first ? `,"total":${await countOf("reservations", plan.filters)}` : "";
+          return `{"reservations":[${records.join(",")}],"nextCursor":${JSON.stringify(nextCursor)}${total}}`;
+        },
+      );
+      return reply.type("application/json; charset=utf-8").send(page);
     },
   );
 
