@@ -86,6 +86,10 @@ export function openDatabase(o: DbOptions): DbHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
+  // What a file already in WAL mode gets when opened (the library's WAL default), set for a new file too,
+  // which would otherwise sync every commit until the next start: a commit survives the process
+  // crashing; only a power loss may take the last ones.
+  sqlite.pragma("synchronous = NORMAL");
   // The counters are read again only after a write through this connection or a commit by another
   // one (`data_version` moves then); every other request is answered from the last read.
   let wrote = true;
