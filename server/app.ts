@@ -13,7 +13,15 @@ import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
 import { countersOf, StampedCache, stampOf } from "./cache";
 import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
-import { type Counters, type Database, type Db, type DbHandle, migrate, openDatabase } from "./db/index";
+import {
+  type Counters,
+  type Database,
+  type Db,
+  type DbHandle,
+  migrate,
+  openDatabase,
+  type SqliteSync,
+} from "./db/index";
 import type { ReservationsTable } from "./db/schema";
 import { seedIfEmpty } from "./db/seed";
 import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
@@ -25,6 +33,8 @@ import { installStatic } from "./static";
 export interface Deps {
   db: Db;
   dbKind: DbHandle["kind"];
+  /** The SQLite connection for synchronous writes; null on PostgreSQL. */
+  sqlite: SqliteSync | null;
   config: ServerConfig;
   tokens: TokenService;
   limiter: RateLimiter;
@@ -115,6 +125,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const deps: Deps = {
     db: handle.db,
     dbKind: handle.kind,
+    sqlite: handle.sqlite,
     config,
     tokens: createTokenService(config),
     limiter:

@@ -17,7 +17,24 @@ export interface DbHandle {
   schema?: string;
   /** The change counters (see `change_counters`), read in one round trip past the query builder. */
   readCounters(): Promise<Counters>;
+  /** Synchronous statements on the SQLite connection; null on PostgreSQL. */
+  sqlite: SqliteSync | null;
   close(): Promise<void>;
+}
+
+/**
+ * The SQLite connection used directly, for a hot write that is done in one synchronous transaction
+ * rather than one awaited query-builder round per statement.
+ */
+export interface SqliteSync {
+  /** The statement of this text, prepared once. */
+  statement(text: string): SQLite.Statement;
+  /**
+   * Runs `fn` as one transaction that takes the write lock at once, rolled back when `fn` throws. `fn` must
+   * not await: nothing else touches the connection until it ends. A query-builder transaction holding the
+   * connection between its statements is waited for first, so the two never mix.
+   */
+  transaction<T>(fn: () => T): Promise<T>;
 }
 
 /** Change counter of each table group whose writes answers are cached against. */
@@ -59,6 +76,7 @@ export function openDatabase(o: DbOptions): DbHandle {
       schema: o.pgSchema,
       readCounters: async () =>
         countersOf((await pool.query({ name: "change_counters", text: countersSql })).rows),
+      sqlite: null,
       close: () => db.destroy(),
     };
   }
@@ -68,16 +86,23 @@ export function openDatabase(o: DbOptions): DbHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
+  // What a file already in WAL mode gets when opened (the library's WAL default), set for a new file too,
+  // which would otherwise sync every commit until the next start: a commit survives the process
+  // crashing; only a power loss may take the last ones.
+  sqlite.pragma("synchronous = NORMAL");
   // The counters are read again only after a write through this connection or a commit by another
   // one (`data_version` moves then); every other request is answered from the last read.
   let wrote = true;
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: reusingStatements(sqlite, () => {
-        wrote = true;
-      }),
-    }),
+  const statements = reusingStatements(sqlite, () => {
+    wrote = true;
   });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const direct = new Map<string, SQLite.Statement>();
+  const immediate = sqlite.transaction((fn: () => unknown) => fn()).immediate;
+  const runSync = <T>(fn: () => T): T => {
+    wrote = true;
+    return immediate(fn) as T;
+  };
   let counters: SQLite.Statement | null = null;
   let dataVersion: SQLite.Statement | null = null;
   let seenVersion = -1;
@@ -95,6 +120,22 @@ export function openDatabase(o: DbOptions): DbHandle {
         last = countersOf(counters.all() as { name: string; version: number }[]);
       }
       return last;
+    },
+    sqlite: {
+      // Apart from the builder's: these are fixed texts, and their modes (e.g. pluck) are their own.
+      statement: (text) => {
+        let stmt = direct.get(text);
+        if (!stmt) {
+          stmt = sqlite.prepare(text);
+          direct.set(text, stmt);
+        }
+        return stmt;
+      },
+      transaction: async (fn) => {
+        // Outside a transaction the connection is free between statements: ours runs whole, right now.
+        if (!sqlite.inTransaction) return runSync(fn);
+        return db.connection().execute(async () => runSync(fn));
+      },
     },
     close: () => db.destroy(),
   };

@@ -27,6 +27,16 @@ export function addDays(dateKey: string, days: number): string {
  * after the current one, the calendar's last choosable day (plus the same day of slack).
  */
 export function bookableRange(at: Date): { first: string; last: string } {
+  // The range moves once a day; every booking asks for it.
+  const day = Math.floor((at.getTime() + KST_OFFSET_MS) / DAY_MS);
+  if (day !== lastRange.day) lastRange = { day, range: rangeOf(at) };
+  return lastRange.range;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+let lastRange = { day: Number.NaN, range: { first: "", last: "" } };
+
+function rangeOf(at: Date): { first: string; last: string } {
   const today = koreaDateKey(at);
   const [y, m] = today.split("-").map(Number) as [number, number];
   // Day 0 of month m+7 (1-based m) is the last day of month m+6.

@@ -1,14 +1,22 @@
 // Record ids: a prefix, the time in base 36 (so ids sort by creation) and random characters.
-import { randomBytes } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 
 const alphabet = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 let last = 0;
 let counter = 0;
 
+// Random bytes drawn a block at a time: drawing them per id cost more than all of a booking's checks.
+const pool = Buffer.alloc(4096);
+let used = pool.length;
+
 function random(n: number): string {
-  const bytes = randomBytes(n);
+  if (used + n > pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
   let out = "";
-  for (const b of bytes) out += alphabet[b % alphabet.length];
+  for (let i = 0; i < n; i++) out += alphabet[pool[used + i]! % alphabet.length];
+  used += n;
   return out;
 }
 

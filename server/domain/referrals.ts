@@ -27,6 +27,11 @@ export function newReferralCode(pick: (max: number) => number = randomInt): stri
   return code;
 }
 
+/** Whether a booking's referral field holds a code, so that recording it needs the referral lookups. */
+export function carriesReferralCode(ref: string): boolean {
+  return normalizeReferralCode(ref) !== null;
+}
+
 export function referralLink(siteBaseUrl: string, code: string): string {
   return `${siteBaseUrl.replace(/\/+$/, "")}/?ref=${encodeURIComponent(code)}`;
 }
@@ -208,6 +213,8 @@ export async function onReservationCreated(
   db: Q,
   r: { id: string; ref: string; owner_user_id: string | null; phone: string; customer_name: string },
 ): Promise<void> {
+  // The repair step looks only at reservations with a referral text: an empty one needs no mark.
+  if (r.ref === "") return;
   const claimed = await db
     .insertInto("referral_scans")
     .values({ reservation_id: r.id, created_at: nowIso() })

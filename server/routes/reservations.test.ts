@@ -212,6 +212,33 @@ describe("POST /api/reservations", () => {
     expect((await post(req)).statusCode).toBe(201);
   });
 
+  it("keeps a booking made while another write's transaction is open when that one is undone", async () => {
+    const req = freshSlot({ timeSlot: "11:00" });
+    let booking: ReturnType<typeof post> | undefined;
+    const undone = t.handle.db.transaction().execute(async (trx) => {
+      await trx.updateTable("partners").set({ intro: "잠시 바뀐 소개" }).where("id", "=", "haon").execute();
+      booking = post(req);
+      // Long enough for the booking to run, were it to run inside this transaction.
+      await new Promise((r) => setTimeout(r, 50));
+      throw new Error("undo");
+    });
+    await expect(undone).rejects.toThrow("undo");
+    const r = await booking!;
+    expect(r.statusCode).toBe(201);
+    const stored = await t.handle.db
+      .selectFrom("reservations")
+      .select("id")
+      .where("id", "=", r.json().reservation.id)
+      .execute();
+    expect(stored).toHaveLength(1);
+    const partner = await t.handle.db
+      .selectFrom("partners")
+      .select("intro")
+      .where("id", "=", "haon")
+      .executeTakeFirstOrThrow();
+    expect(partner.intro).not.toBe("잠시 바뀐 소개");
+  });
+
   it(`lets exactly one of 100 concurrent bookings of one slot win (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
     const req = freshSlot({ timeSlot: "17:00" });
     const results = await Promise.all(

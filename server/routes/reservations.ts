@@ -5,8 +5,7 @@ import type { ReservationRequest, ReservationState, ReservationStateQueryItem } 
 import { cachedAnswer } from "../cache";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
-import { checkOpenBookings } from "../domain/booking-caps";
-import { newId } from "../domain/ids";
+import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
 import {
   counter,
   type ListPlan,
@@ -17,9 +16,8 @@ import {
   rowJson,
   withMember,
 } from "../domain/listing";
-import { onReservationCreated } from "../domain/referrals";
+import { carriesReferralCode } from "../domain/referrals";
 import {
-  checkReservationRequest,
   holdsSlot,
   quotedAmount,
   reservationJsonFields,
@@ -29,7 +27,7 @@ import {
   toReservation,
 } from "../domain/reservations";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
-import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
+import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
@@ -108,7 +106,7 @@ export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListP
 }
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, dbKind, hooks, limiter, config } = app.deps;
+  const { db, dbKind, hooks, limiter, config, sqlite } = app.deps;
   const countOf = counter(db);
 
   async function partnerExists(id: string): Promise<boolean> {
@@ -128,66 +126,13 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const caller = callerOf(req);
       const ownerId = caller.kind === "user" ? caller.userId : null;
       const key = idempotencyKeyOf(req);
-      const scope = idempotencyScope("reservations", ownerId, req.body);
-      const earlier = await storedAnswer(db, scope, key);
-      if (earlier) return sendStored(reply, earlier);
-
-      const checked = checkReservationRequest(
-        req.body,
-        app.deps.now(),
-        await partnerExists(req.body.partnerId),
-      );
-      if ("error" in checked) throw new HttpError(400, checked.error);
-      const r = checked.request;
-      const now = nowIso();
-      const row: ReservationsTable = {
-        id: newId("R"),
-        partner_id: r.partnerId,
-        service_id: r.serviceId,
-        pyeong: r.pyeong,
-        date: r.date,
-        time_slot: r.timeSlot,
-        customer_name: r.customerName,
-        phone: r.phone,
-        address: r.address,
-        address_detail: r.addressDetail,
-        notes: r.notes,
-        property: JSON.stringify(r.property),
-        difficulty: r.difficulty,
-        options: JSON.stringify(r.options),
-        ref: r.ref,
-        price: checked.price,
-        agreed_price: null,
-        partner_quote: null,
-        status: "pending",
-        owner_user_id: ownerId,
-        active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
-        phone_digits: r.phone.replace(/\D/g, ""),
-        created_at: now,
-        updated_at: now,
-      };
-      const answer = JSON.stringify({ reservation: toReservation(row) });
-      try {
-        await db.transaction().execute(async (trx) => {
-          if (key !== null)
-            await trx
-              .insertInto("idempotency_keys")
-              .values({ scope, key, status: 201, body: answer, created_at: now })
-              .execute();
-          const capped = await checkOpenBookings(trx, app.deps, row);
-          if (capped) throw new HttpError(409, capped);
-          await trx.insertInto("reservations").values(row).execute();
-          // The referral is recorded with the booking, so the first referrer keeps the party.
-          await onReservationCreated(trx, row);
-        });
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-        // Either the same request won a race with itself (answer as it did) or the slot is taken.
-        const first = await storedAnswer(db, scope, key);
-        if (first) return sendStored(reply, first);
-        throw new HttpError(409, SLOT_TAKEN);
-      }
-      return reply.code(201).type("application/json").send(answer);
+      const scope = key === null ? "" : idempotencyScope("reservations", ownerId, req.body);
+      const booking = { body: req.body, ownerId, key, scope };
+      const answer =
+        sqlite && !carriesReferralCode(req.body.ref)
+          ? await bookOnSqlite(sqlite, app.deps, booking)
+          : await bookWithQueries(db, app.deps, booking);
+      return sendStored(reply, answer);
     },
   );
 
