@@ -20,6 +20,12 @@ function sameRange(a: Range, b: Range): boolean {
   return a.start === b.start && a.end === b.end;
 }
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * A list in the page's own scroll that draws only the items near the screen, with space kept for the
  * rest, so thousands of cards cost what a screenful does.
@@ -37,10 +43,19 @@ export function WindowedList<T>({
   const [measured, setMeasured] = useState(0);
   const box = useRef<HTMLDivElement>(null);
 
+  // The records listed, in order. A record replaced by a fresh copy (a change saved) keeps the same
+  // keys, so the offsets, and the layout read that follows them, stay as they were.
+  const keysNow = useRef<readonly string[]>([]);
+  const keys = useMemo(() => {
+    const next = items.map(keyOf);
+    return sameKeys(keysNow.current, next) ? keysNow.current : next;
+  }, [items, keyOf]);
+  keysNow.current = keys;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says that a height was learnt
   const offsets = useMemo(
-    () => offsetsOf(items.length, (i) => heights.current.get(keyOf(items[i]!)) ?? estimate),
-    [items, keyOf, estimate, measured],
+    () => offsetsOf(keys.length, (i) => heights.current.get(keys[i]!) ?? estimate),
+    [keys, estimate, measured],
   );
   const offsetsNow = useRef(offsets);
   offsetsNow.current = offsets;

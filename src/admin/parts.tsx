@@ -1,6 +1,6 @@
 // Pieces both administrator lists share: partner choices, the list head, the filter bar and the
 // states around the cards.
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { listPartnerOptions } from "../api/endpoints";
 import type { PartnerOption } from "../api/records";
 import { useAlive } from "../app/widgets";
@@ -56,7 +56,8 @@ interface ListHeadProps {
   onRefresh: () => void;
 }
 
-export function ListHead({ title, count, lead, refreshing, onRefresh }: ListHeadProps) {
+// Memoised like the cards: a change of one record redraws neither the head nor the filters.
+export const ListHead = memo(function ListHead({ title, count, lead, refreshing, onRefresh }: ListHeadProps) {
   return (
     <div className="adm-head">
       <div className="adm-head-row">
@@ -68,7 +69,7 @@ export function ListHead({ title, count, lead, refreshing, onRefresh }: ListHead
       <p className="adm-lead">{lead}</p>
     </div>
   );
-}
+});
 
 interface FilterBarProps {
   statuses: readonly { id: string; label: string }[];
@@ -79,7 +80,14 @@ interface FilterBarProps {
   searchLabel: string;
 }
 
-export function FilterBar({ statuses, status, onStatus, search, onSearch, searchLabel }: FilterBarProps) {
+export const FilterBar = memo(function FilterBar({
+  statuses,
+  status,
+  onStatus,
+  search,
+  onSearch,
+  searchLabel,
+}: FilterBarProps) {
   return (
     <div className="adm-filters">
       <input
@@ -107,7 +115,7 @@ export function FilterBar({ statuses, status, onStatus, search, onSearch, search
       </fieldset>
     </div>
   );
-}
+});
 
 export function FailedNotice({ onRetry }: { onRetry: () => void }) {
   return (

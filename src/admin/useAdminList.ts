@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { AdminListQuery, ListPage } from "../api/records";
 import { useAlive } from "../app/widgets";
 import {
@@ -149,17 +150,23 @@ export function useAdminList<T extends Listed>(
       const token = alive(`record:${id}`);
       mark(id, true);
       setError(id, null);
+      // The answer is drawn within the task that brought it, not in one queued after it (which the
+      // browser may put behind a frame): the card shows the saved change in the next frame.
       try {
         const apply = await send();
         if (!token.current()) return false;
-        apply();
+        flushSync(() => {
+          apply();
+          mark(id, false);
+        });
         return true;
       } catch (error) {
         if (token.current())
-          setError(id, error instanceof Error && error.message ? error.message : changeFailedText);
+          flushSync(() => {
+            setError(id, error instanceof Error && error.message ? error.message : changeFailedText);
+            mark(id, false);
+          });
         return false;
-      } finally {
-        if (token.current()) mark(id, false);
       }
     },
     [alive, mark, setError],

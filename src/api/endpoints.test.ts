@@ -5,7 +5,7 @@ import { storageKeys } from "../platform/storage";
 const fake = vi.hoisted(() => ({ token: "tok" as string | null }));
 
 vi.mock("../platform/native", () => ({ isNative: false, nativeRequest: vi.fn() }));
-vi.mock("../platform/auth", () => ({ accessToken: async () => fake.token }));
+vi.mock("../platform/auth", () => ({ accessToken: async () => fake.token, freshStoredToken: () => null }));
 
 import * as api from "./endpoints";
 

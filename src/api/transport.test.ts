@@ -4,6 +4,8 @@ import { config } from "../config";
 const fake = vi.hoisted(() => ({
   native: false,
   token: null as string | null,
+  /** What the stored session hands out at once (a token with time left), else null. */
+  fresh: null as string | null,
   nativeRequest: vi.fn(),
 }));
 
@@ -16,6 +18,7 @@ vi.mock("../platform/native", () => ({
 
 vi.mock("../platform/auth", () => ({
   accessToken: async () => fake.token,
+  freshStoredToken: () => fake.fresh,
 }));
 
 import { deleteJson, getAuthed, getPublic, parseJsonText, patchJson, postJson } from "./transport";
@@ -66,6 +69,7 @@ function sent(road: Road): { method: string; url: string; headers: Record<string
 beforeEach(() => {
   fake.native = false;
   fake.token = null;
+  fake.fresh = null;
   fake.nativeRequest.mockReset();
   fetchMock.mockReset();
   vi.stubGlobal("fetch", fetchMock);
@@ -200,6 +204,34 @@ describe("writing requests", () => {
     expect(req.body).toBeUndefined();
     if (road === "phone") expect(fake.nativeRequest.mock.calls[0][0]).not.toHaveProperty("data");
     else expect(fetchMock.mock.calls[0][1]).not.toHaveProperty("body");
+  });
+});
+
+describe("the bearer token", () => {
+  it.each(roads)("%s road: a fresh stored token goes out with the request, sent at once", async (road) => {
+    fake.fresh = "tok-fresh";
+    fake.token = "tok-client";
+    answer(road, 200, "{}");
+    const request = patchJson("/api/reservations/R1", { status: "confirmed" });
+    // Handed over before anything else runs (no wait on the sign-in client).
+    expect(road === "phone" ? fake.nativeRequest : fetchMock).toHaveBeenCalledTimes(1);
+    expect(sent(road).headers.Authorization).toBe("Bearer tok-fresh");
+    await request;
+
+    fake.nativeRequest.mockClear();
+    fetchMock.mockClear();
+    answer(road, 200, "{}");
+    await getAuthed("/api/reservations");
+    expect(sent(road).headers.Authorization).toBe("Bearer tok-fresh");
+  });
+
+  it.each(roads)("%s road: without a fresh stored token the client's token is asked for", async (road) => {
+    fake.token = "tok-refreshed";
+    answer(road, 200, "{}");
+    const request = patchJson("/api/reservations/R1", { status: "confirmed" });
+    expect(road === "phone" ? fake.nativeRequest : fetchMock).not.toHaveBeenCalled();
+    await request;
+    expect(sent(road).headers.Authorization).toBe("Bearer tok-refreshed");
   });
 });
 

@@ -2,7 +2,7 @@
 // (no CORS, outside the web view); in a browser through fetch. Reads never fail: anything that goes
 // wrong gives no result (undefined). Writes fail with an Error whose message a screen can show as is.
 import { config } from "../config";
-import { accessToken } from "../platform/auth";
+import { accessToken, freshStoredToken } from "../platform/auth";
 import { isNative, nativeRequest } from "../platform/native";
 
 export type HeaderMap = Record<string, string>;
@@ -38,13 +38,18 @@ function nativeBody(data: unknown): unknown {
   return data;
 }
 
-export async function authHeaders(): Promise<HeaderMap> {
-  try {
-    const token = await accessToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  } catch {
-    return {};
-  }
+function bearer(token: string | null): HeaderMap {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * The bearer header: at once while the stored token has time left, so the request leaves within the
+ * tap that made it; otherwise after the sign-in client has had its say (it refreshes a token near its end).
+ */
+export function authHeaders(): HeaderMap | Promise<HeaderMap> {
+  const fresh = freshStoredToken();
+  if (fresh) return bearer(fresh);
+  return accessToken().then(bearer, () => ({}));
 }
 
 async function read(path: string, headers: HeaderMap): Promise<unknown> {
@@ -73,8 +78,9 @@ export function getPublic(path: string): Promise<unknown> {
 }
 
 /** A reading request with the user's bearer token when signed in. */
-export async function getAuthed(path: string): Promise<unknown> {
-  return read(path, await authHeaders());
+export function getAuthed(path: string): Promise<unknown> {
+  const auth = authHeaders();
+  return auth instanceof Promise ? auth.then((headers) => read(path, headers)) : read(path, auth);
 }
 
 function errorText(body: unknown): string {
@@ -111,13 +117,17 @@ async function exchange(
   return { status: res.status, parsed: parseJsonText(await res.text()) };
 }
 
-async function write(
-  method: Method,
-  path: string,
-  body: unknown,
-  extra: HeaderMap | undefined,
-): Promise<unknown> {
-  const headers: HeaderMap = { ...extra, ...(await authHeaders()), "Content-Type": "application/json" };
+function write(method: Method, path: string, body: unknown, extra: HeaderMap | undefined): Promise<unknown> {
+  const auth = authHeaders();
+  return auth instanceof Promise
+    ? auth.then((headers) => send(method, path, body, { ...extra, ...headers }))
+    : send(method, path, body, { ...extra, ...auth });
+}
+
+// Everything up to handing the request over runs without a pause, so a request made by a tap leaves
+// before the screen redraws for it.
+async function send(method: Method, path: string, body: unknown, extra: HeaderMap): Promise<unknown> {
+  const headers: HeaderMap = { ...extra, "Content-Type": "application/json" };
   let answer: { status: number; parsed: unknown };
   try {
     answer = await exchange(method, path, body, headers);

@@ -27,7 +27,11 @@ const native = vi.hoisted(() => ({
   onAppUrlOpen: vi.fn(async () => () => {}),
   onAppStateChange: vi.fn(),
 }));
-vi.mock("../platform/auth", () => ({ authClient: () => auth, accessToken: async () => null }));
+vi.mock("../platform/auth", () => ({
+  authClient: () => auth,
+  accessToken: async () => null,
+  freshStoredToken: () => null,
+}));
 vi.mock("../platform/native", () => native);
 
 beforeEach(() => {

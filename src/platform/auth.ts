@@ -2,7 +2,7 @@
 // and shared by sign-in, the web API's bearer token and profile updates.
 import { GoTrueClient } from "@supabase/auth-js";
 import { config } from "../config";
-import { authStorage, removeItem, storageKeys } from "./storage";
+import { authStorage, readItem, removeItem, storageKeys } from "./storage";
 
 let client: GoTrueClient | null = null;
 
@@ -28,6 +28,40 @@ export async function accessToken(): Promise<string | null> {
   try {
     const { data } = await authClient().getSession();
     return data.session?.access_token ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// The client's ticker refreshes a token once fewer than 120 s remain (and getSession below 90 s); a
+// token with more left is the one the client would hand out anyway.
+const freshFor = 120_000;
+
+let readText: string | null = null;
+let readSession: { token: string; expiresAt: number } | null = null;
+
+/**
+ * The stored session's access token while it has more than two minutes left, read at once from the
+ * client's own record (so a write can leave without waiting on the client). Null when signed out, when
+ * the token is near its end or when the record is unreadable: then ask `accessToken`, which refreshes.
+ */
+export function freshStoredToken(now = Date.now()): string | null {
+  const text = readItem(storageKeys.auth);
+  if (text !== readText) {
+    readText = text;
+    readSession = sessionOf(text);
+  }
+  return readSession && readSession.expiresAt * 1000 - now > freshFor ? readSession.token : null;
+}
+
+function sessionOf(text: string | null): { token: string; expiresAt: number } | null {
+  if (!text) return null;
+  try {
+    const s = JSON.parse(text) as Record<string, unknown> | null;
+    // What the client itself counts as a session: both tokens and the moment it runs out.
+    if (!s || typeof s.access_token !== "string" || s.access_token === "") return null;
+    if (typeof s.refresh_token !== "string" || typeof s.expires_at !== "number") return null;
+    return { token: s.access_token, expiresAt: s.expires_at };
   } catch {
     return null;
   }
