@@ -50,7 +50,10 @@ vi.mock("../src/platform/native", () => ({
   launchUrl: vi.fn(async () => null),
   onAppUrlOpen: vi.fn(async () => {}),
 }));
-vi.mock("../src/platform/auth", () => ({ accessToken: async () => wire.token }));
+vi.mock("../src/platform/auth", () => ({
+  accessToken: async () => wire.token,
+  freshStoredToken: () => null,
+}));
 
 import * as endpoints from "../src/api/endpoints";
 import { captureRefCode } from "../src/api/referral";
