@@ -44,7 +44,8 @@ async function book(page: Page, guestName: string): Promise<{ id: string; ref: s
   await fillBookingWizard(page, {
     partner: { id: "haon", name: builtIn },
     slot,
-    monthsAhead: 3,
+    // Within 90 days of today, short of the desk journey's seeded bookings from day 100 on.
+    monthsAhead: 2,
     fromDay: 10,
     pyeong: "40",
     contact: { name: guestName, phone: "010-2468-1357", address: "서울시 마포구 월드컵북로 400" },
