@@ -671,21 +671,26 @@ const statusTapProbe = `(() => {
   }, true);
 })()`;
 
-const deskTitle = "Reservation desk: status tap → card repainted, 4× CPU throttle, 2,000 records loaded";
-
-/** Signs the administrator in, scrolls until 2,000 reservations are loaded, then taps statuses at 4× slowdown. */
-async function deskTapStage(origin: string) {
+/** A phone-sized page in Seoul's time zone, in its own browser; the caller closes the browser. */
+async function phonePage() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--no-sandbox", "--disable-gpu"],
   });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+  });
+  return { browser, page: await context.newPage() };
+}
+
+const deskTitle = "Reservation desk: status tap → card repainted, 4× CPU throttle, 2,000 records loaded";
+
+/** Signs the administrator in, scrolls until 2,000 reservations are loaded, then taps statuses at 4× slowdown. */
+async function deskTapStage(origin: string) {
+  const { browser, page } = await phonePage();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "ko-KR",
-      timezoneId: "Asia/Seoul",
-    });
-    const page = await context.newPage();
     let loaded = 0;
     page.on("response", async (res) => {
       if (res.request().method() !== "GET" || !new URL(res.url()).pathname.endsWith("/api/reservations"))
@@ -723,7 +728,7 @@ async function deskTapStage(origin: string) {
     const held = loaded;
     const loadSeconds = ((Date.now() - started) / 1000).toFixed(1);
     await page.evaluate(statusTapProbe);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // One card near the middle of the screen, named by its record so windowing cannot swap it.
     const name = await page.getByRole("article").nth(1).getAttribute("aria-label");
@@ -887,17 +892,8 @@ const wizardTitle = "Booking wizard: keystroke in 평수 → estimate painted, 4
 
 /** Keystrokes in the wizard's area field until the new estimate has been painted, at 4× CPU slowdown. */
 async function wizardStage(origin: string) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--no-sandbox", "--disable-gpu"],
-  });
+  const { browser, page } = await phonePage();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "ko-KR",
-      timezoneId: "Asia/Seoul",
-    });
-    const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page
       .getByText("믿을 수 있는 청소, 사람이 이어드려요")
@@ -910,7 +906,7 @@ async function wizardStage(origin: string) {
     await area.fill("2");
     await page.getByText("2평 기본 예상 견적").waitFor();
     await page.evaluate(keystrokeProbe);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await area.focus();
     for (let i = 0; i < 50; i++) {
@@ -937,13 +933,8 @@ async function wizardStage(origin: string) {
  * file to the same size in the same page, in turns; and the longest main-thread task while preparing.
  */
 async function photoStage() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--no-sandbox", "--disable-gpu"],
-  });
+  const { browser, page } = await phonePage();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ko-KR" });
-    const page = await context.newPage();
     // The test page is served by the bench itself; the origin is never contacted.
     await openPhotoHarness(page, "http://photo-bench.localhost");
     const f = await page.evaluate((s) => window.photoHarness.bench(s), seconds);
