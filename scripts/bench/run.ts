@@ -142,15 +142,9 @@ async function post(origin: string, path: string, body: unknown, token?: string,
   return json;
 }
 
-/** Approved partner companies beside the built-in one, and booked slots across the calendar. */
-async function seed(origin: string): Promise<{
-  partnerIds: string[];
-  booked: number;
-  adminToken: string;
-  customerToken: string;
-}> {
-  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
-  for (let i = 0; i < 5; i++) {
+/** Approves `count` more partner companies through the web API, numbered from `from`. */
+async function approvePartners(origin: string, admin: string, from: number, count: number): Promise<void> {
+  for (let i = from; i < from + count; i++) {
     const owner = await tokenFor(origin, { name: `벤치 업체 ${i}`, email: `bench${i}@dambyeol.local` });
     const { application } = (await post(
       origin,
@@ -158,7 +152,7 @@ async function seed(origin: string): Promise<{
       {
         companyName: `벤치클린 ${i}`,
         ownerName: `대표 ${i}`,
-        bizNumber: `123-45-6789${i}`,
+        bizNumber: `123-45-${67890 + i}`,
         phone: "010-2222-3333",
         email: `bench${i}@dambyeol.local`,
         bankName: "국민은행",
@@ -182,6 +176,17 @@ async function seed(origin: string): Promise<{
       "PATCH",
     );
   }
+}
+
+/** Approved partner companies beside the built-in one, and booked slots across the calendar. */
+async function seed(origin: string): Promise<{
+  partnerIds: string[];
+  booked: number;
+  adminToken: string;
+  customerToken: string;
+}> {
+  const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+  await approvePartners(origin, admin, 0, 5);
   const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
   const partnerIds = ["haon", ...partners.map((p) => p.id)];
   // A busy calendar: about a third of the built-in partner's slots and some of every other's.
@@ -285,8 +290,8 @@ function fillStored(dbFile: string, total: number): number {
  * The yardstick of the booking write: single autocommit inserts by raw better-sqlite3 (WAL) into a
  * copy of the app's own reservations table, as many as the booking run makes.
  */
-async function rawInserts(count: number): Promise<number> {
-  const file = join(work, "raw-inserts.db");
+async function rawInserts(count: number, run: number): Promise<number> {
+  const file = join(work, `raw-inserts-${run}.db`);
   const { openDatabase, migrate } = await import("../../server/db/index");
   const handle = openDatabase({ sqliteFile: file });
   await migrate(handle.db);
@@ -376,13 +381,16 @@ async function apiStage(
     admin,
   );
 
-  // Distinct free slots, each booked once; the run ends when they are used up.
+  // Distinct free slots, each booked once; the run ends when they are used up. More companies (approved
+  // only now, after the reads above were measured) give the runs enough slots to last a second or two.
+  await approvePartners(origin, seeded.adminToken, 5, 10);
+  const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
   const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
     origin,
     "/api/availability",
   );
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
-  const free = slotsFor(seeded.partnerIds, 170).filter(
+  const free = slotsFor(["haon", ...partners.map((p) => p.id)], 170).filter(
     (x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`),
   );
   let next = 0;
@@ -407,14 +415,17 @@ async function apiStage(
   const measured = Math.floor((free.length - warm) / 2);
   await cannon(bookings(warm));
   const posted = await cannon(bookings(measured));
-  const raw = await rawInserts(measured);
+  // The yardstick is short and jumpy on its own: the median of three runs, each in a new file.
+  const rawRuns: number[] = [];
+  for (let run = 0; run < 3; run++) rawRuns.push(await rawInserts(measured, run));
+  const raw = median(rawRuns);
   const label = "POST /api/reservations";
   row(
     area,
     "raw better-sqlite3 single inserts (WAL) per s",
     raw.toFixed(0),
     "1.00",
-    "baseline of the booking row",
+    `baseline of the booking row: ${measured} inserts, median of 3 runs (${rawRuns.map((r) => r.toFixed(0)).join(", ")})`,
   );
   row(
     area,
