@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderOnDevice } from "./testing";
@@ -62,8 +62,7 @@ describe("the fields", () => {
 
 describe("saving", () => {
   it("trims the name and the phone only, saves the photo on the device only, then closes 700 ms later", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const user = userEvent.setup();
     const onBack = vi.fn();
     const { session } = renderOnDevice(<ProfileEditor onBack={onBack} />, {
       session: { role: "customer", name: "", photo: "data:image/jpeg;base64,OLD" },
@@ -73,7 +72,9 @@ describe("saving", () => {
     await user.type(screen.getByLabelText("주소"), " 서울시 중구 ");
     await user.click(screen.getByRole("button", { name: "삭제" }));
     expect(screen.getByRole("button", { name: "사진 추가" })).toBeInTheDocument();
-    await user.click(saveButton());
+    // From here time moves only when the test moves it, so a slow machine cannot run the close early.
+    vi.useFakeTimers();
+    fireEvent.click(saveButton());
     await flush();
     expect(session()).toMatchObject({
       name: "김담별",
@@ -110,12 +111,12 @@ describe("saving", () => {
   });
 
   it("never closes another page when it was left before the delayed close", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const onBack = vi.fn();
     const { unmount } = renderOnDevice(<ProfileEditor onBack={onBack} />, { session: { name: "김담별" } });
-    await user.click(saveButton());
+    vi.useFakeTimers();
+    fireEvent.click(saveButton());
     await flush();
+    expect(saveButton()).toHaveTextContent("저장됐어요 ✓");
     unmount();
     act(() => vi.advanceTimersByTime(closeDelayMs * 2));
     expect(onBack).not.toHaveBeenCalled();
