@@ -116,7 +116,7 @@ function paintUpright(ctx: CanvasRenderingContext2D, spec: PictureSpec): void {
 function exifBlock(orientation: number): number[] {
   const le16 = (n: number) => [n & 255, n >> 8];
   const le32 = (n: number) => [n & 255, (n >> 8) & 255, (n >> 16) & 255, n >>> 24];
-  // biome-ignore format: one line per part of the block
+  // biome-ignore format: one line per field of the block
   const tiff = [
     0x49, 0x49, ...le16(42), ...le32(8), // little-endian TIFF, first directory at 8
     ...le16(2), // two entries

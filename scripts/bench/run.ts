@@ -178,6 +178,12 @@ async function approvePartners(origin: string, admin: string, from: number, coun
   }
 }
 
+/** The built-in partner and every company the directory lists. */
+async function listedPartnerIds(origin: string): Promise<string[]> {
+  const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
+  return ["haon", ...partners.map((p) => p.id)];
+}
+
 /** Approved partner companies beside the built-in one, and booked slots across the calendar. */
 async function seed(origin: string): Promise<{
   partnerIds: string[];
@@ -187,8 +193,7 @@ async function seed(origin: string): Promise<{
 }> {
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   await approvePartners(origin, admin, 0, 5);
-  const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
-  const partnerIds = ["haon", ...partners.map((p) => p.id)];
+  const partnerIds = await listedPartnerIds(origin);
   // A busy calendar: about a third of the built-in partner's slots and some of every other's.
   const seedSlots = slotsFor(partnerIds, 120).filter((_, i) => i % 3 === 0);
   let n = 0;
@@ -384,15 +389,13 @@ async function apiStage(
   // Distinct free slots, each booked once; the run ends when they are used up. More companies (approved
   // only now, after the reads above were measured) give the runs enough slots to last a second or two.
   await approvePartners(origin, seeded.adminToken, 5, 10);
-  const { partners } = await apiGet<{ partners: { id: string }[] }>(origin, "/api/partners");
+  const bookable = await listedPartnerIds(origin);
   const { slots } = await apiGet<{ slots: { partnerId: string; date: string; timeSlot: string }[] }>(
     origin,
     "/api/availability",
   );
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
-  const free = slotsFor(["haon", ...partners.map((p) => p.id)], 170).filter(
-    (x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`),
-  );
+  const free = slotsFor(bookable, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
   let next = 0;
   const bookings = (amount: number, connections = 10): autocannon.Options => ({
     url: origin,

@@ -190,7 +190,7 @@ async function runProbe(road: "bitmap" | "element", roads: ImageRoads): Promise<
 
 /** A copy of a JPEG with an EXIF block holding only the orientation tag, right after the start marker. */
 function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
-  // biome-ignore format: one line per part of the block
+  // biome-ignore format: one line per field of the block
   const exif = [
     0xff, 0xe1, 0x00, 0x22, // APP1, 34 bytes
     0x45, 0x78, 0x69, 0x66, 0x00, 0x00, // "Exif\0\0"
