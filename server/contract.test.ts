@@ -155,6 +155,7 @@ const reservationShape: Shape<Reservation> = {
   agreedPrice: opt(int),
   partnerQuote: opt(int),
   updatedAt: opt(dateTime),
+  scheduleConflict: opt(flag),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,

@@ -107,6 +107,53 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
     expect(rows).toHaveLength(1);
   }, 60_000);
 
+  it("lets exactly three of 1,000 racing bookings of one slot win for a company with three crews", async () => {
+    const admin = bearer(await accessToken("admin@dambyeol.local"));
+    const schedule = {
+      partnerId: "haon",
+      weekdays: [0, 1, 2, 3, 4, 5, 6],
+      timeSlots: ["09:00", "11:00", "13:00", "15:00", "17:00"],
+      crews: 3,
+      daysOff: [],
+    };
+    const saved = await send({
+      method: "PUT",
+      url: "/api/partner/schedule",
+      headers: admin,
+      payload: schedule,
+    });
+    expect(saved.statusCode).toBe(200);
+    const slot = { date: "2026-07-27", timeSlot: "09:00" };
+    const answers = await Promise.all(
+      Array.from({ length: 1000 }, (_, n) =>
+        send({
+          method: "POST",
+          url: "/api/reservations",
+          payload: { ...validRequest(), ...slot, customerName: `세 팀 ${n}` },
+          remoteAddress: clientAddress(),
+        }),
+      ),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(3);
+    expect(codes.filter((c) => c !== 201 && c !== 409)).toEqual([]);
+    const rows = await handles[2]!.db
+      .selectFrom("reservations")
+      .select("id")
+      .where("date", "=", slot.date)
+      .where("time_slot", "=", slot.timeSlot)
+      .execute();
+    expect(rows).toHaveLength(3);
+    // Back to one crew for the cases after; the three bookings stay.
+    const back = await send({
+      method: "PUT",
+      url: "/api/partner/schedule",
+      headers: admin,
+      payload: { ...schedule, crews: 1, confirm: true },
+    });
+    expect(back.statusCode).toBe(200);
+  }, 60_000);
+
   it("makes one booking of one Idempotency-Key replayed on all three at once", async () => {
     const payload = { ...validRequest(), date: "2026-07-21", timeSlot: "13:00" };
     const remoteAddress = clientAddress();

@@ -12,6 +12,7 @@ import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";
 import { newId } from "./ids";
 import { onReservationCreated } from "./referrals";
 import { checkReservationRequest, SLOT_TAKEN, slotKey, toReservation } from "./reservations";
+import { holdSlot, holdSlotSync } from "./schedule";
 
 export interface Booking {
   body: ReservationRequest;
@@ -62,6 +63,12 @@ function newReservation(
   return { row, answer: JSON.stringify({ reservation: toReservation(row) }) };
 }
 
+const slotOf = (row: ReservationsTable) => ({
+  partnerId: row.partner_id,
+  date: row.date,
+  timeSlot: row.time_slot,
+});
+
 const created = (answer: string): StoredAnswer => ({ status: 201, body: answer });
 
 /** Books through the query builder (PostgreSQL, or a booking whose referral code needs looking up). */
@@ -84,6 +91,7 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
           .execute();
       const capped = await checkOpenBookings(trx, deps, row);
       if (capped) throw new HttpError(409, capped);
+      row.active_slot = await holdSlot(trx, deps.dbKind, { ...slotOf(row), reservationId: null });
       await trx.insertInto("reservations").values(row).execute();
       // The referral is recorded with the booking, so the first referrer keeps the party.
       await onReservationCreated(trx, row);
@@ -122,6 +130,7 @@ export async function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Boo
       if (b.key !== null) sqlite.statement(keySql).run(b.scope, b.key, 201, answer, row.created_at);
       const capped = checkOpenBookingsSync(sqlite, deps, row);
       if (capped) throw new HttpError(409, capped);
+      row.active_slot = holdSlotSync(sqlite, { ...slotOf(row), reservationId: null });
       if (insertSql === "") {
         const columns = Object.keys(row);
         insertSql = `INSERT INTO reservations (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`;

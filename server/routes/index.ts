@@ -11,6 +11,7 @@ import { partnerDirectoryRoutes } from "./partners";
 import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
 import { reviewRoutes } from "./reviews";
+import { scheduleRoutes } from "./schedule";
 
 export const routes: FastifyPluginAsync[] = [
   reservationRoutes,
@@ -24,4 +25,5 @@ export const routes: FastifyPluginAsync[] = [
   referralRoutes,
   adminRoutes,
   meRoutes,
+  scheduleRoutes,
 ];

@@ -23,9 +23,9 @@ import {
   reservationJsonFields,
   reservationStatuses,
   SLOT_TAKEN,
-  slotKey,
   toReservation,
 } from "../domain/reservations";
+import { holdSlot, outsideSchedule } from "../domain/schedule";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
@@ -77,10 +77,12 @@ const patchBody = {
   type: "object",
   additionalProperties: false,
   minProperties: 1,
-  maxProperties: 1,
+  // One change at a time; `overbook` only goes with the change that puts the visit on a slot.
+  maxProperties: 2,
   properties: {
     status: str(20),
     partnerId: str(100),
+    overbook: bool,
     agreedPrice: { type: ["integer", "null"], minimum: 0, maximum: 1_000_000_000 },
   },
 };
@@ -98,7 +100,16 @@ const statusBody = obj({
 export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListPlan) {
   return db
     .selectFrom("reservations")
-    .select([rowJson(kind, reservationJsonFields).as("json"), "partner_quote", "created_at", "id"])
+    .select([
+      rowJson(kind, reservationJsonFields).as("json"),
+      "partner_quote",
+      "created_at",
+      "id",
+      "partner_id",
+      "date",
+      "time_slot",
+      "status",
+    ])
     .where((eb) => eb.and(plan.page))
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
@@ -201,11 +212,28 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         req,
         app.deps,
         `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit])}`,
-        ["reservations"],
+        // Schedules move the `partners` counter: a day closed after booking flags its visits.
+        ["reservations", "partners"],
         async () => {
           const rows = await reservationListQuery(db, dbKind, plan).execute();
           const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
-          const records = shown.map((r) => withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)));
+          const outside = await outsideSchedule(
+            db,
+            shown.map((r) => ({
+              id: r.id,
+              partnerId: r.partner_id,
+              date: r.date,
+              timeSlot: r.time_slot,
+              status: r.status,
+            })),
+          );
+          const records = shown.map((r) =>
+            withMember(
+              withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)),
+              "scheduleConflict",
+              outside.has(r.id),
+            ),
+          );
           const total = plan.first ? `,"total":${await countOf("reservations", plan.filters)}` : "";
           return `{"reservations":[${records.join(",")}],"nextCursor":${JSON.stringify(nextCursor)}${total}}`;
         },
@@ -216,10 +244,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   app.patch<{
     Params: { id: string };
-    Body: { status?: string; partnerId?: string; agreedPrice?: number | null };
+    Body: { status?: string; partnerId?: string; agreedPrice?: number | null; overbook?: boolean };
   }>("/api/reservations/:id", { schema: { params: idParam, body: patchBody } }, async (req) => {
     const caller = requireAdmin(req);
     const body = req.body;
+    if (Object.keys(body).filter((k) => k !== "overbook").length !== 1)
+      throw new HttpError(400, "한 번에 한 가지만 바꿀 수 있어요.");
     if (body.status !== undefined && !(reservationStatuses as readonly string[]).includes(body.status))
       throw new HttpError(400, "알 수 없는 예약 상태예요.");
     if (body.partnerId !== undefined && !(await partnerExists(body.partnerId)))
@@ -236,10 +266,17 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (body.status !== undefined) after.status = body.status;
         if (body.partnerId !== undefined) after.partner_id = body.partnerId;
         if (body.agreedPrice !== undefined) after.agreed_price = body.agreedPrice;
-        // A cancelled reservation frees its slot; moving it back (or to another partner) claims it again.
-        after.active_slot = holdsSlot(after.status)
-          ? slotKey(after.partner_id, after.date, after.time_slot)
-          : null;
+        // A cancelled reservation frees its slot; moving it back (or to another partner) claims it again,
+        // under that company's schedule and crews. A visit that keeps its slot keeps its crew.
+        if (!holdsSlot(after.status)) after.active_slot = null;
+        else if (before.active_slot === null || after.partner_id !== before.partner_id)
+          after.active_slot = await holdSlot(trx, dbKind, {
+            partnerId: after.partner_id,
+            date: after.date,
+            timeSlot: after.time_slot,
+            reservationId: before.id,
+            overbook: body.overbook === true,
+          });
         if (after.status !== "completed") after.completed_at = null;
         else if (before.status !== "completed") after.completed_at = after.updated_at;
         await trx

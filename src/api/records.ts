@@ -73,6 +73,8 @@ export interface Reservation {
   partnerQuote?: number | null;
   /** When the record last changed; of two copies of one record the later one holds. */
   updatedAt?: string;
+  /** In the administrator's list: the visit stands on a day, slot or crew its company has closed. */
+  scheduleConflict?: boolean;
 }
 
 /** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
@@ -143,6 +145,51 @@ export interface AvailabilitySlot {
   partnerId: string;
   date: string;
   timeSlot: string;
+}
+
+/** A company's days off and weekly pattern, as the public availability answer gives them. */
+export interface AvailabilitySchedule {
+  partnerId: string;
+  weekdays: number[];
+  timeSlots: string[];
+  daysOff: { from: string; to: string }[];
+}
+
+export interface ScheduleDayOff {
+  id?: string;
+  from: string;
+  to: string;
+  /** Shown to the operator. */
+  note: string;
+}
+
+/** A company's working schedule as its owner edits it. */
+export interface CompanySchedule {
+  partnerId: string;
+  companyName: string;
+  weekdays: number[];
+  timeSlots: string[];
+  crews: number;
+  daysOff: ScheduleDayOff[];
+}
+
+/** A booking that stands outside a schedule being saved. */
+export interface StandingBooking {
+  id: string;
+  date: string;
+  timeSlot: string;
+  status: string;
+}
+
+/** One company as the desk's assignment choice shows it for a (date, slot). */
+export interface SlotOption {
+  partnerId: string;
+  name: string;
+  state: "open" | "closed" | "full";
+  booked: number;
+  crews: number;
+  /** The notes of the company's days off on that date. */
+  note: string;
 }
 
 export interface PartnerListing {
