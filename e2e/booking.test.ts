@@ -259,7 +259,7 @@ test("a guest books 24 pyeong on a weekday; the slot closes and a second phone i
   const refused = other.waitForResponse((res) => isBooking(res.request()));
   await main(other, "16,800원 결제하고 예약 확정").click();
   expect((await refused).status()).toBe(409);
-  await expect(other.getByRole("alert")).toHaveText("이미 예약된 시간이에요. 다른 시간을 선택해 주세요.");
+  await expect(other.getByRole("alert")).toHaveText("그 시간은 예약이 모두 찼어요.");
   await expect(main(other, "16,800원 결제하고 예약 확정")).toBeEnabled();
   await expectNoA11yViolations(other, "booking step 5, refused");
   const otherSaved = JSON.parse((await readDevice(other, deviceKeys.appState)) ?? "{}");

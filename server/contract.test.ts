@@ -8,6 +8,7 @@ import type {
   AdminReferralReport,
   AvailabilitySlot,
   Commission,
+  CompanySchedule,
   Consultation,
   PartnerApplication,
   PartnerListing,
@@ -24,6 +25,9 @@ import type {
   ReferralSummary,
   Reservation,
   ReservationState,
+  ScheduleDayOff,
+  SlotOption,
+  StandingBooking,
   ThreadMessage,
 } from "../src/api/records";
 import { applicationBody, jpeg } from "./routes/business-fixtures";
@@ -250,6 +254,24 @@ const priceListShape: Shape<PriceList> = {
   companyName: text,
   prices: listOf(recordOf(priceItemShape)),
 };
+const dayOffShape: Shape<ScheduleDayOff> = { id: opt(text), from: dateKey, to: dateKey, note: text };
+const scheduleShape: Shape<CompanySchedule> = {
+  partnerId: text,
+  companyName: text,
+  weekdays: listOf(int),
+  timeSlots: listOf(timeOfDay),
+  crews: int,
+  daysOff: listOf(recordOf(dayOffShape)),
+};
+const standingShape: Shape<StandingBooking> = { id: text, date: dateKey, timeSlot: timeOfDay, status: text };
+const slotOptionShape: Shape<SlotOption> = {
+  partnerId: text,
+  name: text,
+  state: rule("a slot state", (v) => v === "open" || v === "closed" || v === "full"),
+  booked: int,
+  crews: int,
+  note: text,
+};
 const payoutAccountShape: Shape<PayoutAccount> = { bank: text, account: text, holder: text };
 const settingsShape: Shape<ReferralSettings> = { firstRate: opt(num), repeatRate: opt(num) };
 const summaryShape: Shape<ReferralSummary> = {
@@ -466,10 +488,11 @@ describe("the app's operations against the server", () => {
     expect(slots).toContainEqual({ partnerId: "haon", date: "2026-07-15", timeSlot: "09:00" });
     // The calendar's read, which tells a failed load from an empty one, gets the same slots.
     expect(await api.readAvailability()).toEqual(slots);
+    expect(await api.readAvailabilityAnswer()).toEqual({ slots, schedules: [] });
 
     as("guest");
     const refusals = [
-      [{ ...validRequest() }, "이미 예약된 시간이에요. 다른 시간을 선택해 주세요."],
+      [{ ...validRequest() }, "그 시간은 예약이 모두 찼어요."],
       [
         { ...validRequest(), date: "2026-07-20", partnerId: "nobody" },
         "선택한 업체를 찾을 수 없어요. 업체를 다시 선택해 주세요.",
@@ -731,6 +754,38 @@ describe("the app's operations against the server", () => {
     expect((await api.readPartnerPrices())?.lists[0]?.prices).toEqual(saved.prices);
     as("expired");
     expect(await api.readPartnerPrices()).toBeUndefined();
+  });
+
+  it("reads and saves a company's schedule, and shows it to the desk's assignment", async () => {
+    as("partner");
+    const [before] = (await api.readPartnerSchedules()) ?? [];
+    expectShape(before, scheduleShape);
+    expect(before).toMatchObject({ partnerId: "haon", crews: 1, daysOff: [] });
+    // The guest's booking stands on 07-15 09:00.
+    const closing = { ...before, daysOff: [{ from: "2026-07-15", to: "2026-07-15", note: "행사" }] };
+    const standing = await api.checkPartnerSchedule(closing);
+    expectEach(standing, standingShape);
+    expect(standing.map((s) => s.id)).toContain(guestBooking);
+    expect(await refusal(() => api.savePartnerSchedule(closing))).toContain("겹치는 예약");
+    const saved = await api.savePartnerSchedule({ ...closing, crews: 2 }, true);
+    expectShape(saved, scheduleShape);
+    expect(saved.daysOff).toEqual([expect.objectContaining({ from: "2026-07-15", note: "행사" })]);
+    expect(await refusal(() => api.savePartnerSchedule({ ...before, partnerId: SECOND_PARTNER }))).toBe(
+      "이 업체의 일정을 바꿀 권한이 없어요.",
+    );
+    const answer = await api.readAvailabilityAnswer();
+    expect(answer?.schedules).toContainEqual(expect.objectContaining({ partnerId: "haon" }));
+    as("admin");
+    const options = await api.readSlotOptions("2026-07-15", "09:00", guestBooking);
+    expectEach(options ?? [], slotOptionShape);
+    expect(options).toContainEqual(
+      expect.objectContaining({ partnerId: "haon", state: "closed", note: "행사" }),
+    );
+    as("customer");
+    expect(await api.readSlotOptions("2026-07-15", "09:00")).toBeUndefined();
+    expect(await api.readPartnerSchedules()).toEqual([]);
+    as("partner");
+    expect(await api.savePartnerSchedule(before)).toMatchObject({ daysOff: [] });
   });
 
   it("lets the administrator change a reservation in each of the three forms", async () => {

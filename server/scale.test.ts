@@ -117,7 +117,7 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
       daysOff: [],
     };
     const saved = await send({
-      method: "PUT",
+      method: "POST",
       url: "/api/partner/schedule",
       headers: admin,
       payload: schedule,
@@ -146,7 +146,7 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
     expect(rows).toHaveLength(3);
     // Back to one crew for the cases after; the three bookings stay.
     const back = await send({
-      method: "PUT",
+      method: "POST",
       url: "/api/partner/schedule",
       headers: admin,
       payload: { ...schedule, crews: 1, confirm: true },

@@ -13,7 +13,7 @@ import { loadConfig } from "../config";
 import { migrate } from "../db/index";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
-import { SLOT_TAKEN } from "../domain/reservations";
+import { SLOT_FULL } from "../domain/schedule";
 import { messages } from "../http";
 import { applicationBody } from "../routes/business-fixtures";
 import { validRequest } from "../test/fixtures";
@@ -111,7 +111,7 @@ describe("one account cannot take every slot", () => {
     expect(codes.filter((c) => c === 201)).toHaveLength(1);
     expect(
       new Set(results.filter((r) => r.statusCode !== 201).map((r) => `${r.statusCode} ${r.json().error}`)),
-    ).toEqual(new Set([`409 ${SLOT_TAKEN}`]));
+    ).toEqual(new Set([`409 ${SLOT_FULL}`]));
   });
 });
 

@@ -66,7 +66,7 @@ describe("records of the administrator's reservation list", () => {
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     const body = res.json();
     expect(body).toEqual({
-      reservations: [...rows].reverse().map(toReservation),
+      reservations: [...rows].reverse().map((r) => ({ ...toReservation(r), scheduleConflict: false })),
       nextCursor: null,
       total: rows.length,
     });
@@ -88,7 +88,7 @@ describe("records of the administrator's reservation list", () => {
       headers: admin,
     });
     expect(next.json()).toEqual({
-      reservations: [rows[2], rows[1]].map((r) => toReservation(r!)),
+      reservations: [rows[2], rows[1]].map((r) => ({ ...toReservation(r!), scheduleConflict: false })),
       nextCursor: expect.any(String),
     });
   });

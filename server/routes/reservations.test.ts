@@ -159,7 +159,7 @@ describe("POST /api/reservations", () => {
     expect(first.statusCode).toBe(201);
     const second = await post({ ...req, customerName: "다른 사람" });
     expect(second.statusCode).toBe(409);
-    expect(second.json().error).toBe("이미 예약된 시간이에요. 다른 시간을 선택해 주세요.");
+    expect(second.json().error).toBe("그 시간은 예약이 모두 찼어요.");
     const admin = bearer(await t.token("admin"));
     const id = first.json().reservation.id;
     const cancel = await t.app.inject({

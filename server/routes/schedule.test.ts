@@ -40,7 +40,7 @@ const schedule = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const save = (body: Record<string, unknown>, headers = owner) =>
-  t.app.inject({ method: "PUT", url: "/api/partner/schedule", payload: body, headers });
+  t.app.inject({ method: "POST", url: "/api/partner/schedule", payload: body, headers });
 
 const adminPage = async (q: string) =>
   (await t.app.inject({ method: "GET", url: `/api/reservations?q=${q}`, headers: admin })).json()
@@ -106,7 +106,7 @@ describe("a company's schedule", () => {
     expect((await save(schedule(), bearer(await t.token("partner2")))).statusCode).toBe(403);
     expect((await save(schedule({ partnerId: SECOND_PARTNER }), admin)).statusCode).toBe(200);
     expect(
-      (await t.app.inject({ method: "PUT", url: "/api/partner/schedule", payload: schedule() })).statusCode,
+      (await t.app.inject({ method: "POST", url: "/api/partner/schedule", payload: schedule() })).statusCode,
     ).toBe(401);
   });
 });

@@ -1,6 +1,6 @@
 // Companies' working schedules: read and saved by the company's owner (the administrator for any
 // company), and the desk's view of every company for one (date, slot) when assigning.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { CompanySchedule, ScheduleDayOff, SlotOption } from "../../src/api/records";
 import { timeSlots } from "../../src/catalog/index";
 import { MAX_CREWS, slotState, type WorkSchedule } from "../../src/catalog/schedule";
@@ -98,19 +98,9 @@ export const scheduleRoutes: FastifyPluginAsync = async (app) => {
   const { db, dbKind } = app.deps;
   const today = () => koreaDateKey(app.deps.now());
 
-  app.get("/api/partner/schedules", { schema: { querystring: obj({}) } }, async (req) => {
+  /** The company and the schedule asked for, once the caller may change it and it is sound. */
+  async function checked(req: FastifyRequest, b: PutBody) {
     const caller = requireUser(req);
-    if (caller.role !== "admin" && caller.partnerIds.length === 0) return { schedules: [] };
-    const day = today();
-    const schedules: CompanySchedule[] = [];
-    for (const c of await companiesOf(db, caller))
-      schedules.push(await companySchedule(db, c.id, c.name, day));
-    return { schedules };
-  });
-
-  app.put<{ Body: PutBody }>("/api/partner/schedule", { schema: { body: putBody } }, async (req, reply) => {
-    const caller = requireUser(req);
-    const b = req.body;
     if (caller.role !== "admin" && !caller.partnerIds.includes(b.partnerId))
       throw new HttpError(403, "이 업체의 일정을 바꿀 권한이 없어요.");
     const error = scheduleError(b);
@@ -122,11 +112,36 @@ export const scheduleRoutes: FastifyPluginAsync = async (app) => {
       .where("active", "=", 1)
       .executeTakeFirst();
     if (!company) throw new HttpError(404, "업체를 찾을 수 없어요.");
+    const next: Omit<WorkSchedule, "daysOff"> & { daysOff: { from: string; to: string; note: string }[] } = {
+      weekdays: [...b.weekdays].sort((x, y) => x - y),
+      timeSlots: timeSlots.filter((t) => b.timeSlots.includes(t)),
+      crews: b.crews,
+      daysOff: b.daysOff.map((d) => ({ from: d.from, to: d.to, note: d.note.trim() })),
+    };
+    return { company, next };
+  }
+
+  // What a save would leave outside the schedule, asked before saving so the owner can confirm.
+  app.post<{ Body: PutBody }>("/api/partner/schedule/check", { schema: { body: putBody } }, async (req) => {
+    const { next } = await checked(req, req.body);
+    return { conflicts: await bookingsOutside(db, req.body.partnerId, next, today()) };
+  });
+
+  app.get("/api/partner/schedules", { schema: { querystring: obj({}) } }, async (req) => {
+    const caller = requireUser(req);
+    if (caller.role !== "admin" && caller.partnerIds.length === 0) return { schedules: [] };
     const day = today();
-    const weekdays = [...b.weekdays].sort((x, y) => x - y);
-    const slots = timeSlots.filter((t) => b.timeSlots.includes(t));
-    const daysOff = b.daysOff.map((d) => ({ from: d.from, to: d.to, note: d.note.trim() }));
-    const next: WorkSchedule = { weekdays, timeSlots: slots, crews: b.crews, daysOff };
+    const schedules: CompanySchedule[] = [];
+    for (const c of await companiesOf(db, caller))
+      schedules.push(await companySchedule(db, c.id, c.name, day));
+    return { schedules };
+  });
+
+  app.post<{ Body: PutBody }>("/api/partner/schedule", { schema: { body: putBody } }, async (req, reply) => {
+    const b = req.body;
+    const { company, next } = await checked(req, b);
+    const { weekdays, timeSlots: slots, daysOff } = next;
+    const day = today();
     // The check and the save run under the company's schedule lock, so no booking slips in between.
     const outcome = await db.transaction().execute(async (trx) => {
       await lockSchedule(trx, dbKind, b.partnerId);

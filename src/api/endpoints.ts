@@ -5,7 +5,9 @@ import type {
   AdminReferralReport,
   ApplicationPatch,
   ApplicationRequest,
+  AvailabilitySchedule,
   AvailabilitySlot,
+  CompanySchedule,
   Consultation,
   ConsultationPatch,
   ListPage,
@@ -28,6 +30,8 @@ import type {
   ReservationState,
   ReservationStateQueryItem,
   ReviewRequest,
+  SlotOption,
+  StandingBooking,
   ThreadAudience,
   ThreadMessage,
   ThreadType,
@@ -180,6 +184,27 @@ export async function readAvailability(): Promise<AvailabilitySlot[] | undefined
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as AvailabilitySlot[]) : undefined;
 }
 
+export interface AvailabilityAnswer {
+  /** Full (company, date, slot) combinations. */
+  slots: AvailabilitySlot[];
+  /** Companies' working days, slots and days off; one not listed works every day and slot. */
+  schedules: AvailabilitySchedule[];
+}
+
+/** Like `readAvailability`, with the companies' schedules; no result when the list could not be read. */
+export async function readAvailabilityAnswer(): Promise<AvailabilityAnswer | undefined> {
+  const result = await getPublic("/api/availability");
+  const slots = member<unknown>(result, "slots");
+  if (!Array.isArray(slots)) return undefined;
+  const schedules = member<unknown>(result, "schedules");
+  return {
+    slots: slots.filter(isRecord) as unknown as AvailabilitySlot[],
+    schedules: Array.isArray(schedules)
+      ? (schedules.filter(isRecord) as unknown as AvailabilitySchedule[])
+      : [],
+  };
+}
+
 export async function listPartners(): Promise<PartnerListing[]> {
   return listMember<PartnerListing>(await getPublic("/api/partners"), "partners");
 }
@@ -233,6 +258,57 @@ export async function savePartnerPrices(
   prices: PriceItem[],
 ): Promise<PriceList | undefined> {
   return member<PriceList>(await postJson("/api/partner/prices", { partnerId, prices }), "list");
+}
+
+// ---- working schedules
+
+/**
+ * The schedules of the companies the caller runs (every company for the administrator), or no result
+ * when they could not be read.
+ */
+export async function readPartnerSchedules(): Promise<CompanySchedule[] | undefined> {
+  const value = member<unknown>(await getAuthed("/api/partner/schedules"), "schedules");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as CompanySchedule[]) : undefined;
+}
+
+type ScheduleEdit = Omit<CompanySchedule, "companyName">;
+
+function scheduleBody(s: ScheduleEdit) {
+  return {
+    partnerId: s.partnerId,
+    weekdays: s.weekdays,
+    timeSlots: s.timeSlots,
+    crews: s.crews,
+    daysOff: s.daysOff.map((d) => ({ from: d.from, to: d.to, note: d.note })),
+  };
+}
+
+/** The standing bookings a save of this schedule would leave outside it. */
+export async function checkPartnerSchedule(s: ScheduleEdit): Promise<StandingBooking[]> {
+  return listMember<StandingBooking>(
+    await postJson("/api/partner/schedule/check", scheduleBody(s)),
+    "conflicts",
+  );
+}
+
+/** Saves a schedule; `confirm` keeps the bookings it leaves outside (the desk flags them). */
+export async function savePartnerSchedule(
+  s: ScheduleEdit,
+  confirm = false,
+): Promise<CompanySchedule | undefined> {
+  const result = await postJson("/api/partner/schedule", { ...scheduleBody(s), confirm });
+  return member<CompanySchedule>(result, "schedule");
+}
+
+/** Every company as the desk's assignment choice shows it for a visit's date and slot. */
+export async function readSlotOptions(
+  date: string,
+  timeSlot: string,
+  reservationId = "",
+): Promise<SlotOption[] | undefined> {
+  const query = new URLSearchParams({ date, timeSlot, reservationId });
+  const value = member<unknown>(await getAuthed(`/api/admin/slot-options?${query}`), "options");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as SlotOption[]) : undefined;
 }
 
 // ---- referrals

@@ -121,7 +121,12 @@ export interface ReservationState {
 }
 
 /** The bodies that `updateReservation` sends, one kind per request. */
-export type ReservationPatch = { status: string } | { partnerId: string } | { agreedPrice: number | null };
+export type ReservationPatch =
+  | { status: string }
+  | { partnerId: string }
+  | { agreedPrice: number | null }
+  /** An assignment the operator confirmed although the company is closed or full then. */
+  | { partnerId: string; overbook: true };
 
 export interface PartnerReservation {
   id: string;

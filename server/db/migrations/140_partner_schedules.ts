@@ -32,14 +32,19 @@ export async function up(db: Db): Promise<void> {
     .on("partner_days_off")
     .columns(["partner_id", "end_date"])
     .execute();
-  // The desk's flags and the availability answer count the active bookings of one slot.
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // Earlier migrations in this run may have left change-counter triggers pending on reservations, and
+  // PostgreSQL builds no index on a table with pending trigger events: let them fire first.
+  if (pg) await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
+  // The desk's flags, the availability answer and holding a slot count the active bookings of one slot.
   await db.schema
     .createIndex("reservations_slot_count")
     .on("reservations")
     .columns(["partner_id", "date", "time_slot"])
     .where(sql.ref("active_slot"), "is not", null)
     .execute();
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (pg) await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
+  if (pg) {
     for (const t of tables)
       await sql
         .raw(

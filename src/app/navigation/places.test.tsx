@@ -10,6 +10,7 @@ import { appBackStack } from "./appBackStack";
 
 vi.mock("../../api/endpoints", () => ({
   readAvailability: () => Promise.resolve([]),
+  readAvailabilityAnswer: () => Promise.resolve({ slots: [], schedules: [] }),
   createReservation: () => new Promise(() => {}),
   listPartners: () => Promise.resolve([]),
   listPartnerReviews: () => Promise.resolve([]),

@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useState } from "react";
 import { type DateStatus, toDateKey } from "./availability";
+import "./schedule-marks.css";
 
 export interface AvailabilityCalendarProps {
   /** The chosen date text, or empty. */
@@ -18,7 +19,13 @@ export interface AvailabilityCalendarProps {
 export type DayMark = DateStatus | "unknown";
 
 const weekdays = ["일", "월", "화", "수", "목", "금", "토"];
-const statusWords: Record<DayMark, string> = { open: "여유", some: "일부 예약", full: "마감", unknown: "" };
+const statusWords: Record<DayMark, string> = {
+  open: "여유",
+  some: "일부 예약",
+  full: "마감",
+  closed: "휴무",
+  unknown: "",
+};
 
 /** Months counted from year 0, so that month arithmetic and comparisons are plain numbers. */
 function monthIndex(date: Date): number {
@@ -48,6 +55,7 @@ function AvailabilityCalendarView({
   const minTime = new Date(minDate.getFullYear(), minDate.getMonth(), minDate.getDate()).getTime();
 
   const cells = [];
+  let anyClosed = false;
   for (let i = 0; i < lead; i++)
     cells.push(<span key={`lead-${i}`} className="bk-cal-cell" aria-hidden="true" />);
   for (let day = 1; day <= length; day++) {
@@ -56,11 +64,14 @@ function AvailabilityCalendarView({
     const past = date.getTime() < minTime;
     const status: DayMark = past || !dateStatus ? "open" : dateStatus(key);
     const full = status === "full";
+    const closed = status === "closed";
+    if (closed) anyClosed = true;
     const chosen = value !== "" && value === key;
     const classes = ["bk-day"];
     if (chosen) classes.push("is-chosen");
     if (past) classes.push("is-past");
     if (full) classes.push("is-full");
+    if (closed) classes.push("is-closed");
     if (date.getDay() === 0) classes.push("is-sunday");
     const word = past ? "" : statusWords[status];
     const label = `${month + 1}월 ${day}일${word ? ` ${word}` : ""}`;
@@ -69,13 +80,19 @@ function AvailabilityCalendarView({
         <button
           type="button"
           className={classes.join(" ")}
-          disabled={past || full}
+          disabled={past || full || closed}
           aria-pressed={chosen}
           aria-label={label}
           onClick={() => onChange(key)}
         >
           <span className="bk-day-number">{day}</span>
-          {!past && !chosen ? <span className={`bk-dot is-${status}`} aria-hidden="true" /> : null}
+          {closed && !past ? (
+            <small className="bk-day-closed" aria-hidden="true">
+              휴무
+            </small>
+          ) : !past && !chosen ? (
+            <span className={`bk-dot is-${status}`} aria-hidden="true" />
+          ) : null}
         </button>
       </span>,
     );
@@ -128,6 +145,14 @@ function AvailabilityCalendarView({
             <span className="bk-dot is-full" aria-hidden="true" />
             마감
           </li>
+          {anyClosed ? (
+            <li>
+              <small className="bk-day-closed" aria-hidden="true">
+                휴무
+              </small>
+              업체 휴무
+            </li>
+          ) : null}
         </ul>
       )}
       <p className="bk-cal-foot">

@@ -1,18 +1,28 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AvailabilitySlot, Reservation, ReservationRequest } from "../../api/records";
+import type {
+  AvailabilitySchedule,
+  AvailabilitySlot,
+  Reservation,
+  ReservationRequest,
+} from "../../api/records";
 import { createSessionStore, type SessionStore, StoreProvider } from "../../app/session";
 import { partnerCatalog } from "../../catalog";
 import { storageKeys } from "../../platform/storage";
 
 const api = vi.hoisted(() => ({
   readAvailability: vi.fn<() => Promise<AvailabilitySlot[] | undefined>>(),
+  schedules: [] as AvailabilitySchedule[],
   createReservation: vi.fn<(request: ReservationRequest, key?: string) => Promise<Reservation | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
   readAvailability: () => api.readAvailability(),
+  readAvailabilityAnswer: async () => {
+    const slots = await api.readAvailability();
+    return slots && { slots, schedules: api.schedules };
+  },
   createReservation: (request: ReservationRequest, key?: string) => api.createReservation(request, key),
 }));
 

@@ -1,5 +1,5 @@
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
-import { createReservation, readAvailability } from "../../api/endpoints";
+import { createReservation, readAvailabilityAnswer } from "../../api/endpoints";
 import { storedRefCode } from "../../api/referral";
 import { guestName, useStore } from "../../app/session";
 import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
@@ -234,10 +234,15 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
   const load = useCallback(() => {
     const token = alive("availability");
     context.store.patch({ availabilityState: "loading" });
-    readAvailability().then(
-      (slots) => {
+    readAvailabilityAnswer().then(
+      (answer) => {
         if (!token.current()) return;
-        if (Array.isArray(slots)) context.store.patch({ availability: slots, availabilityState: "ready" });
+        if (answer)
+          context.store.patch({
+            availability: answer.slots,
+            schedules: answer.schedules,
+            availabilityState: "ready",
+          });
         else context.store.patch({ availabilityState: "failed" });
       },
       () => {

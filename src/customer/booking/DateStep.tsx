@@ -1,23 +1,26 @@
 import { memo, useCallback } from "react";
 import { partnerCatalog, timeSlots } from "../../catalog";
 import { AvailabilityCalendar, type DayMark } from "./AvailabilityCalendar";
-import { availabilityMaps, dateStatusFor, isSlotTaken } from "./availability";
+import { availabilityMaps, dateStatusFor, isSlotClosed, isSlotTaken } from "./availability";
 import { ChoiceCard } from "./parts";
 import { usePatch, useWizard, useWizardContext } from "./wizardStore";
 
 function DateStepView() {
-  const { date, timeSlot, partnerId, availability, availabilityState, earliest } = useWizard((s) => ({
-    date: s.date,
-    timeSlot: s.timeSlot,
-    partnerId: s.partnerId,
-    availability: s.availability,
-    availabilityState: s.availabilityState,
-    earliest: s.earliest,
-  }));
+  const { date, timeSlot, partnerId, availability, schedules, availabilityState, earliest } = useWizard(
+    (s) => ({
+      date: s.date,
+      timeSlot: s.timeSlot,
+      partnerId: s.partnerId,
+      availability: s.availability,
+      schedules: s.schedules,
+      availabilityState: s.availabilityState,
+      earliest: s.earliest,
+    }),
+  );
   const patch = usePatch();
   const { actions } = useWizardContext();
   const known = availabilityState === "ready";
-  const maps = availabilityMaps(availability);
+  const maps = availabilityMaps(availability, schedules);
   const dateStatus = useCallback(
     (d: string): DayMark => (known ? dateStatusFor(maps, partnerId, d) : "unknown"),
     [known, maps, partnerId],
@@ -60,6 +63,7 @@ function DateStepView() {
         <div className="bk-chips">
           {timeSlots.map((slot) => {
             const taken = isSlotTaken(maps, partnerId, date, slot);
+            const closed = taken && isSlotClosed(maps, partnerId, date, slot);
             return (
               <button
                 key={slot}
@@ -70,7 +74,7 @@ function DateStepView() {
                 onClick={() => patch({ timeSlot: slot })}
               >
                 <span className="bk-slot-time">{slot}</span>
-                {taken ? <small className="bk-slot-full">마감</small> : null}
+                {taken ? <small className="bk-slot-full">{closed ? "휴무" : "마감"}</small> : null}
               </button>
             );
           })}

@@ -1,6 +1,6 @@
 // The booking wizard's one state record and its pure transitions. Every step reads and writes the
 // same record; moving between steps never clears anything.
-import type { AvailabilitySlot, ServiceCategory } from "../../api/records";
+import type { AvailabilitySchedule, AvailabilitySlot, ServiceCategory } from "../../api/records";
 import { categoryOf, depositFor, type Estimate, estimateQuote, isValidPhone } from "../../catalog";
 import { availabilityMaps, earliestBookingDate, isSlotTaken } from "./availability";
 
@@ -42,6 +42,8 @@ export interface WizardState {
   /** Fixed when the wizard is created; a wizard left open past midnight keeps it. */
   earliest: Date;
   availability: readonly AvailabilitySlot[];
+  /** The companies' working days and slots, from the same answer as `availability`. */
+  schedules: readonly AvailabilitySchedule[];
   /** Until the list is in, no day is shown as free; a list that could not be read stays unknown. */
   availabilityState: "loading" | "ready" | "failed";
 }
@@ -89,6 +91,7 @@ export function initialWizardState(seed: WizardSeed = {}): WizardState {
     confirmedId: null,
     earliest: earliestBookingDate(seed.now ?? new Date()),
     availability: [],
+    schedules: [],
     availabilityState: "loading",
   };
 }
@@ -198,13 +201,14 @@ export function applyPatch(state: WizardState, patch: WizardPatch): WizardState 
   const moved =
     next.partnerId !== state.partnerId ||
     next.date !== state.date ||
-    next.availability !== state.availability;
+    next.availability !== state.availability ||
+    next.schedules !== state.schedules;
   if (
     moved &&
     next.timeSlot &&
     next.partnerId &&
     next.date &&
-    isSlotTaken(availabilityMaps(next.availability), next.partnerId, next.date, next.timeSlot)
+    isSlotTaken(availabilityMaps(next.availability, next.schedules), next.partnerId, next.date, next.timeSlot)
   ) {
     next.timeSlot = "";
   }
