@@ -16,6 +16,7 @@ import {
   todayKey,
   type YearMonth,
 } from "./jobs";
+import { ScheduleScreen } from "./schedule/ScheduleScreen";
 import "./jobs.css";
 
 const weekdays = ["일", "월", "화", "수", "목", "금", "토"];
@@ -35,6 +36,7 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
   // Opens on today; the state outlives an open detail, so the board comes back on the same day.
   const [shown, setShown] = useState<YearMonth>(thisMonth);
   const [selected, setSelected] = useState<string>(() => todayKey());
+  const [scheduleOpen, setScheduleOpen] = useState(false);
 
   // Each opening of the tab asks the web API again, so what the operator changed reaches the partner.
   useEffect(() => {
@@ -44,6 +46,7 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
   const byDate = useMemo(() => jobsByDate(jobs), [jobs]);
   const open = openId === null ? undefined : jobs.find((j) => j.id === openId);
   if (open) return <JobDetail job={open} store={store} onBack={() => setOpenId(null)} />;
+  if (scheduleOpen) return <ScheduleScreen onBack={() => setScheduleOpen(false)} />;
 
   const quoted = jobs.filter((j) => j.quote).length;
   const confirmed = jobs.filter(
@@ -53,7 +56,15 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
 
   return (
     <div className="pj-board">
-      <AppBar showLogo title="예약 관리" />
+      <AppBar
+        showLogo
+        title="예약 관리"
+        end={
+          <button type="button" className="btn btn-ghost btn-sm" onClick={() => setScheduleOpen(true)}>
+            일정
+          </button>
+        }
+      />
       <div className="screen-body pj-body">
         {listing === "failed" && (
           <div className="error-box pj-listing-failed" role="alert">
