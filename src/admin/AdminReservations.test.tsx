@@ -8,6 +8,7 @@ const api = vi.hoisted(() => ({
   updateReservation: vi.fn<(id: string, patch: ReservationPatch) => Promise<unknown>>(),
   deleteReservation: vi.fn<(id: string) => Promise<void>>(),
   listPartnerOptions: vi.fn<() => Promise<unknown>>(),
+  readSlotOptions: vi.fn<(date: string, slot: string, id: string) => Promise<unknown>>(),
 }));
 
 vi.mock("../api/endpoints", () => ({
@@ -15,6 +16,7 @@ vi.mock("../api/endpoints", () => ({
   updateReservation: (id: string, patch: ReservationPatch) => api.updateReservation(id, patch),
   deleteReservation: (id: string) => api.deleteReservation(id),
   listPartnerOptions: () => api.listPartnerOptions(),
+  readSlotOptions: (date: string, slot: string, id: string) => api.readSlotOptions(date, slot, id),
 }));
 vi.mock("../api/MessageThread", () => ({
   MessageThread: ({ title }: { title: string }) => <section aria-label={title} />,
@@ -70,6 +72,7 @@ async function showWith(items: Reservation[]) {
 beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   api.listPartnerOptions.mockResolvedValue([{ id: "p2clean", name: "두번째클린" }]);
+  api.readSlotOptions.mockResolvedValue([]);
 });
 
 describe("AdminReservations", () => {
@@ -130,6 +133,32 @@ describe("AdminReservations", () => {
     unchanged();
     expect(within(card("R1")).getByText("240,000원 → 150,000원")).toBeInTheDocument();
     expect(within(card("R2")).queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("marks closed and full companies in the choice and over-books one only once the operator confirms", async () => {
+    const user = userEvent.setup({ delay: null });
+    api.readSlotOptions.mockResolvedValue([
+      { partnerId: "haon", name: "하온클린", state: "open", booked: 0, crews: 1, note: "" },
+      { partnerId: "p2clean", name: "두번째클린", state: "closed", booked: 0, crews: 1, note: "정기 휴무" },
+      { partnerId: "p3", name: "세번째", state: "full", booked: 2, crews: 2, note: "" },
+    ]);
+    await showWith([reservation("R1", { scheduleConflict: true }), reservation("R2")]);
+    expect(within(card("R1")).getByText("업체 휴무와 겹침")).toBeInTheDocument();
+    expect(within(card("R2")).queryByText("업체 휴무와 겹침")).not.toBeInTheDocument();
+    await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+    const choice = within(card("R1")).getByLabelText("담당 업체 배정");
+    expect(
+      await within(choice).findByRole("option", { name: "두번째클린 · 휴무 (정기 휴무)" }),
+    ).toBeInTheDocument();
+    expect(within(choice).getByRole("option", { name: "세번째 · 마감 (2/2팀)" })).toBeInTheDocument();
+    expect(api.readSlotOptions).toHaveBeenCalledWith("2026-08-01", "09:00", "R1");
+    api.updateReservation.mockResolvedValue(reservation("R1", { partnerId: "p2clean" }));
+    await user.selectOptions(choice, "p2clean");
+    await user.click(screen.getByRole("button", { name: "취소" }));
+    expect(api.updateReservation).not.toHaveBeenCalled();
+    await user.selectOptions(choice, "p2clean");
+    await user.click(screen.getByRole("button", { name: "초과 배정" }));
+    expect(api.updateReservation).toHaveBeenCalledWith("R1", { partnerId: "p2clean", overbook: true });
   });
 
   it("marks each record busy on its own while two changes are under way", async () => {

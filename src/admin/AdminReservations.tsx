@@ -99,8 +99,10 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
         if (needsAsking(from, status)) setAsking({ kind: "status", id, status, from });
         else sendStatus(id, status);
       },
-      onPartner(id, partnerId) {
-        void change(id, () => updateReservation(id, { partnerId }));
+      onPartner(id, partnerId, overbook) {
+        void change(id, () =>
+          updateReservation(id, overbook ? { partnerId, overbook: true } : { partnerId }),
+        );
       },
       onPriceInput(id, text) {
         setPriceError(id, null);

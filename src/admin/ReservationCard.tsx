@@ -2,12 +2,14 @@ import { memo, useId } from "react";
 import { MessageThread } from "../api/MessageThread";
 import type { Reservation } from "../api/records";
 import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
+import { AssignmentChoice } from "./AssignmentChoice";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
 
 /** What a card asks its screen to do; every handler takes the record's id, so cards can stay memoised. */
 export interface ReservationActions {
   onStatus(id: string, status: string): void;
-  onPartner(id: string, partnerId: string): void;
+  /** `overbook`: the operator confirmed assigning a company that is closed or full then. */
+  onPartner(id: string, partnerId: string, overbook?: boolean): void;
   onPriceInput(id: string, text: string): void;
   onSavePrice(id: string): void;
   onToggle(id: string): void;
@@ -40,7 +42,6 @@ export const ReservationCard = memo(function ReservationCard({
   const partnerName = partnerNameOf(choices, r.partnerId);
   const agreed = typeof r.agreedPrice === "number" ? r.agreedPrice : null;
   const quote = typeof r.partnerQuote === "number" ? r.partnerQuote : null;
-  const unlisted = !choices.some((c) => c.id === r.partnerId);
 
   return (
     <article className="card adm-card" aria-label={`예약 ${r.id}`}>
@@ -65,7 +66,10 @@ export const ReservationCard = memo(function ReservationCard({
         </div>
         <div>
           <dt>담당 업체</dt>
-          <dd>{partnerName ?? "미배정"}</dd>
+          <dd>
+            {partnerName ?? "미배정"}
+            {r.scheduleConflict && <span className="adm-conflict">업체 휴무와 겹침</span>}
+          </dd>
         </div>
         <div>
           <dt>예상가 / 협의가</dt>
@@ -118,21 +122,12 @@ export const ReservationCard = memo(function ReservationCard({
       )}
       {open && (
         <div className="adm-panel">
-          <label className="field">
-            <span className="field-caption">담당 업체 배정</span>
-            <select
-              value={r.partnerId}
-              disabled={busy}
-              onChange={(event) => actions.onPartner(r.id, event.target.value)}
-            >
-              {unlisted && <option value={r.partnerId}>{`${r.partnerId} (미등록)`}</option>}
-              {choices.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <AssignmentChoice
+            reservation={r}
+            choices={choices}
+            busy={busy}
+            onAssign={(partnerId, overbook) => actions.onPartner(r.id, partnerId, overbook)}
+          />
           <div className="field">
             <label className="field-caption" htmlFor={fieldId}>
               협의 확정가 (원)

@@ -73,6 +73,7 @@ beforeEach(() => {
   vi.setSystemTime(today);
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   api.readAvailability.mockReset().mockResolvedValue([]);
+  api.schedules = [];
   api.createReservation.mockReset();
   localStorage.setItem(
     storageKeys.appState,
@@ -273,6 +274,34 @@ describe("step 1", () => {
 });
 
 describe("step 2", () => {
+  it("marks the chosen company's days off and weekdays not worked as closed, and its slots not taken", async () => {
+    api.schedules = [
+      {
+        partnerId: partner.id,
+        weekdays: [1, 2, 3, 4, 5, 6],
+        timeSlots: ["09:00", "11:00", "13:00", "15:00"],
+        daysOff: [{ from: "2026-07-16", to: "2026-07-16" }],
+      },
+    ];
+    api.readAvailability.mockResolvedValue([
+      { partnerId: partner.id, date: "2026-07-15", timeSlot: "09:00" },
+    ]);
+    const user = await walkTo(2);
+    // Before a company is chosen nothing is closed.
+    expect(day(19)).toBeEnabled();
+    await user.click(button(new RegExp(partner.name)));
+    expect(day(19)).toBeDisabled();
+    expect(day(19)).toHaveAccessibleName("7월 19일 휴무");
+    expect(day(16)).toHaveAccessibleName("7월 16일 휴무");
+    expect(day(15).querySelector(".bk-dot.is-some")).not.toBeNull();
+    expect(day(18).querySelector(".bk-dot.is-open")).not.toBeNull();
+    await user.click(day(15));
+    expect(screen.getByRole("button", { name: /^09:00/ })).toHaveTextContent("마감");
+    expect(screen.getByRole("button", { name: /^17:00/ })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /^17:00/ })).toHaveTextContent("휴무");
+    expect(screen.getByRole("button", { name: /^11:00/ })).toBeEnabled();
+  });
+
   it("marks booked days, disables booked slots and clears a slot booked for the partner chosen later", async () => {
     api.readAvailability.mockResolvedValue([
       { partnerId: partner.id, date: "2026-07-16", timeSlot: "09:00" },
