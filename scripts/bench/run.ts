@@ -15,6 +15,7 @@ import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
+import { scheduleStage } from "./schedule";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
@@ -1078,6 +1079,10 @@ async function stackStages() {
       hello = await apiStage(origin, helloOrigin, seeded, join(work, "data", "dambyeol.db"));
     });
   }
+  if (wanted("api") && seeded)
+    await stage("schedules", 300_000, () =>
+      scheduleStage({ origin, helloOrigin, adminToken: seeded!.adminToken, seconds, record: row }),
+    );
   // Last: its 10,000 completed reservations would weigh on the reservation list measured above.
   if (wanted("referrals")) {
     await stage("referral reads", 180_000, async () => {
