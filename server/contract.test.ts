@@ -155,6 +155,10 @@ const reservationShape: Shape<Reservation> = {
   agreedPrice: opt(int),
   partnerQuote: opt(int),
   updatedAt: opt(dateTime),
+  statusBy: opt(text),
+  statusAt: opt(dateTime),
+  declineReason: opt(text),
+  declinedBy: opt(text),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -170,6 +174,16 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+  updatedAt: opt(dateTime),
+  accepted: opt(flag),
+  price: opt(int),
+  deposit: opt(int),
+  quote: opt(anyRecord),
+  agreedPrice: opt(int),
+  balance: opt(int),
+  phone: opt(text),
+  addressDetail: opt(text),
+  completedAt: opt(dateTime),
 };
 const stateShape: Shape<ReservationState> = {
   id: text,
@@ -177,6 +191,9 @@ const stateShape: Shape<ReservationState> = {
   agreedPrice: opt(int),
   partnerName: opt(text),
   hasAccount: flag,
+  partnerQuote: opt(int),
+  balance: opt(int),
+  completedAt: opt(dateTime),
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
