@@ -38,6 +38,8 @@ function setup(listed: PartnerReservation[] = [], api: Partial<JobApi> = {}) {
     list: vi.fn(async () => listed),
     quote: vi.fn(async () => {}),
     remove: vi.fn(async () => {}),
+    move: vi.fn(async (): Promise<PartnerReservation | undefined> => undefined),
+    consultations: vi.fn(async () => []),
     ...api,
   };
   const store = createPartnerJobStore({ account: "p@x.kr", reservations: [], api: fake });

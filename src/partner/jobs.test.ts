@@ -175,23 +175,30 @@ describe("merging a source", () => {
       { status: "confirmed" },
       { status: "confirmed" },
     ],
+    // The partner's moves go through the web API, so a device step it does not know is undone.
     [
-      "a started job still confirmed",
+      "a device-only start the web API does not know",
       { status: "in_progress" },
       { status: "confirmed" },
+      { status: "confirmed" },
+    ],
+    [
+      "a device-only completion of a running job",
+      { status: "completed" },
+      { status: "in_progress" },
       { status: "in_progress" },
     ],
     [
-      "a completed job still confirmed",
-      { status: "completed" },
-      { status: "confirmed" },
-      { status: "completed" },
+      "a pending job with the company's quote on the web API",
+      { status: "new" },
+      { status: "pending", quote: { amount: 210000, memo: "창틀 포함", sentAt: "2026-08-31T02:00:00Z" } },
+      { status: "quoted", quote: { amount: 210000, memo: "창틀 포함", sentAt: "2026-08-31" } },
     ],
     [
-      "a completed job still running",
-      { status: "completed" },
-      { status: "in_progress" },
-      { status: "completed" },
+      "a job this company declined",
+      { status: "new" },
+      { status: "declined" },
+      { status: "declined", reservationStatus: "declined" },
     ],
     [
       "a confirmed job the operator started",
@@ -212,7 +219,12 @@ describe("merging a source", () => {
       { status: "declined", reservationStatus: "cancelled" },
     ],
     ["a quoted job still pending", { status: "quoted", quote }, { status: "pending" }, { status: "quoted" }],
-    ["a declined job still pending", { status: "declined" }, { status: "pending" }, { status: "declined" }],
+    [
+      "a device-only decline of a pending job",
+      { status: "declined" },
+      { status: "pending" },
+      { status: "new" },
+    ],
     [
       "a confirmation the operator withdrew",
       { status: "confirmed", quote, reservationStatus: "confirmed" },
@@ -248,17 +260,23 @@ describe("merging a source", () => {
   it("marks an app job the web API stopped listing, keeps demo jobs, adds unseen ones but not removed ones", () => {
     const demo = cloneDemoJobs()[0];
     const merged = mergeListing(
-      [job({ id: "OLD", status: "quoted" }), demo],
+      [
+        job({ id: "OLD", status: "quoted" }),
+        job({ id: "MINE-DECLINED", status: "declined", reservationStatus: "declined" }),
+      ],
       [record({ id: "NEW" }), record({ id: "HIDDEN" })],
       ["HIDDEN"],
     );
     expect(merged.map((j) => [j.id, j.unassigned ?? false])).toEqual([
       ["NEW", false],
       ["OLD", true],
-      [demo.id, false],
+      ["MINE-DECLINED", false],
     ]);
-    expect(merged[2]).toBe(demo);
     expect(jobBadge(merged[1]).label).toBe("배정 해제");
+    expect(jobBadge(merged[2]).label).toBe("거절함");
+    // Demo jobs stay only while no real job is on the list.
+    expect(mergeListing([demo], []).map((j) => j.id)).toEqual([demo.id]);
+    expect(mergeListing([demo], [record({ id: "FIRST" })]).map((j) => j.id)).toEqual(["FIRST"]);
     expect(jobBadge(mergeListing([job()], [record({ status: "cancelled" })])[0]).label).toBe("예약 취소");
     expect(jobBadge(job({ status: "declined" })).label).toBe("거절함");
   });
@@ -296,7 +314,7 @@ describe("stored form", () => {
       propertyType: "아파트",
     });
     expect(read.quote).toBeUndefined();
-    const value = { jobs: [mine, ...cloneDemoJobs()], removedIds: ["Y"] };
+    const value = { jobs: [mine], removedIds: ["Y"], removedAt: { Y: "2026-09-01T00:00:00.000Z" } };
     expect(readStoredJobs(JSON.parse(JSON.stringify(value)))).toEqual(value);
   });
 });
