@@ -3,6 +3,7 @@ import { MessageThread } from "../api/MessageThread";
 import type { Reservation } from "../api/records";
 import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
+import { statusMoveLine } from "./statusLine";
 
 /** What a card asks its screen to do; every handler takes the record's id, so cards can stay memoised. */
 export interface ReservationActions {
@@ -36,7 +37,9 @@ export const ReservationCard = memo(function ReservationCard({
 }: Props) {
   const fieldId = useId();
   const service = serviceById(r.serviceId);
-  const statusLabel = reservationStatusOf(r.status)?.label ?? r.status;
+  const declined = r.status === "declined";
+  const statusLabel = declined ? "업체 거절" : (reservationStatusOf(r.status)?.label ?? r.status);
+  const moveLine = statusMoveLine(r);
   const partnerName = partnerNameOf(choices, r.partnerId);
   const agreed = typeof r.agreedPrice === "number" ? r.agreedPrice : null;
   const quote = typeof r.partnerQuote === "number" ? r.partnerQuote : null;
@@ -54,6 +57,7 @@ export const ReservationCard = memo(function ReservationCard({
         </div>
         <span className="badge tone-pending">{statusLabel}</span>
       </div>
+      {moveLine && <p className="adm-card-sub adm-move-line">{moveLine}</p>}
       <dl className="adm-rows">
         <div>
           <dt>고객</dt>
@@ -67,6 +71,12 @@ export const ReservationCard = memo(function ReservationCard({
           <dt>담당 업체</dt>
           <dd>{partnerName ?? "미배정"}</dd>
         </div>
+        {declined && r.declineReason && (
+          <div>
+            <dt>거절 사유</dt>
+            <dd>{`${partnerNameOf(choices, r.declinedBy ?? "") ?? "업체"}: ${r.declineReason}`}</dd>
+          </div>
+        )}
         <div>
           <dt>예상가 / 협의가</dt>
           <dd>{agreed === null ? formatWon(r.price) : `${formatWon(r.price)} → ${formatWon(agreed)}`}</dd>
@@ -125,7 +135,11 @@ export const ReservationCard = memo(function ReservationCard({
               disabled={busy}
               onChange={(event) => actions.onPartner(r.id, event.target.value)}
             >
-              {unlisted && <option value={r.partnerId}>{`${r.partnerId} (미등록)`}</option>}
+              {unlisted && (
+                <option value={r.partnerId}>
+                  {r.partnerId === "" ? "미배정" : `${r.partnerId} (미등록)`}
+                </option>
+              )}
               {choices.map((c) => (
                 <option key={c.id} value={c.id}>
                   {c.name}
