@@ -1,5 +1,6 @@
 // The desk card's line of who last moved a booking and when ("하온클린이 완료 처리 · 1월 6일 15:20").
 import type { Reservation } from "../api/records";
+import { seoulMoment } from "../catalog/seoulTime";
 
 const moveWords: Record<string, string> = {
   pending: "접수 완료로 변경",
@@ -16,23 +17,6 @@ export function subjectParticle(name: string): string {
   const code = last.charCodeAt(0) - 0xac00;
   if (code < 0 || code > 11171) return "이";
   return code % 28 === 0 ? "가" : "이";
-}
-
-const seoul = new Intl.DateTimeFormat("ko-KR", {
-  timeZone: "Asia/Seoul",
-  month: "numeric",
-  day: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
-
-/** "1월 6일 15:20" of a moment, in Seoul. */
-export function seoulMoment(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return "";
-  const parts = Object.fromEntries(seoul.formatToParts(at).map((p) => [p.type, p.value]));
-  return `${parts.month}월 ${parts.day}일 ${parts.hour}:${parts.minute}`;
 }
 
 /** The line, or null for a record that does not say who moved it. */
