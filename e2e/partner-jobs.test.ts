@@ -210,12 +210,13 @@ test("a partner quotes, starts and completes a booked job on the web API: the cu
   await showDay(phone, visit);
   await expect(card(phone, name)).toContainText("예약 확정");
   await card(phone, name).click();
-  // What the crew needs at the door: the phone, the full address, the balance due on site.
+  // What the crew needs at the door: the phone, the full address, the balance due on site (the operator
+  // agreed no other price: the customer's estimate less the deposit).
   await expect(phone.getByRole("link", { name: /010-5555-0101/ })).toHaveAttribute("href", "tel:01055550101");
   await expect(phone.getByRole("definition").filter({ hasText: "서울 마포구 독막로 10" })).toBeVisible();
   const money = phone.locator(".pj-money");
-  await expect(money).toContainText("협의 확정가330,000원");
-  await expect(money).toContainText("현장 결제 잔액307,700원");
+  await expect(money).toContainText("협의 확정가318,000원");
+  await expect(money).toContainText("현장 결제 잔액295,700원");
   await expect(phone.getByRole("button", { name: /삭제/ })).toHaveCount(0);
   await expectNoA11yViolations(phone, "partner job detail of a confirmed job");
   await button(phone, "청소 시작하기").click();
@@ -240,7 +241,7 @@ test("a partner quotes, starts and completes a booked job on the web API: the cu
   const mine = page.getByRole("listitem").filter({ hasText: jobId });
   await expect(mine.locator(".badge")).toHaveText("청소 완료");
   await expect(mine).toContainText("업체 제안가330,000원");
-  await expect(mine).toContainText("현장 결제 잔액307,700원");
+  await expect(mine).toContainText("현장 결제 잔액295,700원");
   await expect(mine).toContainText(/청소 완료\d{1,2}월 \d{1,2}일 \d{2}:\d{2}/);
   await expect(mine.getByRole("button", { name: "⭐ 후기 작성하기" })).toBeEnabled();
   await expectNoA11yViolations(page, "my reservations with a completed visit");

@@ -718,6 +718,29 @@ describe("the app's operations against the server", () => {
     ).toBe("파트너 계정만 할 수 있어요.");
   });
 
+  it("takes the partner's own moves and lists its consultations", async () => {
+    as("partner");
+    const listed = await api.readPartnerReservations();
+    expect(Array.isArray(listed) && listed.some((j) => j.id === guestBooking)).toBe(true);
+    const accepted = await api.movePartnerReservation(guestBooking, "accept");
+    expectShape(accepted, partnerReservationShape);
+    expect(accepted).toMatchObject({ status: "pending", accepted: true });
+    expect(await refusal(() => api.movePartnerReservation(guestBooking, "start"))).toMatch(
+      /^예약이 '접수 완료' 상태라 시작할 수 없어요/,
+    );
+    const consultations = await api.listPartnerConsultations();
+    expect(Array.isArray(consultations)).toBe(true);
+    as("partner2");
+    expect(await refusal(() => api.movePartnerReservation(guestBooking, "decline", "사유"))).toBe(
+      "배정된 예약을 찾을 수 없어요.",
+    );
+    as("customer");
+    expect(await api.readPartnerReservations()).toBe("refused");
+    expect(await api.listPartnerConsultations()).toBeUndefined();
+    as("guest");
+    expect(await api.readPartnerReservations()).toBe("refused");
+  });
+
   it("reads and saves the partner's price list", async () => {
     as("partner");
     const before = await api.getPartnerPrices();

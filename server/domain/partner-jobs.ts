@@ -248,11 +248,12 @@ export function toPartnerReservation(r: JobRow, now: Date): PartnerReservation {
   return out;
 }
 
-/** The price the visit is done for: the operator's agreed price, else the company's quote, else the estimate. */
-export function agreedPriceOf(
-  r: Pick<ReservationsTable, "agreed_price" | "partner_quote" | "price">,
-): number {
-  return r.agreed_price ?? quotedAmount(r.partner_quote) ?? r.price;
+/**
+ * The price the visit is done for: the operator's agreed price, else the customer's estimate (the same
+ * base the referral commission takes; a company's quote counts once the operator agrees it).
+ */
+export function agreedPriceOf(r: Pick<ReservationsTable, "agreed_price" | "price">): number {
+  return r.agreed_price ?? r.price;
 }
 
 export function seoulToday(at: Date): string {

@@ -38,12 +38,14 @@ const deletion = {
   completed: { button: "🗑 완료 예약 삭제", question: "이 완료된 예약을 목록에서 삭제할까요?" },
   cancelled: { button: "🗑 취소된 예약 삭제", question: "이 취소된 예약을 목록에서 삭제할까요?" },
   unassigned: { button: "🗑 목록에서 삭제", question: "배정이 해제된 이 예약을 목록에서 삭제할까요?" },
+  declined: { button: "🗑 목록에서 삭제", question: "거절한 이 요청을 목록에서 삭제할까요?" },
 } as const;
 
 function deletionOf(job: PartnerJob) {
   // Offered only where the web API takes it: it keeps a confirmed or started job on the list.
   if (!canRemove(job)) return undefined;
   if (job.unassigned) return deletion.unassigned;
+  if (job.reservationStatus === "declined") return deletion.declined;
   if (isCancelledByOperator(job)) return deletion.cancelled;
   if (job.status === "completed") return deletion.completed;
   return undefined;

@@ -224,7 +224,7 @@ export function createPartnerJobStore(options: PartnerJobStoreOptions): PartnerJ
     async removeJob(id) {
       const job = jobOf(id);
       if (!job) return;
-      if (isWebJob(job) && !job.unassigned) await api.remove(id);
+      if (isWebJob(job) && !job.unassigned && job.reservationStatus !== "declined") await api.remove(id);
       if (disposed) return;
       state.update((s) => {
         const removedIds = [...s.removedIds.filter((r) => r !== id), id].slice(-maxRemovedIds);

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { PartnerReservation } from "../api/records";
 import {
   amountFromText,
+  canQuote,
+  canRemove,
   cloneDemoJobs,
   type DeviceReservation,
   dayJobs,
@@ -405,5 +407,48 @@ describe("calendar", () => {
     const map = jobsByDate(jobs);
     expect([...map.keys()]).toEqual(["2026-07-12"]);
     expect(dayJobs(map.get("2026-07-12") ?? []).map((j) => j.id)).toEqual(["b", "a", "c"]);
+  });
+});
+
+describe("what a job offers", () => {
+  it.each<[string, Partial<PartnerJob>, boolean, boolean]>([
+    // name, job, quote form, removal
+    ["a pending job", { status: "new", reservationStatus: "pending" }, true, false],
+    ["a confirmed job", { status: "confirmed", reservationStatus: "confirmed" }, true, false],
+    ["a started job", { status: "in_progress", reservationStatus: "in_progress" }, false, false],
+    // The device once said completed while the web API still holds it confirmed: the web API refuses.
+    ["a device-only completion", { status: "completed", reservationStatus: "confirmed" }, false, false],
+    ["a completed job", { status: "completed", reservationStatus: "completed" }, false, true],
+    ["an operator's cancellation", { status: "declined", reservationStatus: "cancelled" }, false, true],
+    ["a job this company declined", { status: "declined", reservationStatus: "declined" }, false, true],
+    ["an unassigned job", { status: "quoted", unassigned: true }, false, true],
+    ["a completed demo job", { ...cloneDemoJobs()[4] }, false, true],
+  ])("%s: quote %s, removal %s", (_name, over, quote, removal) => {
+    const j = job(over);
+    expect(canQuote(j)).toBe(quote);
+    expect(canRemove(j)).toBe(removal);
+  });
+
+  it("reads what the crew needs from a confirmed record, and a business's space and name", () => {
+    const j = jobFromPartnerReservation(
+      record({
+        status: "confirmed",
+        serviceId: "office",
+        property: { companyName: "담별상사", spaceType: "사무실", bizNumber: "1", floorInfo: "" },
+        phone: "010-2222-3333",
+        addressDetail: "5층",
+        agreedPrice: 400000,
+        deposit: 28000,
+        balance: 372000,
+      }),
+    );
+    expect(j).toMatchObject({
+      address: "18평 · 사무실",
+      propertyType: "사무실",
+      companyName: "담별상사",
+      phone: "010-2222-3333",
+      addressDetail: "5층",
+      balance: 372000,
+    });
   });
 });

@@ -116,7 +116,8 @@ export function isWebJob(job: PartnerJob): boolean {
 export function canRemove(job: PartnerJob): boolean {
   if (job.unassigned || job.source === "demo" || !isWebJob(job))
     return job.status === "completed" || !!job.unassigned || isCancelledByOperator(job);
-  return job.reservationStatus === "completed" || job.reservationStatus === "cancelled";
+  // A job this company declined is no longer its own on the web API: it goes from the device alone.
+  return ["completed", "cancelled", "declined"].includes(job.reservationStatus ?? "");
 }
 
 /** The demo jobs go once a real job is on the list: they are examples for a company with none yet. */
