@@ -79,6 +79,8 @@ export default defineConfig({
       RATE_LIMIT_REVIEWS: "1000",
       MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000",
       MAX_OPEN_BOOKINGS_PER_PHONE: "1000",
+      // Journeys book weeks ahead; a company may start a job only on its visit day.
+      TEST_CLOCK_OFFSET_DAYS: "90",
     },
   },
 });

@@ -134,7 +134,7 @@ test("a customer follows a booking's real state, reviews it with a photo, talks 
     await button(page, /^내 예약 예약 \d+건/).click();
     await expect(page.getByRole("heading", { level: 1, name: "내 예약" })).toBeVisible();
     await expect(card().locator(".badge")).toHaveText("접수 완료");
-    await expect(card()).toContainText("예약금 결제가 확인됐어요. 담당 업체를 배정하고 있어요.");
+    await expect(card()).toContainText("예약금 결제가 확인됐어요. 업체 확인을 기다리고 있어요.");
     await expect(card()).toContainText(builtIn.name);
     await expectNoA11yViolations(page, "my reservations");
 

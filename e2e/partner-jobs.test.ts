@@ -1,17 +1,20 @@
-// The partner's working day on the real stack: a customer books with the built-in partner, the partner
-// finds the job on today's board, quotes it, and moves it on once the operator has confirmed it; an
-// operator's cancellation reaches the partner; a completed job goes from the list for good.
+// The partner's working day on the real stack: a referred customer books with the built-in partner, the
+// partner quotes it, sees what the crew needs once the operator confirms, starts and completes it on the
+// web API; the customer sees it done and the referrer earns; a declined job reaches the desk.
 import type { Page } from "@playwright/test";
 import {
   accounts,
   appOrigin,
-  asCustomer,
+  asAdministrator,
   asPartnerOwner,
   expect,
   expectNoA11yViolations,
   openApp,
   partnerJobsKey,
+  reachLogin,
   readDevice,
+  roleChoiceTitle,
+  signInThroughPage,
   tab,
   test,
 } from "./support";
@@ -118,22 +121,32 @@ async function showDay(page: Page, visit: Visit) {
 
 const card = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(name) });
 
-test("a partner quotes a booked job, works it through after the operator's confirmation, sees a cancellation and removes the finished job", async ({
+test("a partner quotes, starts and completes a booked job on the web API: the customer sees it done, the referrer earns, a decline reaches the desk", async ({
   page,
   openContext,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const origin = appOrigin();
   const admin = await tokenFor(origin, accounts.admin);
-  const stamp = String(Date.now()).slice(-5);
+  const stamp = String(Date.now()).slice(-6);
   const name = `잡보드${stamp}`;
-  const other = `취소될${stamp}`;
+  const other = `거절될${stamp}`;
 
-  // The customer books in the app; another assigned booking comes in through the web API.
-  await asCustomer(page);
+  // A referrer, and a new customer who opens the referrer's link and signs in.
+  const referrer = { name: `추천인${stamp}`, email: `crew-ref-${stamp}@dambyeol.local` };
+  const customerAccount = { name: `크루고객${stamp}`, email: `crew-customer-${stamp}@dambyeol.local` };
+  const referrerToken = await tokenFor(origin, referrer);
+  const { code } = await apiGet<{ code: string }>(origin, "/api/referral/me", referrerToken);
+  await openApp(page, `/?ref=${code}`);
+  await reachLogin(page);
+  await signInThroughPage(page, customerAccount, "form");
+  await expect(page.getByText(roleChoiceTitle)).toBeVisible();
+  await button(page, "고객으로 시작하기").click();
+  await expect(tab(page, "예약")).toBeVisible();
+
   const [visit, otherVisit] = await pickVisits(page, ["11:00", "13:00"]);
   const jobId = await bookInTheApp(page, visit, "11:00", name);
-  const customer = await tokenFor(origin, accounts.customer);
+  const customer = await tokenFor(origin, customerAccount);
   const made = await apiSend<{ reservation: { id: string } }>(origin, "POST", "/api/reservations", customer, {
     partnerId: builtIn.id,
     serviceId: "home",
@@ -152,7 +165,7 @@ test("a partner quotes a booked job, works it through after the operator's confi
   });
   const otherId = made.reservation.id;
 
-  // The partner, on another phone: the board opens on today, not on the demo jobs' July 2026.
+  // The partner, on another phone: the board opens on today.
   const phone = await (await openContext()).newPage();
   await asPartnerOwner(phone);
   const today = await phone.evaluate(() => {
@@ -172,6 +185,9 @@ test("a partner quotes a booked job, works it through after the operator's confi
   await expect(card(phone, name)).toContainText("견적 보내기 ›");
   await card(phone, name).click();
   await expect(phone.getByRole("heading", { name: `요청 ${jobId}` })).toBeVisible();
+  // Before confirmation: the district, no phone.
+  await expect(phone.getByText("연락처와 상세 주소는 예약이 확정되면 보여요.")).toBeVisible();
+  await expect(phone.getByRole("link", { name: /010-5555-0101/ })).toHaveCount(0);
   // The recommendation uses the customer's soiling level and option: never below their estimate.
   await expect(phone.getByText(/^추천 견적/)).toHaveText(
     "추천 견적 318,000원 · 평수·오염도 기준 자동 계산값이에요.",
@@ -182,67 +198,95 @@ test("a partner quotes a booked job, works it through after the operator's confi
   await amount.pressSequentially("33만");
   await expect(amount).toHaveValue("330,000");
   await phone.getByRole("textbox", { name: "고객 안내 메모" }).fill("냉장고 청소 포함이에요.");
-  await expect(phone.getByText("💬 담별 운영팀과 소통")).toBeVisible();
   await expectNoA11yViolations(phone, "partner job detail with the quote form");
   await button(phone, "견적 보내기").click();
-
-  // Back on the board, on the same month and day.
-  await expect(
-    phone.getByRole("heading", { name: new RegExp(`^${visit.key.replace(/-/g, "\\.")} 예약`) }),
-  ).toBeVisible();
   await expect(card(phone, name)).toContainText("견적 발송");
   await expect(card(phone, name)).toContainText("330,000원");
-  const quoted = await apiGet<{ reservations: { id: string; partnerQuote?: number | null }[] }>(
-    origin,
-    "/api/reservations",
-    admin,
-  );
-  expect(quoted.reservations.find((r) => r.id === jobId)?.partnerQuote).toBe(330000);
 
-  // The operator confirms the one and cancels the other.
+  // The operator confirms it.
   await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, admin, { status: "confirmed" });
-  await apiSend(origin, "PATCH", `/api/reservations/${otherId}`, admin, { status: "cancelled" });
 
   await openApp(phone);
   await showDay(phone, visit);
   await expect(card(phone, name)).toContainText("예약 확정");
   await card(phone, name).click();
+  // What the crew needs at the door: the phone, the full address, the balance due on site (the operator
+  // agreed no other price: the customer's estimate less the deposit).
+  await expect(phone.getByRole("link", { name: /010-5555-0101/ })).toHaveAttribute("href", "tel:01055550101");
+  await expect(phone.getByRole("definition").filter({ hasText: "서울 마포구 독막로 10" })).toBeVisible();
+  const money = phone.locator(".pj-money");
+  await expect(money).toContainText("협의 확정가318,000원");
+  await expect(money).toContainText("현장 결제 잔액295,700원");
+  await expect(phone.getByRole("button", { name: /삭제/ })).toHaveCount(0);
+  await expectNoA11yViolations(phone, "partner job detail of a confirmed job");
   await button(phone, "청소 시작하기").click();
   await expect(phone.getByText("현재 진행 중인 작업이에요.")).toBeVisible();
   await button(phone, "청소 완료 처리").click();
+  const done = phone.getByRole("dialog", { name: "청소를 완료 처리할까요?" });
+  await expectNoA11yViolations(phone, "completion question");
+  await done.getByRole("button", { name: "완료 처리" }).click();
   await expect(phone.getByText("작업이 끝났어요. 수고하셨어요!")).toBeVisible();
 
-  // While the web API still holds it as confirmed, the job cannot leave the list: the refusal is shown.
-  await button(phone, "🗑 완료 예약 삭제").click();
-  const sheet = phone.getByRole("dialog", { name: "이 완료된 예약을 목록에서 삭제할까요?" });
-  await expectNoA11yViolations(phone, "delete question of a completed job");
-  await sheet.getByRole("button", { name: "취소" }).click();
-  await expect(sheet).toBeHidden();
-  await button(phone, "🗑 완료 예약 삭제").click();
-  await sheet.getByRole("button", { name: "삭제" }).click();
-  await expect(phone.getByRole("alert")).toHaveText("확정됐거나 진행 중인 예약은 목록에서 지울 수 없어요.");
-  await expect(phone.getByRole("heading", { name: `요청 ${jobId}` })).toBeVisible();
-  await button(phone, "뒤로").click();
+  // The web API holds it completed: the customer sees it done, with the time, and can review.
+  const states = await apiSend<{ reservations: { status: string; completedAt: string | null }[] }>(
+    origin,
+    "POST",
+    "/api/reservations/status",
+    customer,
+    { items: [{ id: jobId }] },
+  );
+  expect(states.reservations[0]).toMatchObject({ status: "completed" });
+  await tab(page, "계정").click();
+  await button(page, /^내 예약 예약 \d+건/).click();
+  const mine = page.getByRole("listitem").filter({ hasText: jobId });
+  await expect(mine.locator(".badge")).toHaveText("청소 완료");
+  await expect(mine).toContainText("업체 제안가330,000원");
+  await expect(mine).toContainText("현장 결제 잔액295,700원");
+  await expect(mine).toContainText(/청소 완료\d{1,2}월 \d{1,2}일 \d{2}:\d{2}/);
+  await expect(mine.getByRole("button", { name: "⭐ 후기 작성하기" })).toBeEnabled();
+  await expectNoA11yViolations(page, "my reservations with a completed visit");
 
-  // The cancelled booking shows as cancelled.
-  await button(phone, new RegExp(`^${otherVisit.month}월 ${otherVisit.day}일 예약`)).click();
-  await expect(card(phone, other)).toContainText("예약 취소");
+  // The referrer's earning arose with the partner's completion.
+  const earned = await apiGet<{ earnings: { reservationId?: string; amount: number }[] }>(
+    origin,
+    "/api/referral/me",
+    referrerToken,
+  );
+  expect(earned.earnings.length).toBe(1);
 
-  // Once the operator records the cleaning as done, the partner removes it, and it stays gone.
-  await apiSend(origin, "PATCH", `/api/reservations/${jobId}`, admin, { status: "completed" });
-  await openApp(phone);
-  await showDay(phone, visit);
-  await expect(card(phone, name)).toContainText("완료");
-  await card(phone, name).click();
+  // The finished job leaves the partner's list, and stays gone.
   await button(phone, "🗑 완료 예약 삭제").click();
   await phone.getByRole("dialog").getByRole("button", { name: "삭제" }).click();
   await expect(phone.getByRole("heading", { name: "예약 관리" })).toBeVisible();
   await expect(card(phone, name)).toHaveCount(0);
 
+  // The partner declines the other job with a reason; it reaches the desk's 업체 거절 chip.
+  await button(phone, new RegExp(`^${otherVisit.month}월 ${otherVisit.day}일`)).click();
+  await card(phone, other).click();
+  await phone.getByLabel("거절 사유").fill("그날은 인력이 부족해요.");
+  await button(phone, "요청 거절").click();
+  await phone
+    .getByRole("dialog", { name: "이 요청을 거절할까요?" })
+    .getByRole("button", { name: "거절" })
+    .click();
+  await expect(phone.getByRole("heading", { name: "예약 관리" })).toBeVisible();
+  await expect(card(phone, other)).toContainText("거절함");
+
+  const desk = await (await openContext()).newPage();
+  await asAdministrator(desk);
+  const filters = desk.getByRole("group", { name: "상태로 보기" });
+  await filters.getByRole("button", { name: "업체 거절" }).click();
+  await expect(filters.getByRole("button", { name: "업체 거절" })).toHaveAttribute("aria-pressed", "true");
+  const declined = desk.getByRole("article", { name: `예약 ${otherId}` });
+  await expect(declined).toContainText("업체 거절");
+  await expect(declined).toContainText("하온클린: 그날은 인력이 부족해요.");
+  await expect(declined).toContainText(/하온클린이 거절 처리 · \d{1,2}월 \d{1,2}일 \d{2}:\d{2}/);
+  await expect(declined).toContainText("미배정");
+  await expectNoA11yViolations(desk, "desk with a declined job");
+
   await openApp(phone);
   await showDay(phone, visit);
   await expect(card(phone, name)).toHaveCount(0);
   const stored = JSON.parse((await readDevice(phone, partnerJobsKey(accounts.partner.email))) ?? "null");
-  expect(stored.jobs.map((j: { id: string }) => j.id)).not.toContain(jobId);
   expect(stored.removedIds).toContain(jobId);
 });

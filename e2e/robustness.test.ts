@@ -77,13 +77,17 @@ const demoJobIds = ["DY-4821", "DY-4820", "DY-4816", "DY-4809", "DY-4790"];
 async function jobDefaults(page: Page) {
   await expect(page.getByText("예약 관리").first()).toBeVisible();
   await expect(page.getByText("전체 요청")).toBeVisible();
-  // The damaged record was replaced at once by the demo jobs (and whatever the web API lists).
+  // The damaged record was replaced by the demo jobs, or, once the web API lists a real job of the
+  // company, by the real jobs alone (the demo jobs leave with the first one).
   await expect
     .poll(async () => {
       const stored = JSON.parse((await readDevice(page, ownersJobs)) ?? "null");
-      return (stored?.jobs ?? []).map((j: { id: string }) => j.id);
+      const ids: string[] = (stored?.jobs ?? []).map((j: { id: string }) => j.id);
+      const demo = ids.filter((id) => demoJobIds.includes(id)).length;
+      if (demo === demoJobIds.length) return "demo";
+      return demo === 0 && ids.length > 0 ? "real" : "broken";
     })
-    .toEqual(expect.arrayContaining(demoJobIds));
+    .toMatch(/^(demo|real)$/);
   await page.getByRole("button", { name: "다음 달" }).click();
   await page.getByRole("button", { name: "이전 달" }).click();
   if (workspaceBuilt) {

@@ -69,6 +69,10 @@ export interface ServerConfig {
     minPayout: number;
   };
   seed: boolean;
+  /** Whether a company's acceptance of a pending job confirms the booking at once. */
+  partnerAcceptConfirms: boolean;
+  /** Test runs only: how many days ahead of the real clock the visit-day rule of a start looks. */
+  testClockOffsetDays: number;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -146,6 +150,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       minPayout: num(env, "REFERRAL_MIN_PAYOUT", 10000),
     },
     seed: flag(env, "SEED", true),
+    partnerAcceptConfirms: flag(env, "PARTNER_ACCEPT_CONFIRMS", false),
+    // Read under NODE_ENV=test only, so no deployment can let a crew start a visit days early.
+    testClockOffsetDays: nodeEnv === "test" ? num(env, "TEST_CLOCK_OFFSET_DAYS", 0) : 0,
   };
   // The stand-in signs anyone in as any e-mail, the administrator's included.
   if (mode === "local" && nodeEnv === "production")

@@ -160,6 +160,10 @@ const reservationShape: Shape<Reservation> = {
   partnerQuote: opt(int),
   updatedAt: opt(dateTime),
   scheduleConflict: opt(flag),
+  statusBy: opt(text),
+  statusAt: opt(dateTime),
+  declineReason: opt(text),
+  declinedBy: opt(text),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -175,6 +179,16 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+  updatedAt: opt(dateTime),
+  accepted: opt(flag),
+  price: opt(int),
+  deposit: opt(int),
+  quote: opt(anyRecord),
+  agreedPrice: opt(int),
+  balance: opt(int),
+  phone: opt(text),
+  addressDetail: opt(text),
+  completedAt: opt(dateTime),
 };
 const stateShape: Shape<ReservationState> = {
   id: text,
@@ -182,6 +196,9 @@ const stateShape: Shape<ReservationState> = {
   agreedPrice: opt(int),
   partnerName: opt(text),
   hasAccount: flag,
+  partnerQuote: opt(int),
+  balance: opt(int),
+  completedAt: opt(dateTime),
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -723,6 +740,29 @@ describe("the app's operations against the server", () => {
     expect(
       await refusal(() => api.sendPartnerQuote({ reservationId: guestBooking, amount: 1, memo: "" })),
     ).toBe("파트너 계정만 할 수 있어요.");
+  });
+
+  it("takes the partner's own moves and lists its consultations", async () => {
+    as("partner");
+    const listed = await api.readPartnerReservations();
+    expect(Array.isArray(listed) && listed.some((j) => j.id === guestBooking)).toBe(true);
+    const accepted = await api.movePartnerReservation(guestBooking, "accept");
+    expectShape(accepted, partnerReservationShape);
+    expect(accepted).toMatchObject({ status: "pending", accepted: true });
+    expect(await refusal(() => api.movePartnerReservation(guestBooking, "start"))).toMatch(
+      /^예약이 '접수 완료' 상태라 시작할 수 없어요/,
+    );
+    const consultations = await api.listPartnerConsultations();
+    expect(Array.isArray(consultations)).toBe(true);
+    as("partner2");
+    expect(await refusal(() => api.movePartnerReservation(guestBooking, "decline", "사유"))).toBe(
+      "배정된 예약을 찾을 수 없어요.",
+    );
+    as("customer");
+    expect(await api.readPartnerReservations()).toBe("refused");
+    expect(await api.listPartnerConsultations()).toBeUndefined();
+    as("guest");
+    expect(await api.readPartnerReservations()).toBe("refused");
   });
 
   it("reads and saves the partner's price list", async () => {

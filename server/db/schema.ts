@@ -66,6 +66,14 @@ export interface ReservationsTable {
   phone_digits?: string | null;
   /** When it last became completed; null while not completed (and on rows from before it was kept). */
   completed_at?: string | null;
+  /** Who last moved the status (a company's name, or the operator), and when; null on older rows. */
+  status_by?: string | null;
+  status_at?: string | null;
+  /** When the assigned company accepted the job while it was still pending. */
+  partner_accepted_at?: string | null;
+  /** A company's decline: its reason and the company (the job itself is then unassigned). */
+  decline_reason?: string | null;
+  declined_by?: string | null;
   created_at: string;
   updated_at: string;
 }

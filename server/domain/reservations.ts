@@ -20,7 +20,14 @@ import type { ReservationsTable } from "../db/schema";
 import { bookableRange, isRealDate } from "./dates";
 import { isBlank } from "./text";
 
-export const reservationStatuses = ["pending", "confirmed", "in_progress", "completed", "cancelled"] as const;
+export const reservationStatuses = [
+  "pending",
+  "confirmed",
+  "in_progress",
+  "completed",
+  "cancelled",
+  "declined",
+] as const;
 export const SLOT_TAKEN = "이미 예약된 시간이에요. 다른 시간을 선택해 주세요.";
 
 export { isValidPhone };
@@ -31,7 +38,8 @@ export function slotKey(partnerId: string, date: string, timeSlot: string): stri
 
 /** Whether a reservation in this status holds its visit slot. */
 export function holdsSlot(status: string): boolean {
-  return status !== "cancelled";
+  // A declined job is no company's: it holds no slot until the operator assigns one again.
+  return status !== "cancelled" && status !== "declined";
 }
 
 const isStr = (v: unknown): v is string => typeof v === "string";
@@ -149,6 +157,10 @@ export const reservationColumns = [
   "agreed_price",
   "partner_quote",
   "updated_at",
+  "status_by",
+  "status_at",
+  "decline_reason",
+  "declined_by",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** The amount of a stored partner quote, or null when there is none or it is unreadable. */
@@ -176,6 +188,10 @@ export const reservationJsonFields = [
   ["price", "price"],
   ["agreedPrice", "agreed_price"],
   ["updatedAt", "updated_at"],
+  ["statusBy", "status_by"],
+  ["statusAt", "status_at"],
+  ["declineReason", "decline_reason"],
+  ["declinedBy", "declined_by"],
 ] as const satisfies readonly (readonly [keyof Reservation, (typeof reservationColumns)[number]])[];
 
 /** A stored reservation as the web API gives it to the administrator. */
@@ -196,5 +212,9 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     agreedPrice: r.agreed_price,
     partnerQuote: quotedAmount(r.partner_quote),
     updatedAt: r.updated_at,
+    statusBy: r.status_by ?? null,
+    statusAt: r.status_at ?? null,
+    declineReason: r.decline_reason ?? null,
+    declinedBy: r.declined_by ?? null,
   };
 }

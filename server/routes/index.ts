@@ -7,6 +7,7 @@ import { consultationRoutes } from "./consultations";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
+import { partnerJobRoutes } from "./partner-jobs";
 import { partnerDirectoryRoutes } from "./partners";
 import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
@@ -22,6 +23,7 @@ export const routes: FastifyPluginAsync[] = [
   applicationRoutes,
   consultationRoutes,
   partnerRoutes,
+  partnerJobRoutes,
   referralRoutes,
   adminRoutes,
   meRoutes,

@@ -35,7 +35,7 @@ async function as(who: Who) {
 }
 
 describe("GET /api/partner/reservations", () => {
-  it("lists the reservations of the caller's companies, less the hidden ones, without the customer's phone", async () => {
+  it("lists the reservations of the caller's companies, less the hidden ones, with the phone of a confirmed one", async () => {
     const res = await ctx.app.inject({
       method: "GET",
       url: "/api/partner/reservations",
@@ -57,7 +57,7 @@ describe("GET /api/partner/reservations", () => {
       options: ["fridge", "pet"],
     });
     expect(job.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
-    expect(job).not.toHaveProperty("phone");
+    expect(job).toMatchObject({ phone: "010-1234-5678" });
     const other = await ctx.app.inject({
       method: "GET",
       url: "/api/partner/reservations",

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReservation, PriceItem, PriceList } from "../../src/api/records";
 import { startPriceList } from "../../src/catalog/index";
 import { nowIso, parseJson } from "../db/index";
+import { partnerJobColumns, toPartnerReservation } from "../domain/partner-jobs";
 import type { Q } from "../domain/referrals";
 import { isBlank } from "../domain/text";
 import { HttpError, requirePartner, requireUser } from "../http";
@@ -40,10 +41,8 @@ export function priceListError(prices: PriceItem[]): string | null {
   return null;
 }
 
-function textList(text: string): string[] {
-  const v = parseJson<unknown>(text, []);
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-}
+/** The statuses in which a company may send or change its quote. */
+export const quotableStatuses = ["pending", "confirmed"];
 
 function storedPrices(text: string): PriceItem[] {
   const v = parseJson<unknown>(text, []);
@@ -75,41 +74,14 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
       .leftJoin("partner_hidden_reservations as h", (j) =>
         j.onRef("h.reservation_id", "=", "r.id").onRef("h.partner_id", "=", "r.partner_id"),
       )
-      .select([
-        "r.id",
-        "r.service_id",
-        "r.customer_name",
-        "r.address",
-        "r.pyeong",
-        "r.property",
-        "r.difficulty",
-        "r.options",
-        "r.date",
-        "r.time_slot",
-        "r.notes",
-        "r.created_at",
-        "r.status",
-      ])
+      .select(partnerJobColumns.map((c) => `r.${c}` as const))
       .where("r.partner_id", "in", caller.partnerIds)
       .where("h.reservation_id", "is", null)
       .orderBy("r.created_at", "desc")
       .orderBy("r.id", "desc")
       .execute();
-    const reservations: PartnerReservation[] = rows.map((r) => ({
-      id: r.id,
-      serviceId: r.service_id,
-      customerName: r.customer_name,
-      address: r.address,
-      pyeong: r.pyeong,
-      property: parseJson<Record<string, unknown> | null>(r.property, null),
-      difficulty: r.difficulty,
-      options: textList(r.options),
-      date: r.date,
-      timeSlot: r.time_slot,
-      notes: r.notes,
-      createdAt: r.created_at,
-      status: r.status,
-    }));
+    const now = app.deps.now();
+    const reservations: PartnerReservation[] = rows.map((r) => toPartnerReservation(r, now));
     return { reservations };
   });
 
@@ -130,15 +102,22 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
       // Someone else's reservation answers like a missing one, so ids cannot be probed.
       if (!r || !caller.partnerIds.includes(r.partner_id))
         throw new HttpError(404, "배정된 예약을 찾을 수 없어요.");
-      if (r.status === "cancelled" || r.status === "completed")
-        throw new HttpError(409, "취소되었거나 완료된 예약에는 견적을 보낼 수 없어요.");
       const quote = { amount, memo, sentAt: nowIso() };
-      await db
+      // A quote stands while the job waits or is confirmed; once the crew started, the price is settled.
+      const written = await db
         .updateTable("reservations")
         .set({ partner_quote: JSON.stringify(quote), updated_at: quote.sentAt })
         .where("id", "=", r.id)
         .where("partner_id", "=", r.partner_id)
-        .execute();
+        .where("status", "in", quotableStatuses)
+        .executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0)
+        throw new HttpError(
+          409,
+          r.status === "in_progress"
+            ? "청소를 시작한 예약에는 견적을 보낼 수 없어요."
+            : "취소되었거나 완료된 예약에는 견적을 보낼 수 없어요.",
+        );
       return reply.code(200).send({ ok: true });
     },
   );

@@ -1,6 +1,7 @@
 // The customer's status look-up: who is answered for which booking, the rate limit, and the review
 // refusal of a cancelled booking.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { depositFor } from "../../src/catalog/index";
 import { validRequest } from "../test/fixtures";
 import { type Caller, type TestContext, testServer } from "../test/helpers";
 
@@ -105,11 +106,29 @@ describe("POST /api/reservations/status", () => {
   it("gives the status, the agreed price, the company's name and whether an account made it", async () => {
     const mine = await lookUp("customer", [{ id: ids.own }]);
     expect(mine.json().reservations).toEqual([
-      { id: ids.own, status: "confirmed", agreedPrice: 250000, partnerName: "하온클린", hasAccount: true },
+      {
+        id: ids.own,
+        status: "confirmed",
+        agreedPrice: 250000,
+        partnerName: "하온클린",
+        hasAccount: true,
+        partnerQuote: null,
+        balance: 250000 - depositFor(240000),
+        completedAt: null,
+      },
     ]);
     const guest = await lookUp("anonymous", [{ id: ids.guest, phone: "010-3333-4444" }]);
     expect(guest.json().reservations).toEqual([
-      { id: ids.guest, status: "pending", agreedPrice: null, partnerName: "하온클린", hasAccount: false },
+      {
+        id: ids.guest,
+        status: "pending",
+        agreedPrice: null,
+        partnerName: "하온클린",
+        hasAccount: false,
+        partnerQuote: null,
+        balance: null,
+        completedAt: null,
+      },
     ]);
   });
 

@@ -2,6 +2,7 @@
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
+import { depositFor } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
@@ -16,6 +17,7 @@ import {
   rowJson,
   withMember,
 } from "../domain/listing";
+import { agreedPriceOf, DECLINED, operatorName } from "../domain/partner-jobs";
 import { carriesReferralCode } from "../domain/referrals";
 import {
   holdsSlot,
@@ -171,6 +173,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           "r.agreed_price",
           "r.owner_user_id",
           "r.phone",
+          "r.price",
+          "r.partner_quote",
+          "r.completed_at",
           "p.name as partner_name",
         ])
         .where("r.id", "in", [...asked.keys()])
@@ -185,12 +190,18 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         const given = phoneDigits(phone);
         const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
         if (!isAdmin && !isOwner && !guestMatch) continue;
+        // A company's decline is the operator's business: the customer's booking is still being placed.
+        const status = row.status === DECLINED && !isAdmin ? "pending" : row.status;
+        const priced = status !== "pending" && status !== "cancelled";
         answered.push({
           id: row.id,
-          status: row.status,
+          status,
           agreedPrice: row.agreed_price,
           partnerName: row.partner_name ?? null,
           hasAccount: row.owner_user_id !== null,
+          partnerQuote: quotedAmount(row.partner_quote),
+          balance: priced ? Math.max(0, agreedPriceOf(row) - depositFor(row.price)) : null,
+          completedAt: status === "completed" ? (row.completed_at ?? null) : null,
         });
       }
       return { reservations: answered };
@@ -252,6 +263,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(400, "한 번에 한 가지만 바꿀 수 있어요.");
     if (body.status !== undefined && !(reservationStatuses as readonly string[]).includes(body.status))
       throw new HttpError(400, "알 수 없는 예약 상태예요.");
+    if (body.status === DECLINED) throw new HttpError(400, "업체 거절은 배정된 업체만 할 수 있어요.");
     if (body.partnerId !== undefined && !(await partnerExists(body.partnerId)))
       throw new HttpError(400, "선택한 업체를 찾을 수 없어요.");
     try {
@@ -266,9 +278,16 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (body.status !== undefined) after.status = body.status;
         if (body.partnerId !== undefined) after.partner_id = body.partnerId;
         if (body.agreedPrice !== undefined) after.agreed_price = body.agreedPrice;
+        // Assigning a company to a declined job puts it back in the queue of that company.
+        if (body.partnerId !== undefined && before.status === DECLINED) after.status = "pending";
+        const moved = after.status !== before.status;
+        if (moved) {
+          after.status_by = operatorName;
+          after.status_at = after.updated_at;
+        }
         // A cancelled reservation frees its slot; moving it back (or to another partner) claims it again,
         // under that company's schedule and crews. A visit that keeps its slot keeps its crew.
-        if (!holdsSlot(after.status)) after.active_slot = null;
+        if (!holdsSlot(after.status) || after.partner_id === "") after.active_slot = null;
         else if (before.active_slot === null || after.partner_id !== before.partner_id)
           after.active_slot = await holdSlot(trx, dbKind, {
             partnerId: after.partner_id,
@@ -279,7 +298,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           });
         if (after.status !== "completed") after.completed_at = null;
         else if (before.status !== "completed") after.completed_at = after.updated_at;
-        await trx
+        const written = await trx
           .updateTable("reservations")
           .set({
             status: after.status,
@@ -288,9 +307,21 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             active_slot: after.active_slot,
             completed_at: after.completed_at ?? null,
             updated_at: after.updated_at,
+            ...(moved ? { status_by: after.status_by, status_at: after.status_at } : {}),
           })
           .where("id", "=", before.id)
-          .execute();
+          // Decided on the state read above: a company's move made meanwhile is not overwritten unseen.
+          .where("status", "=", before.status)
+          .where("partner_id", "=", before.partner_id)
+          .executeTakeFirst();
+        if (Number(written.numUpdatedRows) === 0)
+          throw new HttpError(409, "방금 예약 상태가 바뀌었어요. 새로고침한 뒤 다시 시도해 주세요.");
+        // A company's hide lasts only until the operator moves the booking or gives it to a company.
+        if (moved || after.partner_id !== before.partner_id)
+          await trx
+            .deleteFrom("partner_hidden_reservations")
+            .where("reservation_id", "=", before.id)
+            .execute();
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
         return after;
       });

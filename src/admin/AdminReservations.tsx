@@ -9,8 +9,13 @@ import { useAdminList } from "./useAdminList";
 import { WindowedList } from "./WindowedList";
 import "./admin.css";
 
-const statusFilters = reservationStatusIds.map((id) => ({ id, label: reservationStatusOf(id)?.label ?? id }));
-const labelOf = (status: string) => reservationStatusOf(status)?.label ?? status;
+// A company's decline is a status of its own that only the company sets: a filter, never a button.
+const statusFilters = [
+  ...reservationStatusIds.map((id) => ({ id: id as string, label: reservationStatusOf(id)?.label ?? id })),
+  { id: "declined", label: "업체 거절" },
+];
+const labelOf = (status: string) =>
+  status === "declined" ? "업체 거절" : (reservationStatusOf(status)?.label ?? status);
 
 type Asking =
   { kind: "status"; id: string; status: string; from: string } | { kind: "delete"; id: string } | null;

@@ -60,7 +60,9 @@ export function AssignmentChoice({ reservation: r, choices, busy, onAssign }: Pr
       <label className="field">
         <span className="field-caption">담당 업체 배정</span>
         <select value={r.partnerId} disabled={busy} onChange={(event) => pick(event.target.value)}>
-          {unlisted && <option value={r.partnerId}>{`${r.partnerId} (미등록)`}</option>}
+          {unlisted && (
+            <option value={r.partnerId}>{r.partnerId === "" ? "미배정" : `${r.partnerId} (미등록)`}</option>
+          )}
           {listed.map((c) => (
             <option key={c.id} value={c.id}>
               {`${c.name}${c.id === r.partnerId ? "" : optionMark(byId.get(c.id))}`}

@@ -4,6 +4,7 @@ import type { Reservation } from "../api/records";
 import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
 import { AssignmentChoice } from "./AssignmentChoice";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
+import { statusMoveLine } from "./statusLine";
 
 /** What a card asks its screen to do; every handler takes the record's id, so cards can stay memoised. */
 export interface ReservationActions {
@@ -38,7 +39,9 @@ export const ReservationCard = memo(function ReservationCard({
 }: Props) {
   const fieldId = useId();
   const service = serviceById(r.serviceId);
-  const statusLabel = reservationStatusOf(r.status)?.label ?? r.status;
+  const declined = r.status === "declined";
+  const statusLabel = declined ? "업체 거절" : (reservationStatusOf(r.status)?.label ?? r.status);
+  const moveLine = statusMoveLine(r);
   const partnerName = partnerNameOf(choices, r.partnerId);
   const agreed = typeof r.agreedPrice === "number" ? r.agreedPrice : null;
   const quote = typeof r.partnerQuote === "number" ? r.partnerQuote : null;
@@ -55,6 +58,7 @@ export const ReservationCard = memo(function ReservationCard({
         </div>
         <span className="badge tone-pending">{statusLabel}</span>
       </div>
+      {moveLine && <p className="adm-card-sub adm-move-line">{moveLine}</p>}
       <dl className="adm-rows">
         <div>
           <dt>고객</dt>
@@ -71,6 +75,12 @@ export const ReservationCard = memo(function ReservationCard({
             {r.scheduleConflict && <span className="adm-conflict">업체 휴무와 겹침</span>}
           </dd>
         </div>
+        {declined && r.declineReason && (
+          <div>
+            <dt>거절 사유</dt>
+            <dd>{`${partnerNameOf(choices, r.declinedBy ?? "") ?? "업체"}: ${r.declineReason}`}</dd>
+          </div>
+        )}
         <div>
           <dt>예상가 / 협의가</dt>
           <dd>{agreed === null ? formatWon(r.price) : `${formatWon(r.price)} → ${formatWon(agreed)}`}</dd>

@@ -13,6 +13,7 @@ import type {
   ListPage,
   MessageRequest,
   PartnerApplication,
+  PartnerConsultation,
   PartnerListing,
   PartnerOption,
   PartnerPrices,
@@ -41,6 +42,7 @@ import {
   authHeaders,
   deleteJson,
   getAuthed,
+  getAuthedOrRefused,
   getPublic,
   type HeaderMap,
   patchJson,
@@ -222,6 +224,36 @@ export async function listPartnerOptions(): Promise<PartnerOption[]> {
 export async function listPartnerReservations(): Promise<PartnerReservation[] | undefined> {
   const value = member<unknown>(await getAuthed("/api/partner/reservations"), "reservations");
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerReservation[]) : undefined;
+}
+
+/** Like `listPartnerReservations`, but says "refused" when the caller is signed out or not approved. */
+export async function readPartnerReservations(): Promise<PartnerReservation[] | "refused" | undefined> {
+  const answer = await getAuthedOrRefused("/api/partner/reservations");
+  if (answer === "refused") return "refused";
+  const value = member<unknown>(answer, "reservations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerReservation[]) : undefined;
+}
+
+export type PartnerMove = "accept" | "decline" | "start" | "complete";
+
+/** The company's own move on its job; the moved record, when the web API still gives it to the company. */
+export async function movePartnerReservation(
+  reservationId: string,
+  move: PartnerMove,
+  reason = "",
+): Promise<PartnerReservation | undefined> {
+  const result = await postJson(
+    `/api/partner/reservations/${segment(reservationId)}/${move}`,
+    move === "decline" ? { reason } : {},
+  );
+  const record = member<unknown>(result, "reservation");
+  return isRecord(record) ? (record as unknown as PartnerReservation) : undefined;
+}
+
+/** The consultations the operator assigned to the caller's company, or undefined when unread. */
+export async function listPartnerConsultations(): Promise<PartnerConsultation[] | undefined> {
+  const value = member<unknown>(await getAuthed("/api/partner/consultations"), "consultations");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerConsultation[]) : undefined;
 }
 
 export async function sendPartnerQuote(quote: QuoteRequest): Promise<void> {

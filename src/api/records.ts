@@ -75,6 +75,12 @@ export interface Reservation {
   updatedAt?: string;
   /** In the administrator's list: the visit stands on a day, slot or crew its company has closed. */
   scheduleConflict?: boolean;
+  /** Who last moved the status (a company's name, or "운영팀") and when. */
+  statusBy?: string | null;
+  statusAt?: string | null;
+  /** A company's decline (status `declined`): its reason and the company's id. */
+  declineReason?: string | null;
+  declinedBy?: string | null;
 }
 
 /** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
@@ -118,6 +124,12 @@ export interface ReservationState {
   partnerName?: string | null;
   /** False for a booking made without an account: it has no message thread and takes no review. */
   hasAccount: boolean;
+  /** The company's quote, when it sent one. */
+  partnerQuote?: number | null;
+  /** What is left to pay on site once a price is agreed (agreed price − deposit). */
+  balance?: number | null;
+  /** When the company (or the operator) completed the visit. */
+  completedAt?: string | null;
 }
 
 /** The bodies that `updateReservation` sends, one kind per request. */
@@ -144,6 +156,44 @@ export interface PartnerReservation {
   notes?: string | null;
   createdAt?: string | null;
   status: string;
+  /** When the record last changed; a job removed from the list comes back only with a later change. */
+  updatedAt?: string | null;
+  /** Whether the company accepted the job while it is still pending. */
+  accepted?: boolean;
+  /** The estimate and the deposit the customer paid on it. */
+  price?: number | null;
+  deposit?: number | null;
+  /** The company's quote as the web API keeps it. */
+  quote?: { amount: number; memo: string; sentAt: string } | null;
+  /** From confirmation on: the agreed price and what is left to collect on site. */
+  agreedPrice?: number | null;
+  balance?: number | null;
+  /** From confirmation until a week after completion: the phone and the address detail. */
+  phone?: string | null;
+  addressDetail?: string | null;
+  completedAt?: string | null;
+}
+
+/** A consultation assigned to the caller's company. */
+export interface PartnerConsultation {
+  id: string;
+  customerName: string;
+  /** A `ConsultationStatus`. */
+  status: string;
+  serviceId?: string | null;
+  pyeong?: number | null;
+  /** The district only, until the operator confirms the consultation. */
+  address?: string | null;
+  preferredDate?: string | null;
+  quotedPrice?: number | null;
+  quoteNote?: string | null;
+  /** The customer's request. */
+  notes?: string | null;
+  createdAt?: string | null;
+  updatedAt?: string | null;
+  /** Once the operator confirmed it: the customer's phone and the address detail. */
+  phone?: string | null;
+  addressDetail?: string | null;
 }
 
 export interface AvailabilitySlot {

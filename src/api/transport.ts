@@ -72,6 +72,28 @@ async function read(path: string, headers: HeaderMap): Promise<unknown> {
   }
 }
 
+/**
+ * A reading request with the user's bearer token that also says when the web API refused the caller
+ * (401 or 403), which a screen tells apart from a failure. Any other failure gives no result.
+ */
+export async function getAuthedOrRefused(path: string): Promise<unknown | "refused"> {
+  const headers = await authHeaders();
+  if (!headers.Authorization) return "refused";
+  try {
+    if (isNative) {
+      const res = await nativeRequest({ method: "GET", url: urlOf(path), headers });
+      if (res.status === 401 || res.status === 403) return "refused";
+      return isOk(res.status) ? nativeBody(res.data) : undefined;
+    }
+    const res = await fetch(urlOf(path), { method: "GET", headers });
+    if (res.status === 401 || res.status === 403) return "refused";
+    if (!isOk(res.status)) return undefined;
+    return parseJsonText(await res.text());
+  } catch {
+    return undefined;
+  }
+}
+
 /** A reading request without any header, even for a signed-in user. */
 export function getPublic(path: string): Promise<unknown> {
   return read(path, {});

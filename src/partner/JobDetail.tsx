@@ -1,4 +1,5 @@
 import { useState } from "react";
+import type { PartnerMove } from "../api/endpoints";
 import { MessageThread } from "../api/MessageThread";
 import {
   AppBar,
@@ -9,15 +10,17 @@ import {
   useAlive,
   useBackAction,
 } from "../app/widgets";
-import { formatWon, serviceById } from "../catalog";
+import { extraOptions, formatWon, serviceById } from "../catalog";
 import { DemoMark } from "./DemoMark";
 import type { PartnerJobStore } from "./jobStore";
 import {
   amountFromText,
   canQuote,
+  canRemove,
   difficultyLabel,
   groupedAmount,
   isCancelledByOperator,
+  isWebJob,
   jobBadge,
   nextAmountText,
   type PartnerJob,
@@ -35,10 +38,14 @@ const deletion = {
   completed: { button: "🗑 완료 예약 삭제", question: "이 완료된 예약을 목록에서 삭제할까요?" },
   cancelled: { button: "🗑 취소된 예약 삭제", question: "이 취소된 예약을 목록에서 삭제할까요?" },
   unassigned: { button: "🗑 목록에서 삭제", question: "배정이 해제된 이 예약을 목록에서 삭제할까요?" },
+  declined: { button: "🗑 목록에서 삭제", question: "거절한 이 요청을 목록에서 삭제할까요?" },
 } as const;
 
 function deletionOf(job: PartnerJob) {
+  // Offered only where the web API takes it: it keeps a confirmed or started job on the list.
+  if (!canRemove(job)) return undefined;
   if (job.unassigned) return deletion.unassigned;
+  if (job.reservationStatus === "declined") return deletion.declined;
   if (isCancelledByOperator(job)) return deletion.cancelled;
   if (job.status === "completed") return deletion.completed;
   return undefined;
@@ -56,6 +63,10 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
   const [error, setError] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
   const [removing, setRemoving] = useState(false);
+  const [reason, setReason] = useState("");
+  const [declining, setDeclining] = useState(false);
+  const [completing, setCompleting] = useState(false);
+  const [moving, setMoving] = useState(false);
 
   const cancelled = isCancelledByOperator(job);
   const closed = job.unassigned || cancelled;
@@ -93,10 +104,33 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
     }
   };
 
-  const decline = () => {
-    store.setStatus(job.id, "declined");
-    onBack();
+  const web = isWebJob(job);
+
+  /** A move of the job; on a refusal the job stays as it was and the reason is shown. */
+  const moveTo = async (move: PartnerMove, after?: () => void) => {
+    if (moving) return;
+    setMoving(true);
+    setError(null);
+    const token = alive();
+    try {
+      await store.moveJob(job.id, move, reason.trim());
+      if (!token.current()) return;
+      setMoving(false);
+      after?.();
+    } catch (e) {
+      if (!token.current()) return;
+      setError(e instanceof Error && e.message ? e.message : "요청을 처리하지 못했어요.");
+      setMoving(false);
+      setDeclining(false);
+      setCompleting(false);
+    }
   };
+
+  const decline = () =>
+    moveTo("decline", () => {
+      setDeclining(false);
+      onBack();
+    });
 
   return (
     <div className="pj-detail">
@@ -134,19 +168,53 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
         <div className="card pj-info">
           <dl>
             <InfoRow label="고객" value={job.customerName} />
+            {job.companyName && <InfoRow label="업체명" value={job.companyName} />}
+            {job.phone && (
+              <div className="pj-info-row">
+                <dt>연락처</dt>
+                <dd>
+                  <a className="pj-tel" href={`tel:${job.phone.replace(/[^0-9+]/g, "")}`}>
+                    <span aria-hidden="true">📞 </span>
+                    {job.phone}
+                  </a>
+                </dd>
+              </div>
+            )}
             <InfoRow label="방문 희망" value={`${job.date} ${job.timeSlot}`} />
+            {web && (
+              <InfoRow label="주소" value={[job.region, job.addressDetail].filter(Boolean).join(" ")} />
+            )}
             <InfoRow label="장소" value={job.address} />
-            <InfoRow label="주거 형태" value={job.propertyType} />
+            <InfoRow label={job.companyName ? "공간 유형" : "주거 형태"} value={job.propertyType} />
             <InfoRow label="평수" value={`${job.pyeong}평`} />
             <InfoRow label="오염도" value={difficultyLabel(job.difficulty)} />
+            {(job.options?.length ?? 0) > 0 && (
+              <InfoRow label="추가 옵션" value={optionWords(job.options ?? [])} />
+            )}
           </dl>
+          {web && !job.phone && job.status !== "declined" && !job.unassigned && (
+            <p className="pj-privacy">연락처와 상세 주소는 예약이 확정되면 보여요.</p>
+          )}
           {job.note !== "" && (
             <>
               <hr className="pj-divider" />
+              <p className="pj-note-label">요청 사항</p>
               <p className="pj-note">“{job.note}”</p>
             </>
           )}
         </div>
+
+        {job.agreedPrice !== undefined && (
+          <div className="card pj-info pj-money">
+            <dl>
+              <InfoRow label="협의 확정가" value={formatWon(job.agreedPrice)} />
+              {job.deposit !== undefined && (
+                <InfoRow label="예약금 (결제 완료)" value={formatWon(job.deposit)} />
+              )}
+              {job.balance !== undefined && <InfoRow label="현장 결제 잔액" value={formatWon(job.balance)} />}
+            </dl>
+          </div>
+        )}
 
         {quoting && (
           <section className="card pj-quote" aria-labelledby="pj-quote-title">
@@ -187,16 +255,42 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
             >
               {sending ? "보내는 중…" : job.status === "new" ? "견적 보내기" : "견적 다시 보내기"}
             </button>
-            {job.status === "new" && (
+          </section>
+        )}
+
+        {!closed && (job.status === "new" || job.status === "quoted") && (
+          <section className="card pj-answer" aria-label="요청 답변">
+            {job.accepted ? (
+              <p className="pj-accepted">
+                <span aria-hidden="true">✅ </span>이 요청을 수락했어요. 운영팀이 확정하면 알려 드려요.
+              </p>
+            ) : (
               <button
                 type="button"
-                className="btn btn-ghost btn-block pj-decline"
-                disabled={sending}
-                onClick={decline}
+                className="btn btn-primary btn-block"
+                disabled={moving || sending}
+                onClick={() => moveTo("accept")}
               >
-                요청 거절
+                {moving ? "처리 중…" : "요청 수락"}
               </button>
             )}
+            <Field label="거절 사유">
+              <textarea
+                rows={2}
+                maxLength={300}
+                placeholder="예) 그날은 인력이 부족해요."
+                value={reason}
+                onChange={(e) => setReason(e.target.value)}
+              />
+            </Field>
+            <button
+              type="button"
+              className="btn btn-ghost btn-block pj-decline"
+              disabled={moving || sending || reason.trim() === ""}
+              onClick={() => setDeclining(true)}
+            >
+              요청 거절
+            </button>
           </section>
         )}
 
@@ -218,21 +312,23 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
           <button
             type="button"
             className="btn btn-primary btn-block btn-lg"
-            onClick={() => store.setStatus(job.id, "in_progress")}
+            disabled={moving}
+            onClick={() => moveTo("start")}
           >
-            청소 시작하기
+            {moving ? "처리 중…" : "청소 시작하기"}
           </button>
         )}
         {!closed && job.status === "in_progress" && (
           <button
             type="button"
             className="btn btn-primary btn-block btn-lg"
-            onClick={() => store.setStatus(job.id, "completed")}
+            disabled={moving}
+            onClick={() => setCompleting(true)}
           >
             청소 완료 처리
           </button>
         )}
-        {!closed && job.status === "declined" && (
+        {!closed && !web && job.status === "declined" && (
           <button
             type="button"
             className="btn btn-ghost btn-block btn-lg"
@@ -264,6 +360,27 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
         )}
       </div>
 
+      {declining && (
+        <ConfirmSheet
+          title="이 요청을 거절할까요?"
+          detail={`거절한 요청은 운영팀에 돌아가고 다시 받을 수 없어요. 사유: ${reason.trim()}`}
+          confirmLabel="거절"
+          busy={moving}
+          onConfirm={decline}
+          onCancel={() => setDeclining(false)}
+        />
+      )}
+      {completing && (
+        <ConfirmSheet
+          title="청소를 완료 처리할까요?"
+          detail="완료하면 고객에게 청소 완료가 알려지고 되돌릴 수 없어요."
+          confirmLabel="완료 처리"
+          tone="primary"
+          busy={moving}
+          onConfirm={() => moveTo("complete", () => setCompleting(false))}
+          onCancel={() => setCompleting(false)}
+        />
+      )}
       {asking && removal && (
         <ConfirmSheet
           title={removal.question}
@@ -276,6 +393,10 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
       )}
     </div>
   );
+}
+
+function optionWords(ids: readonly string[]): string {
+  return ids.map((id) => extraOptions.find((o) => o.id === id)?.label ?? id).join(", ");
 }
 
 function InfoRow({ label, value }: { label: string; value: string }) {

@@ -9,6 +9,8 @@ vi.mock("../api/endpoints", () => ({
   readPartnerPrices: async () => ({ approved: false, lists: [] }),
   savePartnerPrices: vi.fn(),
   listPartnerReservations: async () => [],
+  readPartnerReservations: async () => [],
+  listPartnerConsultations: async () => [],
 }));
 
 import { type BackStack, createBackStack } from "../app/navigation/backStack";

@@ -38,6 +38,8 @@ function setup(listed: PartnerReservation[] = [], api: Partial<JobApi> = {}) {
     list: vi.fn(async () => listed),
     quote: vi.fn(async () => {}),
     remove: vi.fn(async () => {}),
+    move: vi.fn(async (): Promise<PartnerReservation | undefined> => undefined),
+    consultations: vi.fn(async () => []),
     ...api,
   };
   const store = createPartnerJobStore({ account: "p@x.kr", reservations: [], api: fake });
@@ -65,12 +67,12 @@ describe("PartnerJobBoard", () => {
     expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
   });
 
-  it("counts the demo jobs and marks them", async () => {
+  it("shows the demo jobs, marked, without counting them in the figures", async () => {
     setup();
     const tiles = ["전체 요청", "견적 발송", "예약 확정"].map(
       (label) => screen.getByText(label).previousElementSibling?.textContent,
     );
-    expect(tiles).toEqual(["5", "3", "2"]);
+    expect(tiles).toEqual(["0", "0", "0"]);
     const card = screen.getByRole("button", { name: /입주청소/ });
     expect(within(card).getByText("예시")).toBeInTheDocument();
     expect(within(card).getByText("신규 요청")).toBeInTheDocument();
@@ -168,12 +170,21 @@ describe("quoting", () => {
 });
 
 describe("moving a job on", () => {
-  it("starts and completes a confirmed job, then deletes it only after asking", async () => {
-    const { api, store, user } = setup([reservation({ status: "confirmed" })]);
+  it("starts and completes a confirmed job through the web API, then deletes it only after asking", async () => {
+    const { api, store, user } = setup([reservation({ status: "confirmed" })], {
+      move: vi.fn(async (_id: string, move: string) =>
+        reservation({ status: move === "start" ? "in_progress" : "completed" }),
+      ),
+    });
     await user.click(await screen.findByRole("button", { name: /가정 정기청소.*14:00/ }));
+    // The web API keeps a confirmed job on the list: no removal is offered.
+    expect(screen.queryByRole("button", { name: /삭제/ })).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "청소 시작하기" }));
-    expect(screen.getByText("현재 진행 중인 작업이에요.")).toBeInTheDocument();
+    expect(await screen.findByText("현재 진행 중인 작업이에요.")).toBeInTheDocument();
+    expect(api.move).toHaveBeenCalledWith("R-100", "start", "");
     await user.click(screen.getByRole("button", { name: "청소 완료 처리" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "완료 처리" }));
+    expect(await screen.findByText("작업이 끝났어요. 수고하셨어요!")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "🗑 완료 예약 삭제" }));
     const sheet = screen.getByRole("dialog", { name: "이 완료된 예약을 목록에서 삭제할까요?" });
     await user.click(within(sheet).getByRole("button", { name: "취소" }));
@@ -185,7 +196,8 @@ describe("moving a job on", () => {
     expect(await screen.findByText("예약 관리")).toBeInTheDocument();
     expect(api.remove).toHaveBeenCalledWith("R-100");
     expect(store.state.get().jobs.some((j) => j.id === "R-100")).toBe(false);
-    expect(screen.getByRole("heading", { name: "2026.07.12 예약 1건" })).toBeInTheDocument();
+    // The demo jobs left with the first real job and do not come back.
+    expect(screen.getByRole("heading", { name: "2026.07.12 예약 0건" })).toBeInTheDocument();
   });
 
   it("keeps a job whose removal failed and says so", async () => {
@@ -246,5 +258,80 @@ describe("the partner shell", () => {
       within(screen.getByRole("button", { name: /입주청소/ })).getByText("견적 발송"),
     ).toBeInTheDocument();
     session.dispose();
+  });
+});
+
+describe("a job of the web API, by status", () => {
+  const crew = {
+    phone: "010-2222-3333",
+    address: "서울 중구 명동 1-2",
+    addressDetail: "101동 1202호",
+    agreedPrice: 260000,
+    deposit: 14000,
+    balance: 246000,
+  };
+  it.each([
+    ["pending", {}, "견적 보내기 ›", true, false],
+    ["confirmed", crew, "견적 보내기 ›", true, true],
+    ["in_progress", crew, "자세히 보기 ›", false, true],
+    ["completed", crew, "자세히 보기 ›", false, true],
+    ["cancelled", {}, "자세히 보기 ›", false, false],
+  ] as const)("a %s job: card line, quote form and crew facts", async (status, extra, line, form, facts) => {
+    const { user } = setup([reservation({ status, ...extra })]);
+    const card = await screen.findByRole("button", { name: /가정 정기청소.*14:00/ });
+    expect(within(card).getByText(line)).toBeInTheDocument();
+    await user.click(card);
+    expect(screen.queryByRole("textbox", { name: "견적 금액 (원)" }) !== null).toBe(form);
+    expect(screen.queryByRole("link", { name: /010-2222-3333/ }) !== null).toBe(facts);
+    expect(screen.queryByText("현장 결제 잔액") !== null).toBe(facts);
+    if (facts) {
+      expect(screen.getByText("246,000원")).toBeInTheDocument();
+      expect(screen.getByText("서울 중구 명동 1-2 101동 1202호")).toBeInTheDocument();
+    }
+  });
+
+  it("declines with a reason after asking, and keeps the job when the web API refuses", async () => {
+    const { api, user } = setup([reservation({ status: "pending" })], {
+      move: vi.fn(async () => {
+        throw new Error("예약이 '업체 확정' 상태라 거절할 수 없어요. 목록을 새로 불러와 주세요.");
+      }),
+    });
+    await user.click(await screen.findByRole("button", { name: /가정 정기청소.*14:00/ }));
+    const decline = screen.getByRole("button", { name: "요청 거절" });
+    expect(decline).toBeDisabled();
+    await user.type(screen.getByLabelText("거절 사유"), "그날은 인력이 없어요.");
+    await user.click(decline);
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "거절" }));
+    expect(api.move).toHaveBeenCalledWith("R-100", "decline", "그날은 인력이 없어요.");
+    expect(await screen.findByRole("alert")).toHaveTextContent("업체 확정");
+    expect(screen.getByRole("heading", { name: "요청 R-100" })).toBeInTheDocument();
+  });
+
+  it("tells a signed-out or unapproved partner what is true instead of a failure", async () => {
+    setup([], { list: vi.fn(async () => "refused" as const) });
+    expect(await screen.findByText("심사 승인 후 배정된 예약이 여기에 보여요.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "다시 시도" })).not.toBeInTheDocument();
+  });
+
+  it("lists the consultations assigned to the company, marked 상담", async () => {
+    const { user } = setup([], {
+      consultations: vi.fn(async () => [
+        {
+          id: "C-1",
+          customerName: "상담고객",
+          status: "quoted",
+          serviceId: "movein",
+          address: "서울 송파구",
+          quotedPrice: 390000,
+          quoteNote: "주방 집중",
+          notes: "이사 전날이에요.",
+        },
+      ]),
+    });
+    const card = await screen.findByRole("button", { name: /상담고객/ });
+    expect(within(card).getByText("상담")).toBeInTheDocument();
+    await user.click(card);
+    expect(screen.getByText("운영팀 메모: 주방 집중")).toBeInTheDocument();
+    expect(screen.getByText("“이사 전날이에요.”")).toBeInTheDocument();
   });
 });

@@ -1,10 +1,13 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppBar, StatTile, StatusBadge, useStoreValue } from "../app/widgets";
 import { formatWon, serviceById } from "../catalog";
+import { ConsultationCard, ConsultationDetail } from "./ConsultationDetail";
 import { DemoMark } from "./DemoMark";
 import { JobDetail } from "./JobDetail";
 import type { PartnerJobStore } from "./jobStore";
 import {
+  canQuote,
+  countedJobs,
   dateKeyOf,
   dayJobs,
   isCancelledByOperator,
@@ -31,8 +34,9 @@ function thisMonth(): YearMonth {
 }
 
 export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
-  const { jobs, listing } = useStoreValue(store.state);
+  const { jobs, listing, consultations } = useStoreValue(store.state);
   const [openId, setOpenId] = useState<string | null>(null);
+  const [consultId, setConsultId] = useState<string | null>(null);
   // Opens on today; the state outlives an open detail, so the board comes back on the same day.
   const [shown, setShown] = useState<YearMonth>(thisMonth);
   const [selected, setSelected] = useState<string>(() => todayKey());
@@ -46,10 +50,14 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
   const byDate = useMemo(() => jobsByDate(jobs), [jobs]);
   const open = openId === null ? undefined : jobs.find((j) => j.id === openId);
   if (open) return <JobDetail job={open} store={store} onBack={() => setOpenId(null)} />;
+  const consult = consultId === null ? undefined : consultations?.find((c) => c.id === consultId);
+  if (consult) return <ConsultationDetail consultation={consult} onBack={() => setConsultId(null)} />;
   if (scheduleOpen) return <ScheduleScreen onBack={() => setScheduleOpen(false)} />;
 
-  const quoted = jobs.filter((j) => j.quote).length;
-  const confirmed = jobs.filter(
+  // Demo jobs are examples: the figures count real jobs only.
+  const counted = countedJobs(jobs);
+  const quoted = counted.filter((j) => j.quote).length;
+  const confirmed = counted.filter(
     (j) => j.status === "confirmed" || j.status === "in_progress" || j.status === "completed",
   ).length;
   const today = dayJobs(byDate.get(selected) ?? []);
@@ -66,6 +74,11 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
         }
       />
       <div className="screen-body pj-body">
+        {listing === "refused" && (
+          <p className="notice pj-listing-refused" role="status">
+            심사 승인 후 배정된 예약이 여기에 보여요.
+          </p>
+        )}
         {listing === "failed" && (
           <div className="error-box pj-listing-failed" role="alert">
             <p>예약 목록을 불러오지 못했어요. 이 기기에 저장된 예약만 보여요.</p>
@@ -80,7 +93,7 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
           </p>
         )}
         <div className="pj-stats">
-          <StatTile value={jobs.length} label="전체 요청" />
+          <StatTile value={counted.length} label="전체 요청" />
           <StatTile value={quoted} label="견적 발송" tone="violet" />
           <StatTile value={confirmed} label="예약 확정" tone="brand" />
         </div>
@@ -111,6 +124,21 @@ export function PartnerJobBoard({ store }: PartnerJobBoardProps) {
               </li>
             ))}
           </ul>
+        )}
+
+        {consultations && consultations.length > 0 && (
+          <section aria-labelledby="pj-consult-title">
+            <h2 id="pj-consult-title" className="pj-day-title">
+              배정된 상담 {consultations.length}건
+            </h2>
+            <ul className="pj-list">
+              {consultations.map((c) => (
+                <li key={c.id}>
+                  <ConsultationCard consultation={c} onOpen={() => setConsultId(c.id)} />
+                </li>
+              ))}
+            </ul>
+          </section>
         )}
       </div>
     </div>
@@ -225,12 +253,12 @@ function JobCard({ job, onOpen }: { job: PartnerJob; onOpen: () => void }) {
       </span>
       <span className="pj-card-foot">
         <span className="pj-card-region">{job.region}</span>
-        {job.quote ? (
+        {job.quote && !closed ? (
           <span className="pj-card-amount">{formatWon(job.quote.amount)}</span>
-        ) : closed ? (
-          <span className="pj-card-more">자세히 보기 ›</span>
-        ) : (
+        ) : canQuote(job) ? (
           <span className="pj-card-cta">견적 보내기 ›</span>
+        ) : (
+          <span className="pj-card-more">자세히 보기 ›</span>
         )}
       </span>
     </button>

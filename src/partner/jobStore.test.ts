@@ -29,12 +29,21 @@ function fakeApi(overrides: Partial<JobApi> = {}) {
     ),
     quote: vi.fn(async () => {}),
     remove: vi.fn(async () => {}),
+    move: vi.fn(async (): Promise<PartnerReservation | undefined> => undefined),
+    consultations: vi.fn(async () => []),
     ...overrides,
   };
   return { api, answer: (list: PartnerReservation[] | undefined) => answer(list) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A store as the board opens it: created, then asked for the list once. */
+function opened(options: Parameters<typeof createPartnerJobStore>[0]) {
+  const store = createPartnerJobStore(options);
+  store.refresh();
+  return store;
+}
 const stored = (account: string) => readJson(partnerJobsKey(account));
 
 afterEach(() => localStorage.clear());
@@ -42,25 +51,26 @@ afterEach(() => localStorage.clear());
 describe("PartnerJobStore", () => {
   it("keeps one list per account and writes the demo jobs at once for a new one", async () => {
     const a = fakeApi();
-    const first = createPartnerJobStore({ account: "A@x.kr ", reservations: [], api: a.api });
+    const first = opened({ account: "A@x.kr ", reservations: [], api: a.api });
     expect(readStoredJobs(stored("a@x.kr")).jobs.map((j) => j.id)).toEqual(demoJobs.map((j) => j.id));
     a.answer([record("R-A")]);
     await flush();
     first.dispose();
 
     const b = fakeApi();
-    const second = createPartnerJobStore({ account: "b@x.kr", reservations: [], api: b.api });
+    const second = opened({ account: "b@x.kr", reservations: [], api: b.api });
     expect(second.state.get().jobs.map((j) => j.id)).toEqual(demoJobs.map((j) => j.id));
     b.answer([]);
     await flush();
 
-    const again = createPartnerJobStore({ account: "a@x.kr", reservations: [], api: fakeApi().api });
-    expect(again.state.get().jobs.map((j) => j.id)).toEqual(["R-A", ...demoJobs.map((j) => j.id)]);
+    const again = opened({ account: "a@x.kr", reservations: [], api: fakeApi().api });
+    // The demo jobs went with the first real job.
+    expect(again.state.get().jobs.map((j) => j.id)).toEqual(["R-A"]);
   });
 
   it("never sends a demo job to the web API", async () => {
     const { api } = fakeApi();
-    const store = createPartnerJobStore({ account: "a@x.kr", reservations: [], api });
+    const store = opened({ account: "a@x.kr", reservations: [], api });
     await store.sendQuote("DY-4821", 300000, "메모");
     await store.removeJob("DY-4790");
     expect(api.quote).not.toHaveBeenCalled();
@@ -82,7 +92,7 @@ describe("PartnerJobStore", () => {
         throw new Error("요청에 실패했어요.");
       }),
     });
-    const store = createPartnerJobStore({ account: "a@x.kr", reservations: [], api });
+    const store = opened({ account: "a@x.kr", reservations: [], api });
     answer([record("R-1")]);
     await flush();
     const before = store.state.get().jobs[0];
@@ -103,7 +113,7 @@ describe("PartnerJobStore", () => {
       createdAt: "2026-09-01",
     };
     const { api, answer } = fakeApi();
-    const store = createPartnerJobStore({ account: "a@x.kr", reservations: [booked], api });
+    const store = opened({ account: "a@x.kr", reservations: [booked], api });
     answer([record("R-2", "completed")]);
     await flush();
     await store.removeJob("R-2");
@@ -112,7 +122,7 @@ describe("PartnerJobStore", () => {
     store.dispose();
 
     const next = fakeApi();
-    const again = createPartnerJobStore({ account: "a@x.kr", reservations: [booked], api: next.api });
+    const again = opened({ account: "a@x.kr", reservations: [booked], api: next.api });
     next.answer([record("R-2", "completed")]);
     await flush();
     expect(again.state.get().jobs.some((j) => j.id === "R-2")).toBe(false);
@@ -120,7 +130,7 @@ describe("PartnerJobStore", () => {
 
   it("tells a failed listing from an empty one, and drops an answer after the shell is gone", async () => {
     const { api, answer } = fakeApi();
-    const store = createPartnerJobStore({
+    const store = opened({
       account: "a@x.kr",
       reservations: [
         { id: "R-3", serviceId: "home", customerName: "", pyeong: 10, date: "", timeSlot: "", createdAt: "" },
@@ -153,5 +163,71 @@ describe("PartnerJobStore", () => {
     answer([record("R-LATE", "confirmed")]);
     await flush();
     expect(store.state.get().jobs.some((j) => j.id === "R-LATE")).toBe(false);
+  });
+
+  it("asks the web API once per opening, not at creation", async () => {
+    const { api } = fakeApi();
+    const store = createPartnerJobStore({ account: "a@x.kr", reservations: [], api });
+    expect(api.list).not.toHaveBeenCalled();
+    store.refresh();
+    store.refresh();
+    expect(api.list).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the list is refused, not failed, for a signed-out or unapproved caller", async () => {
+    const { api } = fakeApi({ list: vi.fn(async () => "refused" as const) });
+    const store = opened({ account: "a@x.kr", reservations: [], api });
+    await flush();
+    expect(store.state.get().listing).toBe("refused");
+  });
+
+  it("moves a listed job through the web API and shows its answer; a refusal changes nothing", async () => {
+    let refuse = false;
+    const { api, answer } = fakeApi({
+      move: vi.fn(async (id: string, move: string) => {
+        if (refuse) throw new Error("예약이 '취소됨' 상태라 시작할 수 없어요. 목록을 새로 불러와 주세요.");
+        return { ...record(id, move === "start" ? "in_progress" : "completed"), phone: "010-1111-2222" };
+      }),
+    });
+    const store = opened({ account: "a@x.kr", reservations: [], api });
+    answer([record("R-5", "confirmed")]);
+    await flush();
+    await store.moveJob("R-5", "start");
+    expect(api.move).toHaveBeenCalledWith("R-5", "start", "");
+    expect(store.state.get().jobs[0]).toMatchObject({ status: "in_progress", phone: "010-1111-2222" });
+    refuse = true;
+    await expect(store.moveJob("R-5", "complete")).rejects.toThrow("취소됨");
+    expect(store.state.get().jobs[0].status).toBe("in_progress");
+  });
+
+  it("moves demo jobs and jobs the web API never listed on the device only", async () => {
+    const { api } = fakeApi();
+    const store = createPartnerJobStore({ account: "a@x.kr", reservations: [], api });
+    await store.moveJob("DY-4809", "start");
+    expect(api.move).not.toHaveBeenCalled();
+    expect(store.state.get().jobs.find((j) => j.id === "DY-4809")?.status).toBe("in_progress");
+  });
+
+  it("forgets a removal once the web API lists the job with a later change", async () => {
+    const { api, answer } = fakeApi();
+    const store = opened({ account: "a@x.kr", reservations: [], api });
+    answer([{ ...record("R-6", "cancelled"), updatedAt: "2026-09-01T01:00:00.000Z" }]);
+    await flush();
+    await store.removeJob("R-6");
+    // An answer with the change it had when removed (a listing that crossed the removal) keeps it gone.
+    store.refresh();
+    answer([{ ...record("R-6", "cancelled"), updatedAt: "2026-09-01T01:00:00.000Z" }]);
+    await flush();
+    expect(store.state.get().jobs.some((j) => j.id === "R-6")).toBe(false);
+    // The operator restored it: it is the company's again, for good.
+    store.refresh();
+    answer([{ ...record("R-6", "confirmed"), updatedAt: "2026-09-02T01:00:00.000Z" }]);
+    await flush();
+    expect(store.state.get().jobs.find((j) => j.id === "R-6")?.status).toBe("confirmed");
+    expect(store.state.get().removedIds).not.toContain("R-6");
+    store.refresh();
+    answer([{ ...record("R-6", "confirmed"), updatedAt: "2026-09-02T01:00:00.000Z" }]);
+    await flush();
+    expect(store.state.get().jobs.some((j) => j.id === "R-6")).toBe(true);
   });
 });

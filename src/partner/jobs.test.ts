@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { PartnerReservation } from "../api/records";
 import {
   amountFromText,
+  canQuote,
+  canRemove,
   cloneDemoJobs,
   type DeviceReservation,
   dayJobs,
@@ -175,23 +177,30 @@ describe("merging a source", () => {
       { status: "confirmed" },
       { status: "confirmed" },
     ],
+    // The partner's moves go through the web API, so a device step it does not know is undone.
     [
-      "a started job still confirmed",
+      "a device-only start the web API does not know",
       { status: "in_progress" },
       { status: "confirmed" },
+      { status: "confirmed" },
+    ],
+    [
+      "a device-only completion of a running job",
+      { status: "completed" },
+      { status: "in_progress" },
       { status: "in_progress" },
     ],
     [
-      "a completed job still confirmed",
-      { status: "completed" },
-      { status: "confirmed" },
-      { status: "completed" },
+      "a pending job with the company's quote on the web API",
+      { status: "new" },
+      { status: "pending", quote: { amount: 210000, memo: "창틀 포함", sentAt: "2026-08-31T02:00:00Z" } },
+      { status: "quoted", quote: { amount: 210000, memo: "창틀 포함", sentAt: "2026-08-31" } },
     ],
     [
-      "a completed job still running",
-      { status: "completed" },
-      { status: "in_progress" },
-      { status: "completed" },
+      "a job this company declined",
+      { status: "new" },
+      { status: "declined" },
+      { status: "declined", reservationStatus: "declined" },
     ],
     [
       "a confirmed job the operator started",
@@ -212,7 +221,12 @@ describe("merging a source", () => {
       { status: "declined", reservationStatus: "cancelled" },
     ],
     ["a quoted job still pending", { status: "quoted", quote }, { status: "pending" }, { status: "quoted" }],
-    ["a declined job still pending", { status: "declined" }, { status: "pending" }, { status: "declined" }],
+    [
+      "a device-only decline of a pending job",
+      { status: "declined" },
+      { status: "pending" },
+      { status: "new" },
+    ],
     [
       "a confirmation the operator withdrew",
       { status: "confirmed", quote, reservationStatus: "confirmed" },
@@ -248,17 +262,23 @@ describe("merging a source", () => {
   it("marks an app job the web API stopped listing, keeps demo jobs, adds unseen ones but not removed ones", () => {
     const demo = cloneDemoJobs()[0];
     const merged = mergeListing(
-      [job({ id: "OLD", status: "quoted" }), demo],
+      [
+        job({ id: "OLD", status: "quoted" }),
+        job({ id: "MINE-DECLINED", status: "declined", reservationStatus: "declined" }),
+      ],
       [record({ id: "NEW" }), record({ id: "HIDDEN" })],
       ["HIDDEN"],
     );
     expect(merged.map((j) => [j.id, j.unassigned ?? false])).toEqual([
       ["NEW", false],
       ["OLD", true],
-      [demo.id, false],
+      ["MINE-DECLINED", false],
     ]);
-    expect(merged[2]).toBe(demo);
     expect(jobBadge(merged[1]).label).toBe("배정 해제");
+    expect(jobBadge(merged[2]).label).toBe("거절함");
+    // Demo jobs stay only while no real job is on the list.
+    expect(mergeListing([demo], []).map((j) => j.id)).toEqual([demo.id]);
+    expect(mergeListing([demo], [record({ id: "FIRST" })]).map((j) => j.id)).toEqual(["FIRST"]);
     expect(jobBadge(mergeListing([job()], [record({ status: "cancelled" })])[0]).label).toBe("예약 취소");
     expect(jobBadge(job({ status: "declined" })).label).toBe("거절함");
   });
@@ -296,7 +316,7 @@ describe("stored form", () => {
       propertyType: "아파트",
     });
     expect(read.quote).toBeUndefined();
-    const value = { jobs: [mine, ...cloneDemoJobs()], removedIds: ["Y"] };
+    const value = { jobs: [mine], removedIds: ["Y"], removedAt: { Y: "2026-09-01T00:00:00.000Z" } };
     expect(readStoredJobs(JSON.parse(JSON.stringify(value)))).toEqual(value);
   });
 });
@@ -387,5 +407,48 @@ describe("calendar", () => {
     const map = jobsByDate(jobs);
     expect([...map.keys()]).toEqual(["2026-07-12"]);
     expect(dayJobs(map.get("2026-07-12") ?? []).map((j) => j.id)).toEqual(["b", "a", "c"]);
+  });
+});
+
+describe("what a job offers", () => {
+  it.each<[string, Partial<PartnerJob>, boolean, boolean]>([
+    // name, job, quote form, removal
+    ["a pending job", { status: "new", reservationStatus: "pending" }, true, false],
+    ["a confirmed job", { status: "confirmed", reservationStatus: "confirmed" }, true, false],
+    ["a started job", { status: "in_progress", reservationStatus: "in_progress" }, false, false],
+    // The device once said completed while the web API still holds it confirmed: the web API refuses.
+    ["a device-only completion", { status: "completed", reservationStatus: "confirmed" }, false, false],
+    ["a completed job", { status: "completed", reservationStatus: "completed" }, false, true],
+    ["an operator's cancellation", { status: "declined", reservationStatus: "cancelled" }, false, true],
+    ["a job this company declined", { status: "declined", reservationStatus: "declined" }, false, true],
+    ["an unassigned job", { status: "quoted", unassigned: true }, false, true],
+    ["a completed demo job", { ...cloneDemoJobs()[4] }, false, true],
+  ])("%s: quote %s, removal %s", (_name, over, quote, removal) => {
+    const j = job(over);
+    expect(canQuote(j)).toBe(quote);
+    expect(canRemove(j)).toBe(removal);
+  });
+
+  it("reads what the crew needs from a confirmed record, and a business's space and name", () => {
+    const j = jobFromPartnerReservation(
+      record({
+        status: "confirmed",
+        serviceId: "office",
+        property: { companyName: "담별상사", spaceType: "사무실", bizNumber: "1", floorInfo: "" },
+        phone: "010-2222-3333",
+        addressDetail: "5층",
+        agreedPrice: 400000,
+        deposit: 28000,
+        balance: 372000,
+      }),
+    );
+    expect(j).toMatchObject({
+      address: "18평 · 사무실",
+      propertyType: "사무실",
+      companyName: "담별상사",
+      phone: "010-2222-3333",
+      addressDetail: "5층",
+      balance: 372000,
+    });
   });
 });

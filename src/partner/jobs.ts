@@ -34,6 +34,18 @@ export interface PartnerJob {
   reservationStatus?: string;
   /** Set while the web API no longer lists the job for this partner (given to another company or hidden). */
   unassigned?: boolean;
+  /** When the web API's record last changed. */
+  updatedAt?: string;
+  /** The company accepted the job while it is still pending. */
+  accepted?: boolean;
+  /** What the crew needs at the door, sent by the web API from confirmation on. */
+  phone?: string;
+  addressDetail?: string;
+  companyName?: string;
+  agreedPrice?: number;
+  deposit?: number;
+  balance?: number;
+  completedAt?: string;
 }
 
 export interface JobStatusInfo {
@@ -90,9 +102,33 @@ export function jobBadge(job: PartnerJob): { label: string; tone: string; text: 
   return statusInfo(job.status);
 }
 
-/** Whether a quote may be sent for the job: a new or quoted job that is still this partner's. */
+/** Whether a quote may be sent or changed: the job is still this partner's and not yet started. */
 export function canQuote(job: PartnerJob): boolean {
-  return !job.unassigned && (job.status === "new" || job.status === "quoted");
+  return !job.unassigned && (job.status === "new" || job.status === "quoted" || job.status === "confirmed");
+}
+
+/** Whether the web API keeps this job: a reservation it has listed for the partner. */
+export function isWebJob(job: PartnerJob): boolean {
+  return job.source === "app" && job.reservationStatus !== undefined;
+}
+
+/** Whether the job can be removed from the list: the web API keeps a confirmed or started job listed. */
+export function canRemove(job: PartnerJob): boolean {
+  if (job.unassigned || job.source === "demo" || !isWebJob(job))
+    return job.status === "completed" || !!job.unassigned || isCancelledByOperator(job);
+  // A job this company declined is no longer its own on the web API: it goes from the device alone.
+  return ["completed", "cancelled", "declined"].includes(job.reservationStatus ?? "");
+}
+
+/** The demo jobs go once a real job is on the list: they are examples for a company with none yet. */
+export function withoutDemoOnceReal(jobs: PartnerJob[]): PartnerJob[] {
+  if (!jobs.some((j) => j.source !== "demo") || !jobs.some((j) => j.source === "demo")) return jobs;
+  return jobs.filter((j) => j.source !== "demo");
+}
+
+/** The jobs the board's figures count: demo jobs never. */
+export function countedJobs(jobs: readonly PartnerJob[]): PartnerJob[] {
+  return jobs.filter((j) => j.source !== "demo");
 }
 
 export const demoJobs: readonly PartnerJob[] = Object.freeze([
@@ -235,6 +271,7 @@ export function jobStatusFromReservation(status: unknown): JobStatus {
     case "completed":
       return "completed";
     case "cancelled":
+    case "declined":
       return "declined";
     default:
       return "new";
@@ -247,15 +284,46 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
 
+function amountOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
 export function jobFromPartnerReservation(r: PartnerReservation): PartnerJob {
-  const property = r.property;
+  const property = r.property && typeof r.property === "object" ? r.property : null;
+  const business = property !== null && "spaceType" in property;
   const propertyType =
-    property && typeof property === "object" && typeof property.propertyType === "string"
+    property && typeof property.propertyType === "string" && property.propertyType !== ""
       ? property.propertyType
-      : "아파트";
+      : business
+        ? text(property?.spaceType) || "사업장"
+        : "아파트";
   const pyeong = area(r.pyeong);
   const difficulty = text(r.difficulty);
+  const quote = r.quote;
+  const quoted = quote && amountOf(quote.amount) ? quote : null;
+  const reservationStatus = text(r.status);
+  const extra: Partial<PartnerJob> = {};
+  if (typeof r.updatedAt === "string") extra.updatedAt = r.updatedAt;
+  if (r.accepted === true) extra.accepted = true;
+  if (typeof r.phone === "string" && r.phone !== "") extra.phone = r.phone;
+  if (typeof r.addressDetail === "string" && r.addressDetail !== "") extra.addressDetail = r.addressDetail;
+  if (business && typeof property?.companyName === "string" && property.companyName !== "")
+    extra.companyName = property.companyName;
+  for (const k of ["agreedPrice", "deposit", "balance"] as const) {
+    const v = amountOf(r[k]);
+    if (v !== undefined) extra[k] = v;
+  }
+  if (typeof r.completedAt === "string" && r.completedAt !== "") extra.completedAt = r.completedAt;
+  if (quoted)
+    extra.quote = {
+      amount: quoted.amount,
+      memo: text(quoted.memo),
+      sentAt: text(quoted.sentAt).slice(0, 10),
+    };
+  let status = jobStatusFromReservation(reservationStatus);
+  if (status === "new" && quoted) status = "quoted";
   return {
+    ...extra,
     id: r.id,
     serviceId: text(r.serviceId),
     customerName: text(r.customerName) || "고객",
@@ -270,8 +338,8 @@ export function jobFromPartnerReservation(r: PartnerReservation): PartnerJob {
     timeSlot: text(r.timeSlot),
     note: text(r.notes),
     createdAt: text(r.createdAt).slice(0, 10),
-    status: jobStatusFromReservation(r.status),
-    reservationStatus: text(r.status),
+    status,
+    reservationStatus,
     source: "app",
   };
 }
@@ -295,50 +363,39 @@ export function mergeNew<R extends { id: string }>(
   return fresh.length === 0 ? (jobs as PartnerJob[]) : [...fresh, ...jobs];
 }
 
-const ahead: Partial<Record<string, readonly JobStatus[]>> = {
-  // The partner's own later steps stand until the web API reports something beyond them.
-  confirmed: ["in_progress", "completed"],
-  in_progress: ["completed"],
-};
+/** The members the web API owns, taken whole from each listing (absent ones are dropped). */
+const webFields = [
+  "updatedAt",
+  "accepted",
+  "phone",
+  "addressDetail",
+  "companyName",
+  "agreedPrice",
+  "deposit",
+  "balance",
+  "completedAt",
+] as const;
 
-/** The status a stored job gets from the web API's reservation status. */
-function refreshedStatus(job: PartnerJob, reservationStatus: string): JobStatus {
-  switch (reservationStatus) {
-    case "confirmed":
-    case "in_progress":
-      return ahead[reservationStatus]?.includes(job.status)
-        ? job.status
-        : jobStatusFromReservation(reservationStatus);
-    case "completed":
-    case "cancelled":
-      return jobStatusFromReservation(reservationStatus);
-    default:
-      // Back to pending: what the operator had decided is undone; the partner's own steps stay.
-      if (job.status === "confirmed" || isCancelledByOperator(job)) return job.quote ? "quoted" : "new";
-      return job.status;
-  }
-}
-
-/** A stored job with the fields the web API owns taken from its current record. */
+/**
+ * A stored job with the fields the web API owns taken from its current record. The web API's status
+ * holds: the partner's moves on a listed job go through it. A quote the web API does not know stays
+ * (an older web API did not report quotes).
+ */
 export function refreshJob(job: PartnerJob, record: PartnerReservation): PartnerJob {
   const fresh = jobFromPartnerReservation(record);
-  const next: PartnerJob = {
-    ...job,
-    customerName: fresh.customerName,
-    region: fresh.region,
-    address: fresh.address,
-    pyeong: fresh.pyeong,
-    propertyType: fresh.propertyType,
-    difficulty: fresh.difficulty,
-    options: fresh.options,
-    date: fresh.date,
-    timeSlot: fresh.timeSlot,
-    note: fresh.note,
-    status: refreshedStatus(job, text(record.status)),
-    reservationStatus: text(record.status),
-  };
+  const next: PartnerJob = { ...job };
+  for (const k of webFields) delete next[k];
   delete next.unassigned;
-  return next;
+  const quote = fresh.quote ?? job.quote;
+  let status = fresh.status;
+  if (status === "new" && quote) status = "quoted";
+  return {
+    ...next,
+    ...fresh,
+    createdAt: job.createdAt || fresh.createdAt,
+    ...(quote ? { quote } : {}),
+    status,
+  };
 }
 
 /**
@@ -357,9 +414,11 @@ export function mergeListing(
     if (job.source === "demo") return job;
     const record = byId.get(job.id);
     if (record) return refreshJob(job, record);
+    // A job this partner declined is gone from its list on purpose: it stays "거절함".
+    if (job.reservationStatus === "declined") return job;
     return job.unassigned ? job : { ...job, unassigned: true };
   });
-  return mergeNew(updated, records, jobFromPartnerReservation, removedIds);
+  return withoutDemoOnceReal(mergeNew(updated, records, jobFromPartnerReservation, removedIds));
 }
 
 // ---- stored form ----
@@ -391,6 +450,13 @@ export function parseJob(value: unknown): PartnerJob | undefined {
   if (Array.isArray(v.options)) job.options = textList(v.options);
   if (typeof v.reservationStatus === "string") job.reservationStatus = v.reservationStatus;
   if (v.unassigned === true) job.unassigned = true;
+  for (const k of ["updatedAt", "phone", "addressDetail", "companyName", "completedAt"] as const)
+    if (typeof v[k] === "string" && v[k] !== "") job[k] = v[k] as string;
+  for (const k of ["agreedPrice", "deposit", "balance"] as const) {
+    const n = amountOf(v[k]);
+    if (n !== undefined) job[k] = n;
+  }
+  if (v.accepted === true) job.accepted = true;
   return job;
 }
 
@@ -405,6 +471,26 @@ export interface StoredJobs {
   jobs: PartnerJob[];
   /** Jobs the partner removed: a source that still holds them does not add them again. */
   removedIds: string[];
+  /** Of a removed job, the web API's change it had when removed: a later change brings it back. */
+  removedAt?: Record<string, string>;
+}
+
+/**
+ * The removals that a listing ends: a removed job the web API lists with a change made after the
+ * removal (the operator restored or moved the booking) is the partner's again.
+ */
+export function forgottenRemovals(
+  removedIds: readonly string[],
+  removedAt: Readonly<Record<string, string>>,
+  records: readonly PartnerReservation[],
+): string[] {
+  const removed = new Set(removedIds);
+  const out: string[] = [];
+  for (const r of records) {
+    if (!removed.has(r.id) || typeof r.updatedAt !== "string") continue;
+    if (r.updatedAt > (removedAt[r.id] ?? "")) out.push(r.id);
+  }
+  return out;
 }
 
 /**
@@ -420,7 +506,12 @@ export function readStoredJobs(stored: unknown): StoredJobs {
   if (stored === null || typeof stored !== "object") return demo();
   const record = stored as Record<string, unknown>;
   const jobs = parseJobList(record.jobs);
-  return jobs ? { jobs, removedIds: textList(record.removedIds) } : demo();
+  if (!jobs) return demo();
+  const removedAt: Record<string, string> = {};
+  const at = record.removedAt;
+  if (at && typeof at === "object" && !Array.isArray(at))
+    for (const [k, v] of Object.entries(at)) if (typeof v === "string") removedAt[k] = v;
+  return { jobs: withoutDemoOnceReal(jobs), removedIds: textList(record.removedIds), removedAt };
 }
 
 /** Removed ids kept; the oldest go first beyond this. */

@@ -61,6 +61,42 @@ describe("the list", () => {
     expect(guest).toHaveTextContent("후기는 로그인한 계정으로 예약한 건에만 남길 수 있어요.");
   });
 
+  it("shows the company's quote, the balance due on site, the completion time, and a chosen company's wait", async () => {
+    api.getReservationStates.mockResolvedValue([
+      {
+        id: "R2",
+        status: "completed",
+        agreedPrice: 250000,
+        partnerName: "하온클린",
+        hasAccount: true,
+        partnerQuote: 260000,
+        balance: 233200,
+        completedAt: "2027-01-06T06:20:00.000Z",
+      },
+      {
+        id: "R1",
+        status: "pending",
+        agreedPrice: null,
+        partnerName: "하온클린",
+        hasAccount: true,
+        partnerQuote: 210000,
+      },
+    ]);
+    renderOnDevice(<MyReservations onBack={() => {}} />, {
+      reservations: [savedCopy("R2"), savedCopy("R1")],
+    });
+    await flush();
+    const [done, waiting] = cards();
+    expect(within(done).getByText("청소 완료", { selector: ".badge" })).toBeInTheDocument();
+    expect(done).toHaveTextContent("업체 제안가260,000원");
+    expect(done).toHaveTextContent("현장 결제 잔액233,200원");
+    expect(done).toHaveTextContent("청소 완료1월 6일 15:20");
+    expect(within(done).getByRole("button", { name: "⭐ 후기 작성하기" })).toBeEnabled();
+    expect(waiting).toHaveTextContent("업체 제안가210,000원");
+    expect(waiting).toHaveTextContent("업체 확인을 기다리고 있어요.");
+    expect(waiting).not.toHaveTextContent("담당 업체를 배정하고 있어요");
+  });
+
   it("keeps 접수 완료 with a muted line when the read fails, and shows the copy's own rows", async () => {
     api.getReservationStates.mockResolvedValue(undefined);
     renderOnDevice(<MyReservations onBack={() => {}} />, {

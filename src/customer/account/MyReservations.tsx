@@ -3,6 +3,7 @@ import { MessageThread } from "../../api/MessageThread";
 import { type SavedReservation, useStore } from "../../app/session";
 import { AppBar, useBackAction } from "../../app/widgets";
 import { formatWon, partnerById } from "../../catalog";
+import { seoulMoment } from "../../catalog/seoulTime";
 import { type ShownState, shownState, staleStateText } from "./accountView";
 import { ReviewForm } from "./ReviewForm";
 import { ServiceHead } from "./ServiceHead";
@@ -81,6 +82,11 @@ function ReservationCard({
 }) {
   const partnerName = partnerNameOf(copy, shown);
   const agreed = shown.state?.agreedPrice;
+  const quote = shown.state?.partnerQuote;
+  const balance = shown.state?.balance;
+  const completedAt = shown.state?.completedAt;
+  // The customer chose the company: it is not being assigned, it is yet to answer.
+  const desc = shown.state?.status === "pending" && partnerName !== "" ? waitingForPartnerText : shown.desc;
   const noAccount = shown.state?.hasAccount === false;
   const cancelled = shown.state?.status === "cancelled";
   const reviewBlocked = noAccount ? reviewNeedsAccountText : cancelled ? reviewCancelledText : "";
@@ -99,9 +105,12 @@ function ReservationCard({
           label="예약금 (견적의 7%)"
           value={typeof copy.fee === "number" ? formatWon(copy.fee) : "견적의 7%"}
         />
+        {typeof quote === "number" && <Row label="업체 제안가" value={formatWon(quote)} />}
         {typeof agreed === "number" && <Row label="협의 확정가" value={formatWon(agreed)} />}
+        {typeof balance === "number" && <Row label="현장 결제 잔액" value={formatWon(balance)} />}
+        {completedAt && <Row label="청소 완료" value={seoulMoment(completedAt)} />}
       </dl>
-      {shown.desc && <p className="notice">{shown.desc}</p>}
+      {desc && <p className="notice">{desc}</p>}
       {shown.stale && <p className="acct-small">{staleStateText}</p>}
       <button
         type="button"
@@ -131,6 +140,8 @@ function ReservationCard({
     </li>
   );
 }
+
+export const waitingForPartnerText = "예약금 결제가 확인됐어요. 업체 확인을 기다리고 있어요.";
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
