@@ -4,6 +4,7 @@ import { adminRoutes } from "./admin";
 import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
+import { eventRoutes } from "./events";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
@@ -24,4 +25,5 @@ export const routes: FastifyPluginAsync[] = [
   referralRoutes,
   adminRoutes,
   meRoutes,
+  eventRoutes,
 ];
