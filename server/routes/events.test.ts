@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LiveEvent } from "../../src/api/records";
 import { validRequest } from "../test/fixtures";
 import { bearer, SECOND_PARTNER, type TestContext, testServer, type Who } from "../test/helpers";
+import { type OpenStream, openStream } from "../test/sse";
 
 const now = () => new Date("2026-07-01T03:00:00Z");
 
@@ -47,71 +48,8 @@ async function inbox(token: string) {
   return r.json() as { items: (LiveEvent & { read: boolean })[]; unread: number };
 }
 
-interface OpenStream {
-  events: LiveEvent[];
-  named: string[];
-  lastId: string | null;
-  ended: Promise<void>;
-  until(pred: () => boolean, ms?: number): Promise<void>;
-  close(): void;
-}
-
-/** A stream read as the app reads it: fetch with the bearer header, frames split by blank lines. */
-async function open(token: string, lastEventId?: string): Promise<OpenStream> {
-  const ctrl = new AbortController();
-  const res = await fetch(`${base}/api/events`, {
-    headers: { authorization: `Bearer ${token}`, ...(lastEventId ? { "last-event-id": lastEventId } : {}) },
-    signal: ctrl.signal,
-  });
-  expect(res.status).toBe(200);
-  expect(res.headers.get("content-type")).toContain("text/event-stream");
-  const s: OpenStream = {
-    events: [],
-    named: [],
-    lastId: null,
-    ended: Promise.resolve(),
-    async until(pred, ms = 3000) {
-      const start = Date.now();
-      while (!pred()) {
-        if (Date.now() - start > ms) throw new Error(`timed out; got ${JSON.stringify(s.named)}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    },
-    close: () => ctrl.abort(),
-  };
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  s.ended = (async () => {
-    let buf = "";
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        buf += decoder.decode(value, { stream: true });
-        let cut = buf.indexOf("\n\n");
-        while (cut >= 0) {
-          const block = buf.slice(0, cut);
-          buf = buf.slice(cut + 2);
-          cut = buf.indexOf("\n\n");
-          let event = "message";
-          let data = "";
-          for (const line of block.split("\n")) {
-            if (line.startsWith("id: ")) s.lastId = line.slice(4);
-            else if (line.startsWith("event: ")) event = line.slice(7);
-            else if (line.startsWith("data: ")) data += line.slice(6);
-          }
-          if (!data) continue;
-          s.named.push(event);
-          if (event === "message") s.events.push(JSON.parse(data));
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  await s.until(() => s.named.includes("ready") || s.named.includes("reload"));
-  return s;
-}
+const open = (token: string, lastEventId?: string): Promise<OpenStream> =>
+  openStream(base, token, lastEventId);
 
 describe("who is told of what", () => {
   it("a booking, its status, its company and its messages reach exactly those the reads allow", async () => {
@@ -144,12 +82,7 @@ describe("who is told of what", () => {
       ["partner2", ["message:partner", "reservation.assigned"]],
       [
         "admin",
-        [
-          "reservation.assigned",
-          "reservation.created",
-          "reservation.status",
-          "reservation.unassigned",
-        ],
+        ["reservation.assigned", "reservation.created", "reservation.status", "reservation.unassigned"],
       ],
     ];
     for (const [who, expected] of table) expect([who, await kinds(who)]).toEqual([who, expected]);
@@ -223,7 +156,9 @@ describe("GET /api/events", () => {
     const got = resumed.events.filter((e) => ids.includes(e.recordId));
     expect(got).toHaveLength(4);
     expect(new Set(resumed.events.map((e) => e.id)).size).toBe(resumed.events.length);
-    expect(resumed.events.map((e) => e.id)).toEqual([...resumed.events.map((e) => e.id)].sort((a, b) => a - b));
+    expect(resumed.events.map((e) => e.id)).toEqual(
+      [...resumed.events.map((e) => e.id)].sort((a, b) => a - b),
+    );
     const lastSeen = resumed.lastId!;
     resumed.close();
 
