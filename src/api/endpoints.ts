@@ -8,9 +8,6 @@ import type {
   AvailabilitySlot,
   Consultation,
   ConsultationPatch,
-  InboxItem,
-  InboxPage,
-  InboxReadRequest,
   ListPage,
   MessageRequest,
   PartnerApplication,
@@ -395,24 +392,4 @@ export async function updateApplication(
     reviewNote: patch.reviewNote,
   });
   return member<PartnerApplication>(result, "application");
-}
-
-// ---- the inbox ("알림")
-
-/** A page of the inbox, newest first; no result when the read failed. */
-export async function loadInbox(before?: number): Promise<InboxPage | undefined> {
-  const result = await getAuthed(`/api/notifications${before ? `?before=${before}` : ""}`);
-  const items = member<unknown>(result, "items");
-  if (!Array.isArray(items)) return undefined;
-  const unread = member<unknown>(result, "unread");
-  const next = member<unknown>(result, "nextBefore");
-  return {
-    items: items as InboxItem[],
-    unread: typeof unread === "number" ? unread : 0,
-    nextBefore: typeof next === "number" ? next : null,
-  };
-}
-
-export async function markInboxRead(request: InboxReadRequest): Promise<void> {
-  await postJson("/api/notifications/read", request);
 }

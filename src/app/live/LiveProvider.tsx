@@ -1,7 +1,7 @@
 // Holds the live stream open while a signed-in user's shell is shown, keeps the inbox's unread count in
 // step with it (read again when an event arrives, never on a timer), and shows the inbox ("알림").
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { loadInbox, markInboxRead } from "../../api/endpoints";
+import { loadInbox, markInboxRead } from "../../api/inbox";
 import { type InboxViewer, inboxText } from "../../api/inboxText";
 import { liveStatus, onLiveEvent, onLiveReload, startLive } from "../../api/live";
 import type { InboxItem } from "../../api/records";
