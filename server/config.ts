@@ -154,7 +154,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       minPayout: num(env, "REFERRAL_MIN_PAYOUT", 10000),
     },
     events: {
-      backlog: num(env, "EVENTS_BACKLOG", 500),
+      backlog: num(env, "EVENTS_BACKLOG", 1000),
       heartbeatMs: Math.max(50, num(env, "EVENTS_HEARTBEAT_MS", 20_000)),
       streamsPerAccount: Math.max(1, num(env, "EVENTS_STREAMS_PER_ACCOUNT", 5)),
     },
