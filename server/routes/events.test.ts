@@ -88,6 +88,47 @@ describe("who is told of what", () => {
     for (const [who, expected] of table) expect([who, await kinds(who)]).toEqual([who, expected]);
   });
 
+  it("a consultation's company hears that it was assigned; its customer hears of the quote", async () => {
+    await t.userId("partner2");
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/consultations",
+      headers: bearer(await t.token("customer")),
+      payload: {
+        customerName: "최민수",
+        phone: "010-3333-4444",
+        serviceId: "movein",
+        pyeong: 30,
+        address: "서울 용산구 한강대로 1",
+        addressDetail: "2층",
+        preferredDate: "2026-08-01",
+        notes: "",
+      },
+    });
+    expect(made.statusCode).toBe(201);
+    const id = made.json().consultation.id;
+    const change = async (payload: object) =>
+      expect(
+        (
+          await t.app.inject({
+            method: "PATCH",
+            url: `/api/consultations/${id}`,
+            payload,
+            headers: bearer(await t.token("admin")),
+          })
+        ).statusCode,
+      ).toBe(200);
+    await change({ partnerId: SECOND_PARTNER });
+    await change({ quotedPrice: 350000, quoteNote: "곰팡이 포함", status: "quoted" });
+    const kinds = async (who: Who) =>
+      (await inbox(await t.token(who))).items.filter((e) => e.recordId === id).map((e) => e.kind);
+    expect(await kinds("partner2")).toEqual(["consultation.status", "consultation.assigned"]);
+    expect(await kinds("partner")).toEqual([]);
+    expect(await kinds("customer2")).toEqual([]);
+    const customer = (await inbox(await t.token("customer"))).items.filter((e) => e.recordId === id);
+    expect(customer.map((e) => [e.kind, e.data.quotedPrice])).toEqual([["consultation.status", 350000]]);
+  });
+
   it("the inbox counts unread entries, marks one or all read, and leaves out others' events", async () => {
     const id = await book("customer");
     await patch(id, { status: "confirmed" });
