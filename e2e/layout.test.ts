@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { type Actor, as, asGuest, expect, expectNoA11yViolations, reachLogin, tab, test } from "./support";
+import { waitForQuiet } from "./support/quiet";
 
 interface Size {
   name: string;
@@ -285,7 +286,7 @@ for (const size of sizes.filter((s) => s.width === 320 || s.text > 1)) {
           await tab(page, label).click();
           await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
           await expect(loading).toHaveCount(0);
-          await page.waitForLoadState("networkidle");
+          await waitForQuiet(page);
           await noSidewaysScroll(page);
           expect(await splitAmounts(page, "main"), `${actor}, tab ${label}`).toEqual([]);
         }

@@ -25,6 +25,7 @@ import {
 import type { ReservationsTable } from "./db/schema";
 import { seedIfEmpty } from "./db/seed";
 import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
+import { LiveHub } from "./live";
 import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
 import { validationMessage } from "./schema";
@@ -47,6 +48,8 @@ export interface Deps {
   answers: StampedCache<string>;
   /** Resolved callers by access token. */
   callers: StampedCache<SignedInCaller>;
+  /** The open event streams of this process. */
+  live: LiveHub;
 }
 
 /** What other modules run inside the transaction of a reservation change (e.g. commissions). */
@@ -122,12 +125,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         .send({ error: tooLong ? messages.longUrl : messages.badUrl });
     },
   });
+  const tokens = createTokenService(config);
   const deps: Deps = {
     db: handle.db,
     dbKind: handle.kind,
     sqlite: handle.sqlite,
     config,
-    tokens: createTokenService(config),
+    tokens,
     limiter:
       handle.kind === "postgres"
         ? new DatabaseRateLimiter(handle.db, config.limits.rateWindowMs)
@@ -137,8 +141,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     readCounters: handle.readCounters,
     answers: new StampedCache(1000),
     callers: new StampedCache(10_000),
+    live: new LiveHub({
+      db: handle.db,
+      dbKind: handle.kind,
+      config,
+      tokens,
+      readCounters: handle.readCounters,
+    }),
   };
   app.decorate("deps", deps);
+  await deps.live.broker.start(handle.listen, handle.schema);
+  // Open streams would hold the server open; they end first (the app reconnects elsewhere).
+  app.addHook("preClose", async () => deps.live.closeAll());
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser("text/plain");
   // The app's DELETE requests carry the JSON content type but no body; that is no malformed body.
@@ -227,6 +241,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
 
+  // On SQLite the events a write made are handed to this process's streams once it is answered.
+  app.addHook("onResponse", async (req) => {
+    if (req.method !== "GET" && req.method !== "HEAD") deps.live.poke();
+  });
+
   // NUL never belongs in a text, and PostgreSQL cannot store one: refuse it everywhere alike.
   app.addHook("preValidation", async (req) => {
     if (hasNul(req.params) || hasNul(req.query) || hasNul(req.body)) {
@@ -269,7 +288,7 @@ function applyApiCors(req: FastifyRequest, set: (k: string, v: string) => void, 
   if (!origin || !allowedApiOrigin(origin, config)) return;
   set("Access-Control-Allow-Origin", origin);
   set("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
-  set("Access-Control-Allow-Headers", "authorization, content-type, idempotency-key");
+  set("Access-Control-Allow-Headers", "authorization, content-type, idempotency-key, last-event-id");
   set("Access-Control-Max-Age", "600");
 }
 

@@ -68,6 +68,14 @@ export interface ServerConfig {
     repeatRate: number;
     minPayout: number;
   };
+  events: {
+    /** Events a resumed stream is sent at most before the "reload" hint. */
+    backlog: number;
+    /** Milliseconds between a stream's heartbeats (and its session checks). */
+    heartbeatMs: number;
+    /** Open streams one account may hold; a newer one closes the oldest. */
+    streamsPerAccount: number;
+  };
   seed: boolean;
   /** Whether a company's acceptance of a pending job confirms the booking at once. */
   partnerAcceptConfirms: boolean;
@@ -149,6 +157,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       repeatRate: num(env, "REFERRAL_REPEAT_RATE", 0.02),
       minPayout: num(env, "REFERRAL_MIN_PAYOUT", 10000),
     },
+    events: {
+      backlog: num(env, "EVENTS_BACKLOG", 1000),
+      heartbeatMs: Math.max(50, num(env, "EVENTS_HEARTBEAT_MS", 20_000)),
+      streamsPerAccount: Math.max(1, num(env, "EVENTS_STREAMS_PER_ACCOUNT", 5)),
+    },
     seed: flag(env, "SEED", true),
     partnerAcceptConfirms: flag(env, "PARTNER_ACCEPT_CONFIRMS", false),
     // Read under NODE_ENV=test only, so no deployment can let a crew start a visit days early.
@@ -188,6 +201,7 @@ export function withOverrides(base: ServerConfig, o: DeepPartial<ServerConfig> =
     auth: { ...base.auth, ...(o.auth ?? {}) } as ServerConfig["auth"],
     limits: { ...base.limits, ...(o.limits ?? {}) },
     referral: { ...base.referral, ...(o.referral ?? {}) },
+    events: { ...base.events, ...(o.events ?? {}) },
   } as ServerConfig;
 }
 

@@ -19,6 +19,17 @@ export interface DbHandle {
   readCounters(): Promise<Counters>;
   /** Synchronous statements on the SQLite connection; null on PostgreSQL. */
   sqlite: SqliteSync | null;
+  /**
+   * PostgreSQL: hears NOTIFY on `channel` over a connection of its own, connecting again after a loss
+   * (`onConnect` runs after each connection, so a listener can catch up on what it missed). Null on SQLite.
+   */
+  listen:
+    | ((
+        channel: string,
+        onPayload: (payload: string) => void,
+        onConnect: () => void,
+      ) => Promise<() => Promise<void>>)
+    | null;
   close(): Promise<void>;
 }
 
@@ -64,11 +75,11 @@ pg.types.setTypeParser(20, (v: string) => Number(v));
 
 export function openDatabase(o: DbOptions): DbHandle {
   if (o.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: o.databaseUrl,
-      max: o.pgPoolSize ?? 10,
       ...(o.pgSchema ? { options: `-c search_path=${quoteIdent(o.pgSchema)}` } : {}),
-    });
+    };
+    const pool = new pg.Pool({ ...connection, max: o.pgPoolSize ?? 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -77,6 +88,7 @@ export function openDatabase(o: DbOptions): DbHandle {
       readCounters: async () =>
         countersOf((await pool.query({ name: "change_counters", text: countersSql })).rows),
       sqlite: null,
+      listen: (channel, onPayload, onConnect) => listenOn(connection, channel, onPayload, onConnect),
       close: () => db.destroy(),
     };
   }
@@ -137,7 +149,53 @@ export function openDatabase(o: DbOptions): DbHandle {
         return db.connection().execute(async () => runSync(fn));
       },
     },
+    listen: null,
     close: () => db.destroy(),
+  };
+}
+
+/** A LISTEN connection that comes back after a loss, one second later, until stopped. */
+async function listenOn(
+  connection: pg.ClientConfig,
+  channel: string,
+  onPayload: (payload: string) => void,
+  onConnect: () => void,
+): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client(connection);
+    c.on("notification", (n) => {
+      if (n.channel === channel && n.payload) onPayload(n.payload);
+    });
+    c.on("error", () => {
+      if (client === c) client = null;
+      c.end().catch(() => {});
+      if (!stopped) retry = setTimeout(() => void connect(), 1000);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+    } catch {
+      c.end().catch(() => {});
+      if (!stopped) retry = setTimeout(() => void connect(), 1000);
+      return;
+    }
+    if (stopped) {
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    onConnect();
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const c = client;
+    client = null;
+    if (c) await c.end().catch(() => {});
   };
 }
 

@@ -4,6 +4,7 @@ import { adminRoutes } from "./admin";
 import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
+import { eventRoutes } from "./events";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
@@ -28,4 +29,5 @@ export const routes: FastifyPluginAsync[] = [
   adminRoutes,
   meRoutes,
   scheduleRoutes,
+  eventRoutes,
 ];

@@ -3,6 +3,7 @@ import { deleteReservation, listReservationPage, updateReservation } from "../ap
 import type { Reservation } from "../api/records";
 import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
 import { reservationStatusIds, reservationStatusOf } from "../catalog";
+import { useDeskLive } from "./deskLive";
 import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
 import { type ReservationActions, ReservationCard } from "./ReservationCard";
 import { useAdminList } from "./useAdminList";
@@ -57,6 +58,7 @@ function question(asking: Exclude<Asking, null>) {
 
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
   const admin = useAdminList<Reservation>(listReservationPage);
+  const live = useDeskLive(admin);
   const choices = usePartnerChoices();
   const [openId, setOpenId] = useState<string | null>(null);
   // Only what the operator typed and has not saved; every other field shows the stored price.
@@ -181,6 +183,13 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
           onSearch={admin.setSearch}
           searchLabel="이름·연락처·예약번호 검색"
         />
+        <div role="status" aria-live="polite">
+          {live.newCount > 0 && (
+            <button type="button" className="btn btn-sm adm-new-bookings" onClick={live.showNew}>
+              새 예약 {live.newCount}건
+            </button>
+          )}
+        </div>
         <ListBody admin={admin} emptyText="예약이 없어요." emptyFilteredText="조건에 맞는 예약이 없어요.">
           <WindowedList
             items={items}

@@ -42,6 +42,8 @@ export interface AdminList<T extends Listed> {
   change(id: string, send: () => Promise<T | undefined>): Promise<boolean>;
   /** Deletes one record; true when it went through. */
   remove(id: string, send: () => Promise<void>): Promise<boolean>;
+  /** Shows a newer copy of a record already listed (one pushed by the live stream); others are left. */
+  apply(record: T): void;
 }
 
 const searchPause = 300;
@@ -194,6 +196,8 @@ export function useAdminList<T extends Listed>(
 
   const setStatus = useCallback((next: string) => setStatusState(next), []);
 
+  const apply = useCallback((record: T) => setList((current) => withRecord(current, record)), []);
+
   return {
     list,
     phase,
@@ -210,5 +214,6 @@ export function useAdminList<T extends Listed>(
     errors,
     change,
     remove,
+    apply,
   };
 }

@@ -1,6 +1,7 @@
 // One conversation between a customer or a partner and the operations team, about one reservation or
 // consultation. Used by the customer's reservations, the partner's job detail and the administrator's panels.
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useLiveEvents } from "../app/live/useLive";
 import { type AliveToken, useAlive } from "../app/widgets/useAlive";
 import { isNative, onAppStateChange } from "../platform/native";
 import { loadMessages, sendMessage } from "./endpoints";
@@ -81,6 +82,13 @@ export function MessageThread({ type, id, audience, me, title }: MessageThreadPr
     }
     void list();
   }, [alive, key, list]);
+
+  // A message pushed by the live stream is read through the listing, so it shows once, like any other.
+  useLiveEvents(
+    (e) => e.kind === "message" && e.recordType === type && e.recordId === id && e.data.audience === audience,
+    () => void list(),
+    () => void list(),
+  );
 
   // Coming back to the app lists again (there is no polling): the page becoming visible in a browser,
   // the app becoming active in the native shell.

@@ -498,3 +498,46 @@ export interface MessageRequest {
   audience: ThreadAudience;
   body: string;
 }
+
+/** Something that happened, as the live stream and the inbox send it. */
+export interface LiveEvent {
+  id: number;
+  kind: LiveEventKind;
+  recordType: string;
+  recordId: string;
+  createdAt: string;
+  /** What the event tells, by kind (status, date, amounts, a message's sender and first words…). */
+  data: Record<string, unknown>;
+}
+
+export type LiveEventKind =
+  | "reservation.created"
+  | "reservation.status"
+  | "reservation.assigned"
+  | "reservation.unassigned"
+  | "reservation.schedule"
+  | "reservation.price"
+  | "reservation.quote"
+  | "message"
+  | "consultation.assigned"
+  | "consultation.status"
+  | "application.reviewed"
+  | "commission.created"
+  | "commission.status"
+  | "payout.created";
+
+/** One inbox entry: the event, its company's name when it names one, and whether it has been read. */
+export interface InboxItem extends LiveEvent {
+  partnerName: string | null;
+  read: boolean;
+}
+
+export interface InboxPage {
+  items: InboxItem[];
+  /** Unread entries, counted up to 100. */
+  unread: number;
+  /** The `before` of the next (older) page; null on the last. */
+  nextBefore: number | null;
+}
+
+export type InboxReadRequest = { ids: number[] } | { all: true };

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useLiveEvents } from "../app/live/useLive";
 import type { SavedReservation } from "../app/session";
 import { createPartnerJobStore, type PartnerJobStore } from "./jobStore";
 
@@ -29,6 +30,20 @@ export function usePartnerJobStore(
   useEffect(() => {
     store.mergeDeviceReservations(reservations);
   }, [store, reservations]);
+
+  // A new or changed job arrives on the live stream: the list is read again, once for a burst.
+  const soon = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const relist = () => {
+    if (soon.current) clearTimeout(soon.current);
+    soon.current = setTimeout(() => store.refresh(), 250);
+  };
+  useEffect(
+    () => () => {
+      if (soon.current) clearTimeout(soon.current);
+    },
+    [],
+  );
+  useLiveEvents((e) => e.recordType === "reservation" || e.recordType === "consultation", relist, relist);
 
   return store;
 }

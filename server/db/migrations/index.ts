@@ -15,6 +15,7 @@ import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
 import * as m110 from "./110_partner_transitions";
 import * as m140 from "./140_partner_schedules";
+import * as m150 from "./150_events";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   "109_reservation_phone_digits_all": m109,
   "110_partner_transitions": m110,
   "140_partner_schedules": m140,
+  "150_events": m150,
 };

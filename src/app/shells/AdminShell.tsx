@@ -1,5 +1,7 @@
 import { Suspense, useState } from "react";
 import { AdminReservations } from "../../admin/AdminReservations";
+import type { InboxItem } from "../../api/records";
+import { LiveProvider } from "../live/LiveProvider";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
@@ -34,18 +36,28 @@ export function AdminShell() {
   };
 
   return (
-    <div className="app-column shell">
-      <main className="tab-screen">
-        {tab === "reservations" && <AdminReservations onLogout={logout} />}
-        <LoadBoundary key={tab}>
-          <Suspense fallback={<TabLoading />}>
-            {tab === "consultations" && <AdminConsultations onLogout={logout} />}
-            {tab === "applications" && <AdminApplications onLogout={logout} />}
-            {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
-          </Suspense>
-        </LoadBoundary>
-      </main>
-      <TabBar tabs={adminTabs} current={tab} onSelect={select} />
-    </div>
+    <LiveProvider viewer="admin" onOpenItem={(item) => select(tabOf(item))}>
+      <div className="app-column shell">
+        <main className="tab-screen">
+          {tab === "reservations" && <AdminReservations onLogout={logout} />}
+          <LoadBoundary key={tab}>
+            <Suspense fallback={<TabLoading />}>
+              {tab === "consultations" && <AdminConsultations onLogout={logout} />}
+              {tab === "applications" && <AdminApplications onLogout={logout} />}
+              {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
+            </Suspense>
+          </LoadBoundary>
+        </main>
+        <TabBar tabs={adminTabs} current={tab} onSelect={select} />
+      </div>
+    </LiveProvider>
   );
+}
+
+/** The desk tab an inbox entry is about. */
+function tabOf(item: InboxItem): AdminTab {
+  if (item.recordType === "consultation") return "consultations";
+  if (item.recordType === "application") return "applications";
+  if (item.recordType === "commission" || item.recordType === "payout") return "affiliate";
+  return "reservations";
 }

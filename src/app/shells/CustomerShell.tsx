@@ -1,5 +1,6 @@
 import { Suspense, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
+import { LiveProvider } from "../live/LiveProvider";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
@@ -42,21 +43,26 @@ export function CustomerShell() {
   };
 
   return (
-    <div className="app-column shell">
-      <main className="tab-screen">
-        {/* keyed by tab and booking run: another tab, or a booking restart, gets a fresh try */}
-        <LoadBoundary key={tab === "book" ? `book-${bookingRun}` : tab}>
-          <Suspense fallback={<TabLoading />}>
-            {tab === "account" && (
-              <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
-            )}
-            {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
-            {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
-            {tab === "consult" && <ConsultScreen />}
-          </Suspense>
-        </LoadBoundary>
-      </main>
-      <TabBar tabs={customerTabs} current={tab} onSelect={select} />
-    </div>
+    <LiveProvider
+      viewer="customer"
+      onOpenItem={(item) => setTab(item.recordType === "consultation" ? "consult" : "account")}
+    >
+      <div className="app-column shell">
+        <main className="tab-screen">
+          {/* keyed by tab and booking run: another tab, or a booking restart, gets a fresh try */}
+          <LoadBoundary key={tab === "book" ? `book-${bookingRun}` : tab}>
+            <Suspense fallback={<TabLoading />}>
+              {tab === "account" && (
+                <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
+              )}
+              {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
+              {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
+              {tab === "consult" && <ConsultScreen />}
+            </Suspense>
+          </LoadBoundary>
+        </main>
+        <TabBar tabs={customerTabs} current={tab} onSelect={select} />
+      </div>
+    </LiveProvider>
   );
 }

@@ -4,6 +4,7 @@ import { PartnerJobBoard } from "../../partner/PartnerJobBoard";
 import { usePartnerWorkspaceStore } from "../../partner/PartnerWorkspaceStore";
 import { PriceTableScreen } from "../../partner/PriceTableScreen";
 import { usePartnerJobStore } from "../../partner/usePartnerJobStore";
+import { LiveProvider } from "../live/LiveProvider";
 import { useStore } from "../session/StoreProvider";
 import { TabBar, type TabSpec } from "./TabBar";
 import { useTabOpensAtTop } from "./tabFrame";
@@ -25,13 +26,15 @@ export function PartnerShell() {
   const workspaceStore = usePartnerWorkspaceStore(session.email);
 
   return (
-    <div className="app-column shell">
-      <main className="tab-screen">
-        {tab === "jobs" && <PartnerJobBoard store={jobStore} />}
-        {tab === "quotes" && <PriceTableScreen api={workspaceStore} />}
-        {tab === "account" && <PartnerAccountScreen api={workspaceStore} onLogout={() => setTab("jobs")} />}
-      </main>
-      <TabBar tabs={partnerTabs} current={tab} onSelect={setTab} />
-    </div>
+    <LiveProvider viewer="partner" onOpenItem={() => setTab("jobs")}>
+      <div className="app-column shell">
+        <main className="tab-screen">
+          {tab === "jobs" && <PartnerJobBoard store={jobStore} />}
+          {tab === "quotes" && <PriceTableScreen api={workspaceStore} />}
+          {tab === "account" && <PartnerAccountScreen api={workspaceStore} onLogout={() => setTab("jobs")} />}
+        </main>
+        <TabBar tabs={partnerTabs} current={tab} onSelect={setTab} />
+      </div>
+    </LiveProvider>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useLiveInbox } from "../live/LiveContext";
 
 export interface AppBarProps {
   onBack?: () => void;
@@ -11,6 +12,7 @@ export interface AppBarProps {
 }
 
 export function AppBar({ onBack, showLogo = false, title, onLogout, end }: AppBarProps) {
+  const inbox = useLiveInbox();
   return (
     <header className="app-bar">
       {onBack && (
@@ -21,11 +23,32 @@ export function AppBar({ onBack, showLogo = false, title, onLogout, end }: AppBa
       {showLogo && <img className="app-bar-logo" src="/logo-mark.png" width={30} height={30} alt="" />}
       <h1 className="app-bar-title">{title || "담별"}</h1>
       {end}
+      {/* The bell on a shell's own screens; a sub-page with its back button leaves it out. */}
+      {inbox && !onBack && <Bell unread={inbox.unread} onOpen={inbox.open} />}
       {onLogout && (
         <button type="button" className="btn btn-ghost btn-sm app-bar-logout" onClick={onLogout}>
           로그아웃
         </button>
       )}
     </header>
+  );
+}
+
+function Bell({ unread, onOpen }: { unread: number; onOpen: () => void }) {
+  const count = unread >= 100 ? "99+" : String(unread);
+  return (
+    <button
+      type="button"
+      className="app-bar-bell"
+      aria-label={unread > 0 ? `알림, 읽지 않은 알림 ${count}개` : "알림"}
+      onClick={onOpen}
+    >
+      <span aria-hidden="true">🔔</span>
+      {unread > 0 && (
+        <span className="app-bar-bell-count" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </button>
   );
 }
