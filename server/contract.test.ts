@@ -26,7 +26,7 @@ import type {
   ReservationState,
   ThreadMessage,
 } from "../src/api/records";
-import { applicationBody, jpeg } from "./routes/business-fixtures";
+import { applicationBody, jpeg, photoAddress } from "./routes/business-fixtures";
 import { validRequest } from "./test/fixtures";
 import { SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
 
@@ -543,7 +543,7 @@ describe("the app's operations against the server", () => {
       rating: 5,
       service: "가정 정기청소",
       text: "꼼꼼하게 잘 해 주셨어요",
-      photos: [jpeg],
+      photos: [expect.stringMatching(photoAddress)],
     });
     expect(review?.author).not.toContain("테스트");
     expect(review?.author).toMatch(/^고\*+$/);
@@ -643,7 +643,7 @@ describe("the app's operations against the server", () => {
       bankName: "국민은행",
       accountNumber: "123456-78-901234",
       accountHolder: "김대표",
-      photos: [jpeg],
+      photos: [expect.stringMatching(photoAddress)],
     });
     for (const [status, reviewNote] of [
       ["reviewing", ""],

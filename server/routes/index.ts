@@ -8,6 +8,7 @@ import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
 import { partnerDirectoryRoutes } from "./partners";
+import { photoRoutes } from "./photos";
 import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
 import { reviewRoutes } from "./reviews";
@@ -24,4 +25,5 @@ export const routes: FastifyPluginAsync[] = [
   referralRoutes,
   adminRoutes,
   meRoutes,
+  photoRoutes,
 ];
