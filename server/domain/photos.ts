@@ -133,7 +133,8 @@ export async function preparePhoto(dataUrl: string, maxChars: number): Promise<P
   const file = fileOf(dataUrl, maxChars);
   let meta: Metadata;
   try {
-    meta = await sharp(file, decodeOptions).metadata();
+    // Only the header is read here, so the pixel bound is checked below with a message of its own.
+    meta = await sharp(file, { failOn: "truncated", limitInputPixels: false }).metadata();
   } catch {
     throw new PhotoError("broken");
   }

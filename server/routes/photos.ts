@@ -53,7 +53,7 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
     const etag = `"${id}${thumb ? "-t" : ""}"`;
     const key = etag;
     const match = req.headers["if-none-match"];
-    if (match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
+    if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
       // Only a stored photo's tag is ever handed out, and rows are never removed.
       return reply.code(304).header("Cache-Control", immutable).header("ETag", etag).send();
     }
