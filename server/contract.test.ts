@@ -186,6 +186,9 @@ const listingShape: Shape<PartnerListing> = {
   intro: opt(text),
   photos: listOf(text),
   services: listOf(text),
+  rating: opt(num),
+  reviewCount: opt(int),
+  completedJobs: opt(int),
 };
 const optionShape: Shape<PartnerOption> = { id: text, name: text };
 const reviewShape: Shape<PartnerReview> = {

@@ -9,6 +9,7 @@ import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
 import { partnerDirectoryRoutes } from "./partners";
 import { photoRoutes } from "./photos";
+import { presenceRoutes } from "./presence";
 import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
 import { reviewRoutes } from "./reviews";
@@ -26,4 +27,5 @@ export const routes: FastifyPluginAsync[] = [
   adminRoutes,
   meRoutes,
   photoRoutes,
+  presenceRoutes,
 ];

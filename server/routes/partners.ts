@@ -5,6 +5,7 @@ import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
 import { parseList } from "../db/index";
+import { figuresOf } from "../domain/presence";
 import { obj, str } from "../schema";
 
 /** The first character, then one "*" per further character: 김하늘 → 김**. */
@@ -24,7 +25,8 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
     "/api/partners",
     { schema: { querystring: { type: "object", additionalProperties: false } } },
     async (req, reply) => {
-      const text = await cachedAnswer(req, app.deps, "partners", ["partners"], listing);
+      // Figures count completed reservations, so their writes renew the answer too.
+      const text = await cachedAnswer(req, app.deps, "partners", ["partners", "reservations"], listing);
       return reply.type("application/json; charset=utf-8").send(text);
     },
   );
@@ -39,6 +41,10 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       .orderBy("created_at")
       .orderBy("id")
       .execute();
+    const figures = await figuresOf(
+      app.deps.db,
+      rows.map((r) => r.id),
+    );
     const partners: PartnerListing[] = rows.map((r) => ({
       id: r.id,
       companyName: r.name,
@@ -46,6 +52,7 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       intro: r.intro,
       photos: parseList(r.photos),
       services: parseList(r.services),
+      ...figures.get(r.id),
     }));
     return JSON.stringify({ partners });
   }

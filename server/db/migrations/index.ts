@@ -14,6 +14,7 @@ import * as m107 from "./107_change_counters";
 import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
 import * as m120 from "./120_photos";
+import * as m121 from "./121_presence";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   "108_rate_counts": m108,
   "109_reservation_phone_digits_all": m109,
   "120_photos": m120,
+  "121_presence": m121,
 };
