@@ -84,7 +84,7 @@ describe("who may edit a company's presence", () => {
       payload: { title: "소식", text: "내용" },
     },
     {
-      method: "PUT" as const,
+      method: "POST" as const,
       url: `/api/partners/${SECOND_PARTNER}/reviews/${reviewId}/reply`,
       payload: { text: "감사합니다" },
     },
@@ -119,7 +119,7 @@ describe("who may edit a company's presence", () => {
   it("keeps one reply per review, the last one written", async () => {
     const put = (text: string) =>
       t.app.inject({
-        method: "PUT",
+        method: "POST",
         url: `/api/partners/${SECOND_PARTNER}/reviews/${reviewId}/reply`,
         payload: { text },
         headers: headers.partner2,
@@ -138,7 +138,7 @@ describe("who may edit a company's presence", () => {
   it("refuses a reply to another company's review as if it were missing", async () => {
     const theirs = await review("haon", 4, "completed", "customer2");
     const res = await t.app.inject({
-      method: "PUT",
+      method: "POST",
       url: `/api/partners/${SECOND_PARTNER}/reviews/${theirs}/reply`,
       payload: { text: "남의 후기" },
       headers: headers.partner2,
@@ -234,7 +234,7 @@ describe("a company's page and its place in the directory", () => {
     await storeReservation(t, { partner_id: id, status: "completed" });
     await storeReservation(t, { partner_id: id, status: "pending" });
     await t.app.inject({
-      method: "PUT",
+      method: "POST",
       url: `/api/partners/${id}/reviews/${five}/reply`,
       payload: { text: "감사합니다!" },
       headers: owner,

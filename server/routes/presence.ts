@@ -323,7 +323,7 @@ export const presenceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string; reviewId: string }; Body: { text: string } }>(
+  app.post<{ Params: { id: string; reviewId: string }; Body: { text: string } }>(
     "/api/partners/:id/reviews/:reviewId/reply",
     { schema: { params: obj({ id: str(120, 1), reviewId: str(120, 1) }), body: obj({ text: str(10_000) }) } },
     async (req) => {
