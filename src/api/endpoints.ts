@@ -17,8 +17,8 @@ import type {
   PartnerOption,
   PartnerPage,
   PartnerPresence,
-  PartnerProfileUpdate,
   PartnerPrices,
+  PartnerProfileUpdate,
   PartnerReservation,
   PartnerReview,
   PayoutAccount,
@@ -274,7 +274,10 @@ export async function savePartnerProfile(
     intro: update.intro,
     photos: update.photos,
   };
-  return member<PartnerPresence>(await patchJson(`/api/partners/${segment(partnerId)}/profile`, body), "company");
+  return member<PartnerPresence>(
+    await patchJson(`/api/partners/${segment(partnerId)}/profile`, body),
+    "company",
+  );
 }
 
 export async function publishPartnerNews(
@@ -282,7 +285,10 @@ export async function publishPartnerNews(
   title: string,
   text: string,
 ): Promise<PartnerNews | undefined> {
-  return member<PartnerNews>(await postJson(`/api/partners/${segment(partnerId)}/news`, { title, text }), "news");
+  return member<PartnerNews>(
+    await postJson(`/api/partners/${segment(partnerId)}/news`, { title, text }),
+    "news",
+  );
 }
 
 export async function removePartnerNews(partnerId: string, newsId: string): Promise<void> {
