@@ -677,6 +677,51 @@ describe("the app's operations against the server", () => {
     expect(options.map((o) => o.id)).toEqual(partners.map((p) => p.id));
   });
 
+  it("shows a company's page, its booking choice, and lets its owner manage its presence", async () => {
+    as("partner");
+    const [haon] = (await api.readPartnerPresence()) ?? [];
+    expect(haon).toMatchObject({ partnerId: "haon" });
+    const reviewId = haon?.reviews[0]?.id ?? "";
+    await expect(api.replyToReview("haon", reviewId, " 감사합니다 ")).resolves.toBeUndefined();
+    expect(await refusal(() => api.replyToReview("haon", reviewId, "  "))).toBe("답변 내용을 입력해 주세요.");
+
+    as("partner2");
+    const saved = await api.savePartnerProfile(SECOND_PARTNER, {
+      name: "두번째클린",
+      region: "서울 강남구",
+      services: ["입주청소"],
+      intro: "새 소개",
+      photos: [jpeg],
+    });
+    expect(saved?.photos).toEqual([expect.stringMatching(photoAddress)]);
+    const news = await api.publishPartnerNews(SECOND_PARTNER, "7월 오픈", "");
+    expect(news).toMatchObject({ title: "7월 오픈", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    as("customer");
+    expect(await refusal(() => api.publishPartnerNews(SECOND_PARTNER, "남의 소식", ""))).toBe(
+      "이 업체의 정보를 바꿀 권한이 없어요.",
+    );
+    as("partner2");
+    const extra = await api.publishPartnerNews(SECOND_PARTNER, "지울 소식", "");
+    await expect(api.removePartnerNews(SECOND_PARTNER, extra?.id ?? "")).resolves.toBeUndefined();
+
+    as("guest");
+    const page = await api.getPartnerPage(SECOND_PARTNER);
+    expect(page?.partner).toMatchObject({
+      id: SECOND_PARTNER,
+      intro: "새 소개",
+      builtin: false,
+      reviewCount: 0,
+    });
+    expect(page?.news.map((n) => n.title)).toEqual(["7월 오픈"]);
+    const builtIn = await api.getPartnerPage("haon");
+    expect(builtIn?.reviews[0]).toMatchObject({ id: reviewId, reply: "감사합니다" });
+    expect(await api.getPartnerPage("P-none")).toBeUndefined();
+    const choices = (await api.readBookingPartners("movein")) ?? [];
+    expect(choices.map((c) => c.id)).toEqual(expect.arrayContaining(["haon", SECOND_PARTNER]));
+    expect((await api.readBookingPartners("home"))?.map((c) => c.id)).not.toContain(SECOND_PARTNER);
+    expect(await api.readPartnerPresence()).toEqual([]);
+  });
+
   it("lists the partner's jobs and takes its quote", async () => {
     as("partner");
     const jobs = (await api.listPartnerReservations()) ?? [];
