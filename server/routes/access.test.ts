@@ -286,6 +286,9 @@ describe("thread contents", () => {
       intro: "",
       photos: [],
       services: ["입주청소"],
+      rating: 0,
+      reviewCount: 0,
+      completedJobs: 0,
     });
   });
 });

@@ -412,7 +412,12 @@ function PresenceNews({
                 <span className="pw-muted">{n.date}</span>
               </div>
               {n.text ? <p>{n.text}</p> : null}
-              <button type="button" className="pw-link pw-link-danger" onClick={() => setRemoving(n)}>
+              <button
+                type="button"
+                className="pw-link pw-link-danger"
+                aria-label={`${n.title} 소식 삭제`}
+                onClick={() => setRemoving(n)}
+              >
                 삭제
               </button>
             </li>

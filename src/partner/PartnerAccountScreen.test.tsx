@@ -319,7 +319,7 @@ describe("an approved company", () => {
     await user.click(screen.getByRole("button", { name: "소식 발행하기" }));
     expect(presence.publish).toHaveBeenCalledWith("P-haon", "휴무 안내", "");
     expect(screen.getByText("📣 휴무 안내")).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "삭제" }));
+    await user.click(screen.getByRole("button", { name: "휴무 안내 소식 삭제" }));
     const sheet = screen.getByRole("dialog", { name: "소식을 삭제할까요?" });
     expect(presence.remove).not.toHaveBeenCalled();
     await user.click(within(sheet).getByRole("button", { name: "삭제" }));
