@@ -183,7 +183,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(review).toContainText("후***");
     await expect(review).toContainText("사무실·상가청소");
     await expect(review.getByRole("img", { name: "별점 5점" })).toBeVisible();
-    await expect(review.locator('img[alt^="후기 사진"]')).toHaveCount(4);
+    await expect(review.getByRole("button", { name: /^후기 사진 \d 크게 보기$/ })).toHaveCount(4);
+    await expect(review.locator(".dsc-thumb img")).toHaveCount(4);
     await expect(page.getByRole("heading", { name: /^고객 후기 \d+건$/ })).not.toHaveText("고객 후기 0건");
     await expect(page.getByRole("link", { name: `📞 ${builtIn.phone}` })).toHaveAttribute(
       "href",
