@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
+import Fastify from "fastify";
 import sharp from "sharp";
 import { tokenFor } from "../../e2e/support/api";
 import { freePort } from "../free-port";
@@ -52,10 +53,10 @@ interface Load {
   failures: number;
 }
 
-async function load(url: string, seconds: number): Promise<Load> {
+async function load(url: string, seconds: number, headers?: Record<string, string>): Promise<Load> {
   const once = (duration: number) =>
     new Promise<autocannon.Result>((done, fail) =>
-      autocannon({ url, connections: 10, pipelining: 1, duration, timeout: 10 }, (err, r) =>
+      autocannon({ url, connections: 10, pipelining: 1, duration, timeout: 10, headers }, (err, r) =>
         err ? fail(err) : done(r),
       ),
     );
@@ -83,8 +84,8 @@ async function phonePhoto(seed: number): Promise<string> {
     pixels[i + 2] = (seed * 31 + grain * 2) & 0xff;
   }
   const file = await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .blur(0.6)
-    .jpeg({ quality: 72 })
+    .blur(0.8)
+    .jpeg({ quality: 50 })
     .toBuffer();
   return `data:image/jpeg;base64,${file.toString("base64")}`;
 }
@@ -220,8 +221,21 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
 
     const hello = await load(`${helloOrigin}/`, seconds);
     const how = `baseline: bare Fastify hello-world, ${hello.reqPerSec.toFixed(0)} req/s; autocannon, 10 connections, ${seconds} s after 1 s of warm-up, loopback`;
-    const measure = async (label: string, url: string, target: string) => {
-      const l = await load(url, seconds);
+    // A second yardstick: bare Fastify sending a buffer of the same size, since the answer's bytes
+    // alone bound the rate through one loopback client.
+    const bare = Fastify({ logger: false });
+    const sizes = new Map<string, Buffer>();
+    bare.get<{ Params: { n: string } }>("/:n", (req, reply) =>
+      reply.type("application/octet-stream").send(sizes.get(req.params.n)),
+    );
+    await bare.listen({ port: 0, host: "127.0.0.1" });
+    const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+    const measure = async (label: string, url: string, target: string, headers?: Record<string, string>) => {
+      const one = await fetch(url, { headers });
+      const bytes = (await one.arrayBuffer()).byteLength;
+      const l = await load(url, seconds, headers);
+      sizes.set(String(bytes), Buffer.alloc(bytes, 0x41));
+      const same = await load(`${bareOrigin}/${bytes}`, seconds);
       row(
         area,
         `${label} req/s`,
@@ -231,16 +245,30 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
       );
       row(
         area,
+        `${label} req/s, to bare Fastify sending ${(bytes / 1024).toFixed(1)} KB`,
+        same.reqPerSec.toFixed(0),
+        (l.reqPerSec / same.reqPerSec).toFixed(2),
+        `the same bytes from a bare Fastify route give ${(same.reqPerSec / hello.reqPerSec).toFixed(2)} × hello-world`,
+      );
+      row(
+        area,
         `${label} p99`,
         `${l.p99} ms`,
         (l.p99 / Math.max(1, hello.p99)).toFixed(2),
         `${l.failures} non-2xx or errors`,
       );
     };
-    await measure("directory (GET /api/partners)", `${origin}/api/partners`, "target ≥ 0.25");
-    const address = listed[0]?.photos[0] ?? "";
-    await measure("full photo read", `${origin}${address}`, "target ≥ 0.5");
-    await measure("thumbnail read", `${origin}${address}/thumb`, "target ≥ 0.5");
+    try {
+      await measure("directory (GET /api/partners)", `${origin}/api/partners`, "target ≥ 0.25");
+      await measure("directory, brotli as a phone takes it", `${origin}/api/partners`, "target ≥ 0.25", {
+        "accept-encoding": "br, gzip",
+      });
+      const address = listed[0]?.photos[0] ?? "";
+      await measure("full photo read", `${origin}${address}`, "target ≥ 0.5");
+      await measure("thumbnail read", `${origin}${address}/thumb`, "target ≥ 0.5");
+    } finally {
+      await bare.close();
+    }
   } finally {
     for (const c of children) c.kill("SIGKILL");
     rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // A company's presence: who may edit its profile, news and replies; what its public page and the
 // directory show (figures from stored reviews, cancelled visits left out); which companies the booking
 // wizard may offer and book for a service.
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validRequest } from "../test/fixtures";
 import { bearer, type Caller, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
@@ -270,6 +271,22 @@ describe("a company's page and its place in the directory", () => {
       reviewCount: 2,
       completedJobs: 3,
     });
+  });
+
+  it.each<[string, (b: Buffer) => Buffer]>([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ])("sends the directory compressed with %s to a client that takes it", async (encoding, unpack) => {
+    const plain = await t.app.inject({ method: "GET", url: "/api/partners" });
+    const packed = await t.app.inject({
+      method: "GET",
+      url: "/api/partners",
+      headers: { "accept-encoding": encoding },
+    });
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+    expect(JSON.parse(unpack(packed.rawPayload).toString("utf8"))).toEqual(plain.json());
+    expect(plain.headers["content-encoding"]).toBeUndefined();
   });
 
   it("answers 404 for a company that is not listed", async () => {
