@@ -38,11 +38,6 @@ export async function up(db: Db): Promise<void> {
     .on("reviews")
     .columns(["partner_id", "created_at"])
     .execute();
-  await db.schema
-    .createIndex("reservations_partner_status")
-    .on("reservations")
-    .columns(["partner_id", "status"])
-    .execute();
 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     for (const t of tables)
@@ -70,7 +65,6 @@ export async function down(db: Db): Promise<void> {
       for (const event of ["insert", "update", "delete"])
         await sql.raw(`DROP TRIGGER IF EXISTS ${t}_partners_changed_${event}`).execute(db);
   }
-  await db.schema.dropIndex("reservations_partner_status").execute();
   await db.schema.dropIndex("reviews_partner_created").execute();
   await db.schema.dropTable("review_replies").execute();
   await db.schema.dropTable("partner_news").execute();
