@@ -189,7 +189,8 @@ test("a customer follows a booking's real state, reviews it with a photo, talks 
     const review = page.getByRole("listitem").filter({ hasText: reviewText });
     await expect(review).toBeVisible();
     await expect(review.getByRole("img", { name: "별점 4점" })).toBeVisible();
-    await expect(review.getByRole("img", { name: /후기 사진/ })).toHaveCount(1);
+    await expect(review.getByRole("button", { name: /^후기 사진 1 크게 보기$/ })).toHaveCount(1);
+    await expect(review.locator(".dsc-thumb img")).toHaveAttribute("src", /\/api\/photos\/[\w-]{32}\/thumb$/);
   });
 
   await test.step("logout returns to the sign-in screen", async () => {

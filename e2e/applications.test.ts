@@ -141,10 +141,15 @@ test("a company applies with two photos, is approved into the directory and the 
     ]);
     const photos = card.getByRole("list", { name: "업체 사진" }).getByRole("img");
     await expect(photos).toHaveCount(2);
+    // The stored photos' small copies; a tap opens the full picture.
     for (const img of await photos.all()) {
-      await expect(img).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
-      expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+      await expect(img).toHaveAttribute("src", /\/api\/photos\/[\w-]{32}\/thumb$/);
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
     }
+    await expect(card.getByRole("list", { name: "업체 사진" }).getByRole("link").first()).toHaveAttribute(
+      "href",
+      /\/api\/photos\/[\w-]{32}$/,
+    );
     await expectNoA11yViolations(adminPage, "application review");
     await card.getByLabel(`${company} 심사 메모`).fill("서류 확인 완료");
     await card.getByRole("button", { name: "승인 완료" }).click();

@@ -123,9 +123,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
         teamSize: "4명",
         intro,
         services: ["입주청소", "이사청소"],
-        // The second photo cannot be decoded: its tile must stay empty, not show a broken image.
         // Three photos are wider than the card, so the row scrolls sideways.
-        photos: [photo, "data:image/jpeg;base64,AAAA", photo],
+        photos: [photo, photo, photo],
         ref: "",
       },
     );
@@ -160,14 +159,15 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(ours).toContainText("📍 서울 송파구");
     await expect(ours).toContainText(intro);
     await expect(ours.getByRole("listitem").filter({ hasText: "입주청소" })).toBeVisible();
-    await expect(ours.getByRole("button")).toHaveCount(0);
+    await expect(ours.getByRole("button", { name: "업체 보기" })).toBeVisible();
     const tiles = ours.locator(".dsc-thumb");
     await expect(tiles).toHaveCount(3);
     await tiles.first().scrollIntoViewIfNeeded();
-    const shown = ours.getByRole("img");
-    await expect(shown).toHaveCount(2);
-    await expect(tiles.nth(1)).toBeEmpty();
+    const shown = ours.locator("img");
+    await expect(shown).toHaveCount(3);
     await expect(shown.first()).toHaveAttribute("loading", "lazy");
+    // Cards load the stored photo's small copy, never picture data inside the list.
+    await expect(shown.first()).toHaveAttribute("src", /\/api\/photos\/[\w-]{32}\/thumb$/);
     await expect
       .poll(() => shown.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(64);
@@ -183,7 +183,8 @@ test("directory lists an approved partner after the built-in one; the detail sho
     await expect(review).toContainText("후***");
     await expect(review).toContainText("사무실·상가청소");
     await expect(review.getByRole("img", { name: "별점 5점" })).toBeVisible();
-    await expect(review.getByRole("img", { name: /후기 사진/ })).toHaveCount(4);
+    await expect(review.getByRole("button", { name: /^후기 사진 \d 크게 보기$/ })).toHaveCount(4);
+    await expect(review.locator(".dsc-thumb img")).toHaveCount(4);
     await expect(page.getByRole("heading", { name: /^고객 후기 \d+건$/ })).not.toHaveText("고객 후기 0건");
     await expect(page.getByRole("link", { name: `📞 ${builtIn.phone}` })).toHaveAttribute(
       "href",

@@ -88,13 +88,13 @@ test("the browser's Back walks back through intro slides, wizard steps and a par
 
   // Partner detail: Back returns to the directory, as does the app bar's back.
   await tab(page, "파트너").click();
-  await press(page, "업체 보기").click();
+  await page.getByRole("article").first().getByRole("button", { name: "업체 보기" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "업체 상세" })).toBeVisible();
   await expect.poll(() => levelsInHistory(page)).toBe(1);
   await back(page);
   await expect(page.getByRole("heading", { level: 1, name: "청소 파트너" })).toBeVisible();
   await expect.poll(() => levelsInHistory(page)).toBe(0);
-  await press(page, "업체 보기").click();
+  await page.getByRole("article").first().getByRole("button", { name: "업체 보기" }).click();
   await page.getByRole("button", { name: "뒤로" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "청소 파트너" })).toBeVisible();
   await expect.poll(() => levelsInHistory(page)).toBe(0);

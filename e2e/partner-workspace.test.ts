@@ -134,7 +134,7 @@ test("an applicant who is not approved yet is told that the table stays on this 
   await expect(row(page, "이사청소")).toContainText("130,000원~");
 });
 
-test("the owner edits the company profile with a photo, writes news, deletes it after confirming and logs out", async ({
+test("the owner edits the company profile with a photo on the web API, writes news, deletes it after confirming and logs out", async ({
   page,
 }) => {
   await asPartnerOwner(page);
@@ -145,8 +145,10 @@ test("the owner edits the company profile with a photo, writes news, deletes it 
   const profile = page.getByRole("region", { name: "업체 프로필" });
   await profile.getByRole("button", { name: "업체 정보 편집" }).click();
   const form = page.getByRole("region", { name: "업체 정보 편집" });
-  await form.getByLabel("업체명").fill("하온클린 강남점");
-  await form.getByLabel("서비스 지역").fill("서울 강남구, 서초구");
+  // The built-in company keeps its name: other journeys find it by it.
+  await expect(form.getByLabel("업체명")).toHaveValue("하온클린");
+  const region = `서울 강남구, 서초구 ${Date.now() % 10_000}`;
+  await form.getByLabel("서비스 지역").fill(region);
   const chooser = page.waitForEvent("filechooser");
   await form.getByRole("button", { name: /업체 사진/ }).click();
   await (await chooser).setFiles("public/logo-mark.png");
@@ -155,11 +157,11 @@ test("the owner edits the company profile with a photo, writes news, deletes it 
   await form.getByRole("button", { name: "저장", exact: true }).click();
 
   await expect(form).toBeHidden();
-  await expect(profile.getByText("하온클린 강남점")).toBeVisible();
-  await expect(profile.getByText("📍 서울 강남구, 서초구")).toBeVisible();
+  await expect(profile.getByText(`📍 ${region}`)).toBeVisible();
+  // Stored on the web API, shown by its small copy's address.
   await expect(profile.getByRole("img", { name: "업체 사진 1" })).toHaveAttribute(
     "src",
-    /^data:image\/jpeg;base64,/,
+    /\/api\/photos\/[\w-]{32}\/thumb$/,
   );
 
   const title = `임시 휴무 안내 ${Date.now() % 10_000}`;
@@ -180,7 +182,7 @@ test("the owner edits the company profile with a photo, writes news, deletes it 
   // The profile and the deletion stay after a reload.
   await page.reload();
   await tab(page, "계정").click();
-  await expect(profile.getByText("하온클린 강남점")).toBeVisible();
+  await expect(profile.getByText(`📍 ${region}`)).toBeVisible();
   await expect(page.getByText(`📣 ${title}`)).toBeHidden();
 
   await page.getByRole("button", { name: "로그아웃" }).click();

@@ -64,7 +64,8 @@ async function workspaceDefaults(page: Page) {
   await expect(page.getByText("가정 정기청소").first()).toBeVisible();
   await tab(page, "계정").click();
   await expect(page.getByText("업체 계정").first()).toBeVisible();
-  await expect(page.getByText("우리 청소팀").first()).toBeVisible();
+  // The owner's company is approved: the tab shows it from the web API, over the device's defaults.
+  await expect(page.getByRole("region", { name: "업체 프로필" })).toContainText("하온클린");
   // The damaged record was replaced by the defaults the screens show.
   const stored = JSON.parse((await readDevice(page, ownersWorkspace)) ?? "null");
   expect(stored).toMatchObject({ profile: { name: "우리 청소팀", photos: [] }, replies: {} });

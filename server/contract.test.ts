@@ -30,7 +30,7 @@ import type {
   StandingBooking,
   ThreadMessage,
 } from "../src/api/records";
-import { applicationBody, jpeg } from "./routes/business-fixtures";
+import { applicationBody, jpeg, photoAddress } from "./routes/business-fixtures";
 import { validRequest } from "./test/fixtures";
 import { SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
 
@@ -208,6 +208,9 @@ const listingShape: Shape<PartnerListing> = {
   intro: opt(text),
   photos: listOf(text),
   services: listOf(text),
+  rating: opt(num),
+  reviewCount: opt(int),
+  completedJobs: opt(int),
 };
 const optionShape: Shape<PartnerOption> = { id: text, name: text };
 const reviewShape: Shape<PartnerReview> = {
@@ -584,7 +587,7 @@ describe("the app's operations against the server", () => {
       rating: 5,
       service: "가정 정기청소",
       text: "꼼꼼하게 잘 해 주셨어요",
-      photos: [jpeg],
+      photos: [expect.stringMatching(photoAddress)],
     });
     expect(review?.author).not.toContain("테스트");
     expect(review?.author).toMatch(/^고\*+$/);
@@ -684,7 +687,7 @@ describe("the app's operations against the server", () => {
       bankName: "국민은행",
       accountNumber: "123456-78-901234",
       accountHolder: "김대표",
-      photos: [jpeg],
+      photos: [expect.stringMatching(photoAddress)],
     });
     for (const [status, reviewNote] of [
       ["reviewing", ""],
@@ -713,6 +716,51 @@ describe("the app's operations against the server", () => {
     expectEach(options, optionShape);
     expect(options).toContainEqual({ id: newPartnerId, name: "반짝클린" });
     expect(options.map((o) => o.id)).toEqual(partners.map((p) => p.id));
+  });
+
+  it("shows a company's page, its booking choice, and lets its owner manage its presence", async () => {
+    as("partner");
+    const [haon] = (await api.readPartnerPresence()) ?? [];
+    expect(haon).toMatchObject({ partnerId: "haon" });
+    const reviewId = haon?.reviews[0]?.id ?? "";
+    await expect(api.replyToReview("haon", reviewId, " 감사합니다 ")).resolves.toBeUndefined();
+    expect(await refusal(() => api.replyToReview("haon", reviewId, "  "))).toBe("답변 내용을 입력해 주세요.");
+
+    as("partner2");
+    const saved = await api.savePartnerProfile(SECOND_PARTNER, {
+      name: "두번째클린",
+      region: "서울 강남구",
+      services: ["입주청소"],
+      intro: "새 소개",
+      photos: [jpeg],
+    });
+    expect(saved?.photos).toEqual([expect.stringMatching(photoAddress)]);
+    const news = await api.publishPartnerNews(SECOND_PARTNER, "7월 오픈", "");
+    expect(news).toMatchObject({ title: "7월 오픈", date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    as("customer");
+    expect(await refusal(() => api.publishPartnerNews(SECOND_PARTNER, "남의 소식", ""))).toBe(
+      "이 업체의 정보를 바꿀 권한이 없어요.",
+    );
+    as("partner2");
+    const extra = await api.publishPartnerNews(SECOND_PARTNER, "지울 소식", "");
+    await expect(api.removePartnerNews(SECOND_PARTNER, extra?.id ?? "")).resolves.toBeUndefined();
+
+    as("guest");
+    const page = await api.getPartnerPage(SECOND_PARTNER);
+    expect(page?.partner).toMatchObject({
+      id: SECOND_PARTNER,
+      intro: "새 소개",
+      builtin: false,
+      reviewCount: 0,
+    });
+    expect(page?.news.map((n) => n.title)).toEqual(["7월 오픈"]);
+    const builtIn = await api.getPartnerPage("haon");
+    expect(builtIn?.reviews[0]).toMatchObject({ id: reviewId, reply: "감사합니다" });
+    expect(await api.getPartnerPage("P-none")).toBeUndefined();
+    const choices = (await api.readBookingPartners("movein")) ?? [];
+    expect(choices.map((c) => c.id)).toEqual(expect.arrayContaining(["haon", SECOND_PARTNER]));
+    expect((await api.readBookingPartners("home"))?.map((c) => c.id)).not.toContain(SECOND_PARTNER);
+    expect(await api.readPartnerPresence()).toEqual([]);
   });
 
   it("lists the partner's jobs and takes its quote", async () => {

@@ -15,6 +15,7 @@ import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
+import { presenceStage } from "./presence";
 import { scheduleStage } from "./schedule";
 
 const root = resolve(import.meta.dirname, "..", "..");
@@ -1021,6 +1022,7 @@ async function main() {
   const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals", "desk"].some(wanted);
   if (needsStack) await stackStages();
   if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
+  if (wanted("presence")) await stage("company presence", 900_000, () => presenceStage(row, seconds));
   print();
 }
 

@@ -3,13 +3,15 @@
 // On SQLite it runs as one synchronous transaction on prepared statements; on PostgreSQL (and for a
 // booking that carries a referral code, whose lookups are the query builder's) through queries.
 import type { ReservationRequest } from "../../src/api/records";
+import { serviceById } from "../../src/catalog/index";
 import type { Deps } from "../app";
-import { type Db, isUniqueViolation, nowIso, type SqliteSync } from "../db/index";
+import { type Db, isUniqueViolation, nowIso, parseList, type SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { HttpError } from "../http";
 import { type StoredAnswer, storedAnswer } from "../idempotency";
 import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";
 import { newId } from "./ids";
+import { offersService } from "./presence";
 import { onReservationCreated } from "./referrals";
 import { checkReservationRequest, SLOT_TAKEN, slotKey, toReservation } from "./reservations";
 import { holdSlot, holdSlotSync } from "./schedule";
@@ -24,15 +26,31 @@ export interface Booking {
 
 type BookingDeps = Pick<Deps, "config" | "dbKind" | "now">;
 
+/** The chosen company as the booking checks it: active, and offering the service. */
+interface BookedPartner {
+  services: string;
+  builtin: number;
+}
+
+export const SERVICE_NOT_OFFERED = "선택한 업체는 이 서비스를 하지 않아요. 다른 업체를 선택해 주세요.";
+
+/** Approved companies take the services they list; the built-in partners take every one. */
+function offers(partner: BookedPartner, serviceId: string): boolean {
+  if (partner.builtin === 1) return true;
+  const name = serviceById(serviceId)?.name ?? "";
+  return offersService(parseList(partner.services), name);
+}
+
 /** The stored row and first answer of a booking, or the 400 refusal of its request. */
 function newReservation(
   deps: BookingDeps,
   b: Booking,
-  knownPartner: boolean,
+  partner: BookedPartner | undefined,
 ): { row: ReservationsTable; answer: string } {
-  const checked = checkReservationRequest(b.body, deps.now(), knownPartner);
+  const checked = checkReservationRequest(b.body, deps.now(), partner !== undefined);
   if ("error" in checked) throw new HttpError(400, checked.error);
   const r = checked.request;
+  if (partner && !offers(partner, r.serviceId)) throw new HttpError(400, SERVICE_NOT_OFFERED);
   const now = nowIso();
   const row: ReservationsTable = {
     id: newId("R"),
@@ -77,11 +95,11 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
   if (earlier) return earlier;
   const partner = await db
     .selectFrom("partners")
-    .select("id")
+    .select(["services", "builtin"])
     .where("id", "=", b.body.partnerId)
     .where("active", "=", 1)
     .executeTakeFirst();
-  const { row, answer } = newReservation(deps, b, !!partner);
+  const { row, answer } = newReservation(deps, b, partner);
   try {
     await db.transaction().execute(async (trx) => {
       if (b.key !== null)
@@ -107,7 +125,7 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
 }
 
 const storedSql = "SELECT status, body FROM idempotency_keys WHERE scope = ? AND key = ?";
-const partnerSql = "SELECT 1 FROM partners WHERE id = ? AND active = 1";
+const partnerSql = "SELECT services, builtin FROM partners WHERE id = ? AND active = 1";
 const keySql = "INSERT INTO idempotency_keys (scope, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)";
 const scanSql =
   "INSERT INTO referral_scans (reservation_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING";
@@ -125,8 +143,8 @@ export async function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Boo
     return await sqlite.transaction(() => {
       const earlier = storedSync(sqlite, b);
       if (earlier) return earlier;
-      const known = sqlite.statement(partnerSql).get(b.body.partnerId) !== undefined;
-      const { row, answer } = newReservation(deps, b, known);
+      const partner = sqlite.statement(partnerSql).get(b.body.partnerId) as BookedPartner | undefined;
+      const { row, answer } = newReservation(deps, b, partner);
       if (b.key !== null) sqlite.statement(keySql).run(b.scope, b.key, 201, answer, row.created_at);
       const capped = checkOpenBookingsSync(sqlite, deps, row);
       if (capped) throw new HttpError(409, capped);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validRequest } from "../test/fixtures";
 import { type Caller, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
+import { paddedJpeg } from "./business-fixtures";
 
 const callers: Caller[] = [
   "anonymous",
@@ -285,6 +286,9 @@ describe("thread contents", () => {
       intro: "",
       photos: [],
       services: ["입주청소"],
+      rating: 0,
+      reviewCount: 0,
+      completedJobs: 0,
     });
   });
 });
@@ -327,7 +331,7 @@ describe("review rules", () => {
   });
 
   it("accepts four photos of the largest size and refuses a bigger body with 413", async () => {
-    const photo = `data:image/jpeg;base64,${"A".repeat(t.config.limits.photoChars - 40)}`;
+    const photo = paddedJpeg(t.config.limits.photoChars);
     const made = await t.app.inject({
       method: "POST",
       url: "/api/reservations",

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bearer, type Caller, type TestContext, testServer } from "../test/helpers";
-import { applicationBody, jpeg, storeReservation } from "./business-fixtures";
+import { applicationBody, jpeg, paddedJpeg, photoAddress, storeReservation } from "./business-fixtures";
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -92,7 +92,8 @@ describe("POST /api/applications", () => {
   });
 
   it("takes six photos of the largest accepted size", async () => {
-    const big = `data:image/jpeg;base64,${"A".repeat(ctx.config.limits.photoChars - 30)}`;
+    const big = paddedJpeg(ctx.config.limits.photoChars);
+    expect(big.length).toBeGreaterThan(ctx.config.limits.photoChars - 5);
     const res = await post(applicationBody({ photos: Array(6).fill(big) }));
     expect(res.statusCode).toBe(201);
   });
@@ -190,7 +191,7 @@ describe("review of applications", () => {
       companyName: "새빛클린",
       regions: "서울 송파구",
       intro: "꼼꼼하게 청소해요.",
-      photos: [jpeg],
+      photos: [expect.stringMatching(photoAddress)],
       services: ["입주청소", "가정 정기청소"],
     });
 
@@ -283,7 +284,7 @@ describe("review of applications", () => {
       id: own.id,
       companyName: "계좌클린",
       ...adminMembers,
-      photos: [jpeg, jpeg],
+      photos: [expect.stringMatching(photoAddress), expect.stringMatching(photoAddress)],
     });
     expect(Object.keys(first).sort()).toEqual(
       [
@@ -313,7 +314,7 @@ describe("review of applications", () => {
       payload: { status: "reviewing", reviewNote: "" },
       headers: admin,
     });
-    expect(patched.json().application).toMatchObject({ ...adminMembers, photos: [jpeg, jpeg] });
+    expect(patched.json().application).toMatchObject({ ...adminMembers, photos: first.photos });
     expect(patched.json().application.updatedAt >= first.updatedAt).toBe(true);
     // Others still get no list at all.
     const customer = await ctx.app.inject({

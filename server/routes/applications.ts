@@ -7,8 +7,10 @@ import type { ApplicationRequest, PartnerApplication } from "../../src/api/recor
 import { foldEmail } from "../auth/email";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
+import { storePhotos } from "../db/photos";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
+import { PhotoError } from "../domain/photos";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
@@ -17,6 +19,12 @@ import { idParam, obj, str } from "../schema";
 type Row = Selectable<ApplicationsTable>;
 
 const reviewStatuses = ["reviewing", "approved", "rejected"];
+
+const companyPhotoErrors: Record<PhotoError["kind"], string> = {
+  notJpeg: "업체 사진은 JPEG 이미지만 올릴 수 있어요.",
+  broken: "업체 사진 파일이 손상됐어요. 다른 사진으로 올려 주세요.",
+  tooLarge: "업체 사진 용량이 너무 커요. 더 작은 사진으로 올려 주세요.",
+};
 
 export function toApplication(r: Row): PartnerApplication {
   return {
@@ -161,6 +169,10 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       if (seen) return sendStored(reply, seen);
       const error = applicationError(b, photoChars);
       if (error) throw new HttpError(400, error);
+      const photos = await storePhotos(db, b.photos, photoChars).catch((err: unknown) => {
+        if (err instanceof PhotoError) throw new HttpError(400, companyPhotoErrors[err.kind]);
+        throw err;
+      });
 
       const now = nowIso();
       const referrer = await referrerFor(db, b.ref, { type: "partner", userId, email: b.email });
@@ -180,7 +192,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         team_size: b.teamSize,
         intro: b.intro,
         services: JSON.stringify(b.services),
-        photos: JSON.stringify(b.photos),
+        photos: JSON.stringify(photos),
         ref: b.ref ?? "",
         referrer_user_id: referrer?.user_id ?? null,
         status: "submitted",

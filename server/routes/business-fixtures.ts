@@ -6,7 +6,34 @@ import { newId } from "../domain/ids";
 import { onReservationCreated } from "../domain/referrals";
 import type { TestContext } from "../test/helpers";
 
-export const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG";
+/** A whole 16 × 12 JPEG: photos are decoded on upload. */
+export const jpeg =
+  "data:image/jpeg;base64,/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAMABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAqRL/9k=";
+
+/** Addresses of stored photos, as records carry them. */
+export const photoAddress = /^\/api\/photos\/[A-Za-z0-9_-]{32}$/;
+
+/**
+ * The fixture JPEG as a data URL of at most `chars` characters (within 4 of it), made long by comment
+ * segments: a real photo of the largest accepted size, whose padding the store drops.
+ */
+export function paddedJpeg(chars: number): string {
+  const prefix = "data:image/jpeg;base64,";
+  const file = Buffer.from(jpeg.slice(prefix.length), "base64");
+  let room = Math.floor((chars - prefix.length) / 4) * 3 - file.length;
+  const parts: Buffer[] = [file.subarray(0, 2)];
+  while (room > 4) {
+    const body = Math.min(65533, room - 4);
+    const seg = Buffer.alloc(body + 4, 0x20);
+    seg[0] = 0xff;
+    seg[1] = 0xfe;
+    seg.writeUInt16BE(body + 2, 2);
+    parts.push(seg);
+    room -= seg.length;
+  }
+  parts.push(file.subarray(2));
+  return prefix + Buffer.concat(parts).toString("base64");
+}
 
 export function applicationBody(over: Partial<ApplicationRequest> = {}): ApplicationRequest {
   return {

@@ -10,6 +10,8 @@ import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
 import { partnerJobRoutes } from "./partner-jobs";
 import { partnerDirectoryRoutes } from "./partners";
+import { photoRoutes } from "./photos";
+import { presenceRoutes } from "./presence";
 import { referralRoutes } from "./referrals";
 import { reservationRoutes } from "./reservations";
 import { reviewRoutes } from "./reviews";
@@ -30,4 +32,6 @@ export const routes: FastifyPluginAsync[] = [
   meRoutes,
   scheduleRoutes,
   eventRoutes,
+  photoRoutes,
+  presenceRoutes,
 ];

@@ -1,10 +1,12 @@
 // Public partner directory: approved partner companies (not the built-in one, which the app carries)
 // and a partner's reviews with the author's name masked.
+import { brotliCompressSync, gzipSync, constants as zc } from "node:zlib";
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
 import { parseList } from "../db/index";
+import { figuresOf } from "../domain/presence";
 import { obj, str } from "../schema";
 
 /** The first character, then one "*" per further character: 김하늘 → 김**. */
@@ -19,13 +21,42 @@ function displayDate(iso: string): string {
   return iso.slice(0, 10).replace(/-/g, ".");
 }
 
+interface Encoded {
+  text: string;
+  raw: Buffer;
+  br: Buffer;
+  gz: Buffer;
+}
+
 export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
+  // The directory's bytes, plain and compressed, made once per answer text rather than per request.
+  let encoded: Encoded | null = null;
+  const encodedOf = (text: string): Encoded => {
+    if (encoded?.text !== text) {
+      const raw = Buffer.from(text, "utf8");
+      encoded = {
+        text,
+        raw,
+        br: brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 5 } }),
+        gz: gzipSync(raw, { level: 6 }),
+      };
+    }
+    return encoded;
+  };
+
   app.get(
     "/api/partners",
     { schema: { querystring: { type: "object", additionalProperties: false } } },
     async (req, reply) => {
-      const text = await cachedAnswer(req, app.deps, "partners", ["partners"], listing);
-      return reply.type("application/json; charset=utf-8").send(text);
+      // Figures count completed reservations, so their writes renew the answer too.
+      const text = await cachedAnswer(req, app.deps, "partners", ["partners", "reservations"], listing);
+      const files = encodedOf(text);
+      reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+      // With photos as addresses the list is about 0.6 KB a company; a phone takes it compressed.
+      const accept = String(req.headers["accept-encoding"] ?? "");
+      if (/\bbr\b/.test(accept)) return reply.header("Content-Encoding", "br").send(files.br);
+      if (/\bgzip\b/.test(accept)) return reply.header("Content-Encoding", "gzip").send(files.gz);
+      return reply.send(files.raw);
     },
   );
 
@@ -39,6 +70,10 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       .orderBy("created_at")
       .orderBy("id")
       .execute();
+    const figures = await figuresOf(
+      app.deps.db,
+      rows.map((r) => r.id),
+    );
     const partners: PartnerListing[] = rows.map((r) => ({
       id: r.id,
       companyName: r.name,
@@ -46,6 +81,7 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       intro: r.intro,
       photos: parseList(r.photos),
       services: parseList(r.services),
+      ...figures.get(r.id),
     }));
     return JSON.stringify({ partners });
   }

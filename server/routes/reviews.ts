@@ -4,8 +4,10 @@ import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { isUniqueViolation, nowIso } from "../db/index";
+import { storePhotos } from "../db/photos";
 import { isJpegDataUrl } from "../domain/applications";
 import { newId } from "../domain/ids";
+import { PhotoError } from "../domain/photos";
 import { HttpError, requireUser } from "../http";
 import { int, obj, str } from "../schema";
 import { maskName } from "./partners";
@@ -84,6 +86,10 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       if (reservation.status === "cancelled")
         throw new HttpError(409, "취소된 예약에는 후기를 남길 수 없어요.");
       await checkReviewRate(caller.userId);
+      const photos = await storePhotos(db, req.body.photos, photoChars).catch((err: unknown) => {
+        if (err instanceof PhotoError) throw new HttpError(400, err.message);
+        throw err;
+      });
       const row = {
         id: newId("V"),
         reservation_id: reservation.id,
@@ -93,7 +99,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         author_name: caller.name,
         rating: req.body.rating,
         body: text,
-        photos: JSON.stringify(req.body.photos),
+        photos: JSON.stringify(photos),
         created_at: nowIso(),
       };
       try {
@@ -108,7 +114,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         rating: row.rating,
         service: serviceById(row.service_id)?.name ?? "",
         text: row.body,
-        photos: req.body.photos,
+        photos,
       };
       return reply.code(201).send({ review });
     },

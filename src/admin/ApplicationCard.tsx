@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { photoSrc } from "../api/photos";
 import type { PartnerApplication } from "../api/records";
 import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applicationStatuses";
 
@@ -27,7 +28,9 @@ export const ApplicationCard = memo(function ApplicationCard({
   actions,
 }: Props) {
   const services = Array.isArray(a.services) ? a.services : [];
-  const photos = Array.isArray(a.photos) ? a.photos.filter((p) => typeof p === "string") : [];
+  const photos = Array.isArray(a.photos)
+    ? a.photos.filter((p) => typeof p === "string" && photoSrc(p, "thumb") !== "")
+    : [];
   return (
     <article className="card adm-card" aria-label={`신청 ${a.id}`} aria-busy={busy || undefined}>
       <div className="adm-card-head">
@@ -79,7 +82,15 @@ export const ApplicationCard = memo(function ApplicationCard({
             // Photos carry no id and the list never reorders while shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={i}>
-              <img src={src} alt={`업체 사진 ${i + 1}`} loading="lazy" decoding="async" />
+              {/* The list loads the small copy; the full picture opens on a tap. */}
+              <a href={photoSrc(src, "full")} target="_blank" rel="noopener noreferrer">
+                <img
+                  src={photoSrc(src, "thumb")}
+                  alt={`업체 사진 ${i + 1}`}
+                  loading="lazy"
+                  decoding="async"
+                />
+              </a>
             </li>
           ))}
         </ul>

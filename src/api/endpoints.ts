@@ -7,6 +7,7 @@ import type {
   ApplicationRequest,
   AvailabilitySchedule,
   AvailabilitySlot,
+  BookingPartner,
   CompanySchedule,
   Consultation,
   ConsultationPatch,
@@ -15,8 +16,12 @@ import type {
   PartnerApplication,
   PartnerConsultation,
   PartnerListing,
+  PartnerNews,
   PartnerOption,
+  PartnerPage,
+  PartnerPresence,
   PartnerPrices,
+  PartnerProfileUpdate,
   PartnerReservation,
   PartnerReview,
   PayoutAccount,
@@ -341,6 +346,65 @@ export async function readSlotOptions(
   const query = new URLSearchParams({ date, timeSlot, reservationId });
   const value = member<unknown>(await getAuthed(`/api/admin/slot-options?${query}`), "options");
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as SlotOption[]) : undefined;
+}
+
+// ---- company presence
+
+/** A company's page, or no result when it could not be read (or the company is not listed). */
+export async function getPartnerPage(partnerId: string): Promise<PartnerPage | undefined> {
+  const result = await readPath(() => `/api/partners/${segment(partnerId)}`, getPublic);
+  const page = wholeRecord<PartnerPage>(result);
+  return page && isRecord(page.partner) ? page : undefined;
+}
+
+/** The companies the wizard may offer for a service, or no result when they could not be read. */
+export async function readBookingPartners(serviceId: string): Promise<BookingPartner[] | undefined> {
+  const result = await getPublic(`/api/booking-partners?serviceId=${encodeURIComponent(serviceId)}`);
+  const value = member<unknown>(result, "partners");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as BookingPartner[]) : undefined;
+}
+
+/** The companies the signed-in user runs, as they manage them; no result when it could not be read. */
+export async function readPartnerPresence(): Promise<PartnerPresence[] | undefined> {
+  if (!(await authHeaders()).Authorization) return [];
+  const value = member<unknown>(await getAuthed("/api/partner/presence"), "companies");
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as PartnerPresence[]) : undefined;
+}
+
+export async function savePartnerProfile(
+  partnerId: string,
+  update: PartnerProfileUpdate,
+): Promise<PartnerPresence | undefined> {
+  const body: PartnerProfileUpdate = {
+    name: update.name,
+    region: update.region,
+    services: update.services,
+    intro: update.intro,
+    photos: update.photos,
+  };
+  return member<PartnerPresence>(
+    await patchJson(`/api/partners/${segment(partnerId)}/profile`, body),
+    "company",
+  );
+}
+
+export async function publishPartnerNews(
+  partnerId: string,
+  title: string,
+  text: string,
+): Promise<PartnerNews | undefined> {
+  return member<PartnerNews>(
+    await postJson(`/api/partners/${segment(partnerId)}/news`, { title, text }),
+    "news",
+  );
+}
+
+export async function removePartnerNews(partnerId: string, newsId: string): Promise<void> {
+  await deleteJson(`/api/partners/${segment(partnerId)}/news/${segment(newsId)}`);
+}
+
+export async function replyToReview(partnerId: string, reviewId: string, text: string): Promise<void> {
+  await postJson(`/api/partners/${segment(partnerId)}/reviews/${segment(reviewId)}/reply`, { text });
 }
 
 // ---- referrals

@@ -254,11 +254,76 @@ export interface PartnerListing {
   intro?: string | null;
   photos: string[];
   services: string[];
+  /** Record figures (see `PartnerFigures`); absent from servers that do not keep them. */
+  rating?: number;
+  reviewCount?: number;
+  completedJobs?: number;
 }
 
 export interface PartnerOption {
   id: string;
   name: string;
+}
+
+/** A company's record figures: from stored reviews (cancelled visits left out) and completed jobs. */
+export interface PartnerFigures {
+  /** Average rating, one decimal; 0 while there are no reviews. */
+  rating: number;
+  reviewCount: number;
+  completedJobs: number;
+}
+
+/** A company's news item ("소식"); `date` is the UTC date it was published. */
+export interface PartnerNews {
+  id: string;
+  date: string;
+  title: string;
+  text: string;
+}
+
+/** A review on a company page, with the company's reply under it. */
+export interface PartnerPageReview extends PartnerReview {
+  id: string;
+  reply?: string | null;
+}
+
+/** A company's page: its listing and figures, price list, latest news and latest reviews. */
+export interface PartnerPage {
+  partner: PartnerListing & PartnerFigures & { builtin: boolean };
+  prices: PriceItem[];
+  news: PartnerNews[];
+  reviews: PartnerPageReview[];
+}
+
+/** A company that may be chosen in the booking wizard for a service, with its start price. */
+export interface BookingPartner {
+  id: string;
+  name: string;
+  builtin: boolean;
+  /** The company's start price for the service, when its price list names it. */
+  startPrice: number | null;
+}
+
+/** What a company's owner (or the administrator) edits of its profile. */
+export interface PartnerProfileUpdate {
+  name: string;
+  region: string;
+  services: string[];
+  intro: string;
+  /** Up to six: JPEG data URLs to add, or addresses of photos the company already shows. */
+  photos: string[];
+}
+
+/** A company's presence as its owner manages it. */
+export interface PartnerPresence {
+  partnerId: string;
+  name: string;
+  region: string;
+  services: string[];
+  intro: string;
+  photos: string[];
+  news: PartnerNews[];
+  reviews: PartnerPageReview[];
 }
 
 export interface PartnerReview {

@@ -5,14 +5,27 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/images", () => ({
   prepareImage: async (file: File) => `data:image/jpeg;base64,${btoa(file.name)}`,
 }));
+const presence = vi.hoisted(() => ({
+  read: vi.fn<() => Promise<PartnerPresence[] | undefined>>(),
+  save: vi.fn<(id: string, update: PartnerProfileUpdate) => Promise<PartnerPresence | undefined>>(),
+  publish: vi.fn<(id: string, title: string, text: string) => Promise<PartnerNews | undefined>>(),
+  remove: vi.fn<(id: string, newsId: string) => Promise<void>>(),
+  reply: vi.fn<(id: string, reviewId: string, text: string) => Promise<void>>(),
+}));
 vi.mock("../api/endpoints", () => ({
   readPartnerPrices: async () => ({ approved: false, lists: [] }),
   savePartnerPrices: vi.fn(),
   listPartnerReservations: async () => [],
   readPartnerReservations: async () => [],
   listPartnerConsultations: async () => [],
+  readPartnerPresence: () => presence.read(),
+  savePartnerProfile: (id: string, update: PartnerProfileUpdate) => presence.save(id, update),
+  publishPartnerNews: (id: string, title: string, text: string) => presence.publish(id, title, text),
+  removePartnerNews: (id: string, newsId: string) => presence.remove(id, newsId),
+  replyToReview: (id: string, reviewId: string, text: string) => presence.reply(id, reviewId, text),
 }));
 
+import type { PartnerNews, PartnerPresence, PartnerProfileUpdate } from "../api/records";
 import { type BackStack, createBackStack } from "../app/navigation/backStack";
 import { createSessionStore, type SessionStore, StoreProvider } from "../app/session";
 import { PartnerShell } from "../app/shells/PartnerShell";
@@ -30,7 +43,10 @@ function signIn(name: string, address: string) {
   session.chooseRole("business");
 }
 
-function showAccount(store: PartnerWorkspaceStore = createPartnerWorkspaceStore(email), onLogout = () => {}) {
+async function showAccount(
+  store: PartnerWorkspaceStore = createPartnerWorkspaceStore(email),
+  onLogout = () => {},
+) {
   const view = render(
     <StoreProvider store={session}>
       <BackStackProvider stack={stack}>
@@ -38,6 +54,7 @@ function showAccount(store: PartnerWorkspaceStore = createPartnerWorkspaceStore(
       </BackStackProvider>
     </StoreProvider>,
   );
+  await act(async () => {});
   return { ...view, store };
 }
 
@@ -49,14 +66,15 @@ const fullStorage = () =>
   });
 
 beforeEach(() => {
+  presence.read.mockReset().mockResolvedValue([]);
   session = createSessionStore(null);
   stack = createBackStack();
   signIn("김사장", email);
 });
 
 describe("the company profile", () => {
-  it("shows the defaults on a new device", () => {
-    showAccount();
+  it("shows the defaults on a new device", async () => {
+    await showAccount();
     const card = profileCard();
     expect(card.getByText("우리 청소팀")).toBeInTheDocument();
     expect(card.getByText("청소 파트너(업체) · 김사장")).toBeInTheDocument();
@@ -69,7 +87,7 @@ describe("the company profile", () => {
   });
 
   it("saves the edited copy with a photo, untrimmed, and shows 담 for an empty name", async () => {
-    const { container, store } = showAccount();
+    const { container, store } = await showAccount();
     await userEvent.click(profileCard().getByRole("button", { name: "업체 정보 편집" }));
     await userEvent.clear(editor().getByLabelText("업체명"));
     await userEvent.clear(editor().getByLabelText("전문 분야"));
@@ -99,7 +117,7 @@ describe("the company profile", () => {
     ["취소", async () => userEvent.click(editor().getByRole("button", { name: "취소" }))],
     ["the back button", async () => act(() => stack.hardwareBack())],
   ])("drops the copy on %s", async (_name, close) => {
-    const { store } = showAccount();
+    const { store } = await showAccount();
     await userEvent.click(profileCard().getByRole("button", { name: "업체 정보 편집" }));
     await userEvent.type(editor().getByLabelText("업체명"), " 2호점");
     await close();
@@ -108,7 +126,7 @@ describe("the company profile", () => {
   });
 
   it("says so when the device cannot store the profile and keeps the editor with the entries", async () => {
-    showAccount();
+    await showAccount();
     await userEvent.click(profileCard().getByRole("button", { name: "업체 정보 편집" }));
     await userEvent.type(editor().getByLabelText("업체명"), " 2호점");
     fullStorage();
@@ -123,12 +141,12 @@ describe("replies and news", () => {
   const reviewCard = (author: string) => within(screen.getByText(author).closest("li")!);
 
   it("keeps a reply under its own review, after reopening too, and lets it be changed", async () => {
-    const { unmount } = showAccount();
+    const { unmount } = await showAccount();
     await userEvent.type(reviewCard("박*준").getByRole("textbox"), "  감사합니다  ");
     await userEvent.click(reviewCard("박*준").getByRole("button", { name: "답변 등록" }));
     unmount();
 
-    showAccount();
+    await showAccount();
     expect(reviewCard("박*준").getByText("감사합니다")).toBeInTheDocument();
     expect(reviewCard("김*연").queryByText("사장님 답변")).not.toBeInTheDocument();
     expect(reviewCard("박*준").queryByRole("textbox")).not.toBeInTheDocument();
@@ -142,7 +160,7 @@ describe("replies and news", () => {
   });
 
   it("keeps a reply that the device cannot store in its input", async () => {
-    const { store } = showAccount();
+    const { store } = await showAccount();
     fullStorage();
     await userEvent.type(reviewCard("이*은").getByRole("textbox"), "감사해요");
     await userEvent.click(reviewCard("이*은").getByRole("button", { name: "답변 등록" }));
@@ -154,7 +172,7 @@ describe("replies and news", () => {
   });
 
   it("publishes news newest first and deletes an item only after confirming", async () => {
-    const { store } = showAccount();
+    const { store } = await showAccount();
     const publish = screen.getByRole("button", { name: "소식 발행하기" });
     await userEvent.type(screen.getByLabelText("제목"), "   ");
     expect(publish).toBeDisabled();
@@ -183,18 +201,19 @@ describe("replies and news", () => {
     expect(titles()).toEqual(["📣 7월 입주청소 예약 오픈"]);
   });
 
-  it("says that replies and news stay on this device", () => {
-    showAccount();
+  it("says that the profile, replies and news stay on this device before approval", async () => {
+    await showAccount();
     for (const heading of ["후기 관리", "소식통"]) {
       const section = within(screen.getByRole("region", { name: heading }));
       expect(section.getByText(/이 기기에만/)).toBeInTheDocument();
     }
+    expect(profileCard().getByText(/이 기기에만/)).toBeInTheDocument();
   });
 });
 
 describe("role and logout", () => {
   it("marks the current role, and another role changes the session", async () => {
-    showAccount();
+    await showAccount();
     expect(screen.getByRole("button", { name: "청소 파트너(업체)" })).toHaveAttribute("aria-pressed", "true");
     await userEvent.click(screen.getByRole("button", { name: "청소 파트너(업체)" }));
     expect(session.state.get().session.role).toBe("business");
@@ -204,7 +223,7 @@ describe("role and logout", () => {
 
   it("logs out, then calls the shell's follow-up", async () => {
     const onLogout = vi.fn(() => expect(session.state.get().session.loggedIn).toBe(false));
-    showAccount(undefined, onLogout);
+    await showAccount(undefined, onLogout);
     await userEvent.click(screen.getByRole("button", { name: "로그아웃" }));
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
@@ -220,16 +239,125 @@ describe("the partner shell", () => {
       </StoreProvider>,
     );
     await userEvent.click(screen.getByRole("button", { name: "계정" }));
+    await act(async () => {});
     await userEvent.type(screen.getByLabelText("제목"), "하온 소식");
     await userEvent.click(screen.getByRole("button", { name: "소식 발행하기" }));
     expect(screen.getByText("📣 하온 소식")).toBeInTheDocument();
 
-    act(() => signIn("박대표", "next@company.kr"));
+    await act(async () => signIn("박대표", "next@company.kr"));
     expect(screen.queryByText("📣 하온 소식")).not.toBeInTheDocument();
     expect(screen.getByText("📣 7월 입주청소 예약 오픈")).toBeInTheDocument();
     expect(localStorage.getItem(partnerProfileKey("next@company.kr"))).not.toContain("하온 소식");
 
-    act(() => signIn("김사장", email));
+    await act(async () => signIn("김사장", email));
     expect(screen.getByText("📣 하온 소식")).toBeInTheDocument();
+  });
+});
+
+describe("an approved company", () => {
+  const company = (): PartnerPresence => ({
+    partnerId: "P-haon",
+    name: "하온클린",
+    region: "서울 송파구",
+    services: ["입주청소"],
+    intro: "꼼꼼해요.",
+    photos: ["/api/photos/AbCdEfGhIjKlMnOpQrStUvWxYz012345"],
+    news: [],
+    reviews: [
+      {
+        id: "V-1",
+        author: "김*",
+        date: "2026.07.02",
+        rating: 5,
+        service: "입주청소",
+        text: "최고예요",
+        reply: null,
+      },
+    ],
+  });
+
+  beforeEach(() => {
+    presence.read.mockResolvedValue([company()]);
+    presence.reply.mockReset().mockResolvedValue(undefined);
+    presence.publish.mockReset();
+    presence.remove.mockReset().mockResolvedValue(undefined);
+    presence.save.mockReset();
+  });
+
+  it("shows its real profile and reviews from the web API, not the device's placeholder", async () => {
+    await showAccount();
+    const card = profileCard();
+    expect(card.getByText("하온클린")).toBeInTheDocument();
+    expect(card.queryByText(/이 기기에만/)).not.toBeInTheDocument();
+    expect(screen.queryByText("우리 청소팀")).not.toBeInTheDocument();
+    expect(card.getByRole("img", { name: "업체 사진 1" }).getAttribute("src")).toMatch(/\/thumb$/);
+    expect(screen.getByText("최고예요")).toBeInTheDocument();
+    // The demo reviews belong to the device workspace only.
+    expect(screen.getAllByRole("textbox", { name: /후기에 답변/ })).toHaveLength(1);
+  });
+
+  it("replies to a review and changes the reply through the web API", async () => {
+    const user = userEvent.setup();
+    await showAccount();
+    await user.type(screen.getByRole("textbox", { name: "김* 후기에 답변" }), "  감사합니다  ");
+    await user.click(screen.getByRole("button", { name: "답변 등록" }));
+    expect(presence.reply).toHaveBeenCalledWith("P-haon", "V-1", "감사합니다");
+    expect(screen.getByText("감사합니다")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "답변 수정" }));
+    const input = screen.getByRole("textbox", { name: "김* 후기에 답변" });
+    expect(input).toHaveValue("감사합니다");
+    presence.reply.mockRejectedValueOnce(new Error("답변은 1000자 이내로 입력해 주세요."));
+    await user.type(input, "!");
+    await user.click(screen.getByRole("button", { name: "답변 등록" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("답변은 1000자 이내로 입력해 주세요.");
+    expect(input).toHaveValue("감사합니다!");
+  });
+
+  it("publishes news on the web API and deletes an item only after confirming", async () => {
+    const user = userEvent.setup();
+    presence.publish.mockResolvedValue({ id: "N-1", date: "2026-07-03", title: "휴무 안내", text: "" });
+    await showAccount();
+    await user.type(screen.getByLabelText("제목"), " 휴무 안내 ");
+    await user.click(screen.getByRole("button", { name: "소식 발행하기" }));
+    expect(presence.publish).toHaveBeenCalledWith("P-haon", "휴무 안내", "");
+    expect(screen.getByText("📣 휴무 안내")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "휴무 안내 소식 삭제" }));
+    const sheet = screen.getByRole("dialog", { name: "소식을 삭제할까요?" });
+    expect(presence.remove).not.toHaveBeenCalled();
+    await user.click(within(sheet).getByRole("button", { name: "삭제" }));
+    expect(presence.remove).toHaveBeenCalledWith("P-haon", "N-1");
+    expect(screen.queryByText("📣 휴무 안내")).not.toBeInTheDocument();
+  });
+
+  it("offers a workspace kept from before approval once, and publishes it only on the tap", async () => {
+    const user = userEvent.setup();
+    const store = createPartnerWorkspaceStore(email);
+    store.updateProfile({ name: "하온클린 새이름", specialties: "입주청소, 이사 청소" });
+    presence.save.mockImplementation(async (_id, update) => ({ ...company(), ...update }));
+    const first = await showAccount(store);
+    expect(presence.save).not.toHaveBeenCalled();
+    expect(
+      screen.getByRole("heading", { name: "이 기기에 저장된 업체 정보를 게시할까요?" }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "게시하기" }));
+    expect(presence.save).toHaveBeenCalledWith(
+      "P-haon",
+      expect.objectContaining({ name: "하온클린 새이름", services: ["입주청소", "이사청소"] }),
+    );
+    expect(profileCard().getByText("하온클린 새이름")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: /게시할까요/ })).not.toBeInTheDocument();
+    first.unmount();
+    await showAccount(store);
+    expect(screen.queryByRole("heading", { name: /게시할까요/ })).not.toBeInTheDocument();
+  });
+
+  it("says so when the company cannot be read, and asks again", async () => {
+    const user = userEvent.setup();
+    presence.read.mockResolvedValueOnce(undefined);
+    await showAccount();
+    expect(screen.getByRole("alert")).toHaveTextContent("업체 정보를 불러오지 못했어요.");
+    expect(screen.queryByText("우리 청소팀")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(profileCard().getByText("하온클린")).toBeInTheDocument();
   });
 });

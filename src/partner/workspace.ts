@@ -187,3 +187,29 @@ export function specialtyChips(specialties: string): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== "");
 }
+
+/**
+ * Whether the workspace holds entries of the company's own (a profile or news changed from the
+ * defaults), which are worth offering for publishing once the company is approved.
+ */
+export function hasOwnEntries(w: PartnerWorkspace): boolean {
+  const p = w.profile;
+  const d = defaultProfile;
+  if (p.name !== d.name || p.region !== d.region || p.specialties !== d.specialties || p.intro !== d.intro)
+    return true;
+  if (p.photos.length > 0) return true;
+  return w.announcements.some((a) => a.id !== "ann-1");
+}
+
+/** The workspace's profile as the web API takes it: only the services the catalogue names. */
+export function publishableProfile(p: PartnerProfile, known: readonly string[]) {
+  const bare = (s: string) => s.replace(/[\s·/]/g, "");
+  const wanted = specialtyChips(p.specialties).map(bare);
+  return {
+    name: p.name.trim(),
+    region: p.region.trim(),
+    services: known.filter((name) => wanted.includes(bare(name))),
+    intro: p.intro.trim(),
+    photos: p.photos.slice(0, 6),
+  };
+}

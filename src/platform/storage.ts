@@ -12,6 +12,8 @@ export const storageKeys = {
   authPending: "dambyeol-auth-pending-v1",
   /** The page history's length when the browser left for the sign-in service. */
   authReturn: "dambyeol-auth-return-v1",
+  /** Set once the device workspace left from before approval was offered for publishing. */
+  partnerPublishOffered: "dambyeol-partner-publish-offered-v1",
 } as const;
 
 /**
@@ -21,6 +23,12 @@ export const storageKeys = {
 export function partnerProfileKey(email: string): string {
   const account = email.trim().toLowerCase();
   return account ? `${storageKeys.partnerProfile}:${account}` : storageKeys.partnerProfile;
+}
+
+/** Whether this account's device workspace was offered for publishing, keyed like the workspace. */
+export function partnerPublishOfferedKey(email: string): string {
+  const account = email.trim().toLowerCase();
+  return account ? `${storageKeys.partnerPublishOffered}:${account}` : storageKeys.partnerPublishOffered;
 }
 
 /** The partner job list of one account, keyed like the workspace. */

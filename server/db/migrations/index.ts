@@ -14,6 +14,8 @@ import * as m107 from "./107_change_counters";
 import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
 import * as m110 from "./110_partner_transitions";
+import * as m120 from "./120_photos";
+import * as m121 from "./121_presence";
 import * as m140 from "./140_partner_schedules";
 import * as m150 from "./150_events";
 
@@ -33,4 +35,6 @@ export const migrations: Record<string, Migration> = {
   "110_partner_transitions": m110,
   "140_partner_schedules": m140,
   "150_events": m150,
+  "120_photos": m120,
+  "121_presence": m121,
 };

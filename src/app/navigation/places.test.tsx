@@ -14,6 +14,8 @@ vi.mock("../../api/endpoints", () => ({
   createReservation: () => new Promise(() => {}),
   listPartners: () => Promise.resolve([]),
   listPartnerReviews: () => Promise.resolve([]),
+  getPartnerPage: () => Promise.resolve(undefined),
+  readBookingPartners: () => Promise.resolve([]),
 }));
 
 const { BookingWizard } = await import("../../customer/booking/BookingWizard");

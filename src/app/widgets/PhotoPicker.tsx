@@ -1,4 +1,5 @@
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import { photoSrc } from "../../api/photos";
 import { prepareImage } from "../../platform/images";
 import { useAlive } from "./useAlive";
 
@@ -104,7 +105,8 @@ export function PhotoPicker({
         {photos.map((src, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be chosen twice; position is its identity
           <li key={i} className="photo-tile">
-            <img src={src} alt={`사진 ${i + 1}`} />
+            {/* A photo already on the web API shows its small copy; a new one its own data URL. */}
+            <img src={photoSrc(src, "thumb") || src} alt={`사진 ${i + 1}`} />
             <button type="button" className="photo-tile-remove" aria-label="삭제" onClick={() => remove(i)}>
               <span aria-hidden="true">✕</span>
             </button>

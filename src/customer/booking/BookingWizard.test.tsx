@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type {
   AvailabilitySchedule,
   AvailabilitySlot,
+  BookingPartner,
   Reservation,
   ReservationRequest,
 } from "../../api/records";
@@ -15,6 +16,7 @@ const api = vi.hoisted(() => ({
   readAvailability: vi.fn<() => Promise<AvailabilitySlot[] | undefined>>(),
   schedules: [] as AvailabilitySchedule[],
   createReservation: vi.fn<(request: ReservationRequest, key?: string) => Promise<Reservation | undefined>>(),
+  readBookingPartners: vi.fn<(serviceId: string) => Promise<BookingPartner[] | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
@@ -24,6 +26,7 @@ vi.mock("../../api/endpoints", () => ({
     return slots && { slots, schedules: api.schedules };
   },
   createReservation: (request: ReservationRequest, key?: string) => api.createReservation(request, key),
+  readBookingPartners: (serviceId: string) => api.readBookingPartners(serviceId),
 }));
 
 // Counts how often the frame draws its step bar, to see which keystrokes redraw the whole wizard.
@@ -75,6 +78,7 @@ beforeEach(() => {
   api.readAvailability.mockReset().mockResolvedValue([]);
   api.schedules = [];
   api.createReservation.mockReset();
+  api.readBookingPartners.mockReset().mockResolvedValue([]);
   localStorage.setItem(
     storageKeys.appState,
     JSON.stringify({ session: { loggedIn: true, onboarded: true, role: "guest", name: "게스트" } }),
@@ -506,6 +510,48 @@ describe("step 4 estimate card", () => {
 });
 
 describe("submission", () => {
+  it("offers the approved companies the web API lists for the service, with start prices, and books one", async () => {
+    api.readBookingPartners.mockResolvedValue([
+      { id: partner.id, name: partner.name, builtin: true, startPrice: 60000 },
+      { id: "P-spring", name: "새봄클린", builtin: false, startPrice: 70000 },
+    ]);
+    api.createReservation.mockResolvedValue({ id: "R-20260715-2" } as Reservation);
+    const user = await walkTo(2);
+    expect(api.readBookingPartners).toHaveBeenCalledWith("home");
+    const company = button(/새봄클린/);
+    expect(company).toHaveTextContent("70,000원~부터");
+    expect(button(new RegExp(partner.name))).toHaveTextContent("60,000원~부터");
+    await user.click(day(15));
+    await user.click(company);
+    await user.click(button("09:00"));
+    await user.click(next());
+    await user.type(screen.getByLabelText("이름"), "김담별");
+    await user.type(screen.getByLabelText("연락처"), "010-1234-5678");
+    await user.type(screen.getByLabelText("주소"), "서울시 중구 세종대로 110");
+    await user.click(next());
+    expect(screen.getByText("담당 업체").parentElement).toHaveTextContent("새봄클린");
+    await user.click(button(/결제하고 예약 확정/));
+    await flush();
+    expect(api.createReservation.mock.calls[0]?.[0]).toMatchObject({
+      partnerId: "P-spring",
+      serviceId: "home",
+    });
+  });
+
+  it("keeps the built-in partners when the other companies cannot be read, and asks again on 다시 시도", async () => {
+    api.readBookingPartners.mockResolvedValueOnce(undefined);
+    const user = await walkTo(2);
+    expect(screen.getByText("다른 업체 목록을 불러오지 못했어요.")).toBeInTheDocument();
+    expect(button(new RegExp(partner.name))).toBeEnabled();
+    api.readBookingPartners.mockResolvedValueOnce([
+      { id: "P-x", name: "새빛클린", builtin: false, startPrice: null },
+    ]);
+    await user.click(button("다시 시도"));
+    await flush();
+    expect(button(/새빛클린/)).toBeInTheDocument();
+    expect(screen.queryByText("다른 업체 목록을 불러오지 못했어요.")).not.toBeInTheDocument();
+  });
+
   it("posts the request, keeps the device copy with the fee and shows the confirmation", async () => {
     api.createReservation.mockResolvedValue({ id: "R-20260715-1" } as Reservation);
     const user = await walkTo(4, { options: ["반려동물", "냉장고"] });

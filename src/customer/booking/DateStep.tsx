@@ -1,22 +1,55 @@
-import { memo, useCallback } from "react";
-import { partnerCatalog, timeSlots } from "../../catalog";
+import { memo, useCallback, useEffect, useState } from "react";
+import { readBookingPartners } from "../../api/endpoints";
+import type { BookingPartner } from "../../api/records";
+import { useAlive } from "../../app/widgets";
+import { formatWon, partnerById, partnerCatalog, timeSlots } from "../../catalog";
 import { AvailabilityCalendar, type DayMark } from "./AvailabilityCalendar";
 import { availabilityMaps, dateStatusFor, isSlotClosed, isSlotTaken } from "./availability";
 import { ChoiceCard } from "./parts";
 import { usePatch, useWizard, useWizardContext } from "./wizardStore";
 
+type Choices = { state: "loading" } | { state: "failed" } | { state: "ready"; partners: BookingPartner[] };
+
+/**
+ * The companies that may be chosen for the service: the built-in partners always, and every active
+ * approved company that offers it, as the web API lists them with their start prices.
+ */
+function useBookingPartners(serviceId: string): [Choices, () => void] {
+  const [choices, setChoices] = useState<Choices>({ state: "loading" });
+  const alive = useAlive();
+  const load = useCallback(() => {
+    const token = alive("choices");
+    setChoices({ state: "loading" });
+    readBookingPartners(serviceId).then(
+      (partners) => {
+        if (token.current()) setChoices(partners ? { state: "ready", partners } : { state: "failed" });
+      },
+      () => {
+        if (token.current()) setChoices({ state: "failed" });
+      },
+    );
+  }, [alive, serviceId]);
+  useEffect(load, [load]);
+  return [choices, load];
+}
+
+function startPriceText(partner: BookingPartner | undefined): string {
+  const price = partner?.startPrice;
+  return typeof price === "number" && Number.isInteger(price) && price > 0 ? `${formatWon(price)}~부터` : "";
+}
+
 function DateStepView() {
-  const { date, timeSlot, partnerId, availability, schedules, availabilityState, earliest } = useWizard(
-    (s) => ({
+  const { date, timeSlot, partnerId, serviceId, availability, schedules, availabilityState, earliest } =
+    useWizard((s) => ({
       date: s.date,
       timeSlot: s.timeSlot,
       partnerId: s.partnerId,
+      serviceId: s.serviceId,
       availability: s.availability,
       schedules: s.schedules,
       availabilityState: s.availabilityState,
       earliest: s.earliest,
-    }),
-  );
+    }));
   const patch = usePatch();
   const { actions } = useWizardContext();
   const known = availabilityState === "ready";
@@ -39,6 +72,16 @@ function DateStepView() {
       </div>
     ) : undefined;
   const chooseDate = useCallback((d: string) => patch({ date: d }), [patch]);
+  const [choices, reloadChoices] = useBookingPartners(serviceId);
+  const listed = choices.state === "ready" ? choices.partners : [];
+  const approved = listed.filter(
+    (p) => typeof p.id === "string" && typeof p.name === "string" && !partnerById(p.id),
+  );
+  // A company chosen for another service that does not offer this one is no longer a choice.
+  useEffect(() => {
+    if (choices.state !== "ready" || partnerId === "" || partnerById(partnerId)) return;
+    if (!choices.partners.some((p) => p.id === partnerId)) patch({ partnerId: "", partnerName: "" });
+  }, [choices, partnerId, patch]);
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
@@ -85,16 +128,20 @@ function DateStepView() {
         <ul className="bk-list">
           {partnerCatalog.map((partner) => {
             const chosen = partner.id === partnerId;
+            const price = startPriceText(listed.find((p) => p.id === partner.id));
             return (
               <li key={partner.id}>
-                <ChoiceCard chosen={chosen} onPick={() => patch({ partnerId: partner.id })}>
+                <ChoiceCard
+                  chosen={chosen}
+                  onPick={() => patch({ partnerId: partner.id, partnerName: partner.name })}
+                >
                   <span className={`bk-avatar ${partner.accent}`} aria-hidden="true">
                     {partner.name.charAt(0)}
                   </span>
                   <span className="bk-choice-body">
                     <span>
                       <strong className="bk-choice-name">{partner.name}</strong>{" "}
-                      <span className="bk-star">★ {partner.rating}</span>
+                      {price ? <span className="bk-star">{price}</span> : null}
                     </span>
                     <span className="bk-choice-blurb">{partner.region}</span>
                   </span>
@@ -102,7 +149,41 @@ function DateStepView() {
               </li>
             );
           })}
+          {approved.map((partner) => (
+            <li key={`listed-${partner.id}`}>
+              <ChoiceCard
+                chosen={partner.id === partnerId}
+                onPick={() => patch({ partnerId: partner.id, partnerName: partner.name })}
+              >
+                <span className="bk-avatar acc-emerald" aria-hidden="true">
+                  {partner.name.charAt(0)}
+                </span>
+                <span className="bk-choice-body">
+                  <span>
+                    <strong className="bk-choice-name">{partner.name}</strong>{" "}
+                    {startPriceText(partner) ? (
+                      <span className="bk-star">{startPriceText(partner)}</span>
+                    ) : null}
+                  </span>
+                  <span className="bk-choice-blurb">✓ 인증 완료</span>
+                </span>
+              </ChoiceCard>
+            </li>
+          ))}
         </ul>
+        {choices.state === "loading" ? (
+          <p className="bk-note" role="status">
+            선택할 수 있는 업체를 불러오는 중…
+          </p>
+        ) : null}
+        {choices.state === "failed" ? (
+          <div className="bk-cal-note is-failed" role="alert">
+            <p>다른 업체 목록을 불러오지 못했어요.</p>
+            <button type="button" className="btn btn-secondary btn-sm" onClick={reloadChoices}>
+              다시 시도
+            </button>
+          </div>
+        ) : null}
       </fieldset>
     </section>
   );

@@ -43,20 +43,29 @@ export function BookingRows({
   date,
   timeSlot,
   partnerId,
-}: Pick<WizardState, "serviceId" | "date" | "timeSlot" | "partnerId">) {
+  partnerName,
+}: Pick<WizardState, "serviceId" | "date" | "timeSlot" | "partnerId" | "partnerName">) {
   const service = serviceById(serviceId);
   return (
     <>
       <Row label="서비스" value={service ? `${service.emoji} ${service.name}` : ""} />
       <Row label="방문일" value={`${date} ${timeSlot}`} />
-      <Row label="담당 업체" value={partnerById(partnerId)?.name ?? ""} />
+      <Row label="담당 업체" value={partnerById(partnerId)?.name ?? partnerName} />
     </>
   );
 }
 
 export type BookingSummary = Pick<
   WizardState,
-  "serviceId" | "areaText" | "space" | "difficulty" | "options" | "date" | "timeSlot" | "partnerId"
+  | "serviceId"
+  | "areaText"
+  | "space"
+  | "difficulty"
+  | "options"
+  | "date"
+  | "timeSlot"
+  | "partnerId"
+  | "partnerName"
 >;
 
 /** The fields that the summary and the estimate of a booking are drawn from. */
@@ -70,5 +79,6 @@ export function summaryOf(state: WizardState): BookingSummary {
     date: state.date,
     timeSlot: state.timeSlot,
     partnerId: state.partnerId,
+    partnerName: state.partnerName,
   };
 }

@@ -30,6 +30,8 @@ export interface WizardState {
   date: string;
   timeSlot: string;
   partnerId: string;
+  /** The chosen company's name as the partner choice listed it (approved companies are not in the catalogue). */
+  partnerName: string;
   customerName: string;
   phone: string;
   address: string;
@@ -80,6 +82,7 @@ export function initialWizardState(seed: WizardSeed = {}): WizardState {
     date: "",
     timeSlot: "",
     partnerId: "",
+    partnerName: "",
     customerName: seed.name ?? "",
     phone: seed.phone ?? "",
     address: seed.address ?? "",

@@ -1,4 +1,5 @@
 import type { CatalogPartner } from "../../catalog";
+import { type PageFigures, ratingLine } from "./CompanyPanels";
 import { PhotoTiles } from "./PhotoTiles";
 import { initialOf } from "./partnerView";
 
@@ -32,9 +33,11 @@ export function Chips({ items, label }: { items: readonly string[]; label: strin
 interface PartnerCardProps {
   partner: CatalogPartner;
   onOpen: () => void;
+  /** Figures counted by the web API; none until (unless) they are read. */
+  figures?: PageFigures | null;
 }
 
-export function PartnerCard({ partner, onOpen }: PartnerCardProps) {
+export function PartnerCard({ partner, onOpen, figures = null }: PartnerCardProps) {
   return (
     <article className="card dsc-card" aria-label={partner.name}>
       <div className="dsc-card-head">
@@ -44,8 +47,7 @@ export function PartnerCard({ partner, onOpen }: PartnerCardProps) {
         <div className="dsc-card-title">
           <div className="dsc-name-line">
             <h3 className="dsc-name">{partner.name}</h3>
-            <span className="dsc-star">★ {partner.rating}</span>
-            <span className="dsc-muted">후기 {partner.reviews}개</span>
+            {figures ? <span className="dsc-star">{ratingLine(figures)}</span> : null}
           </div>
           <p className="dsc-tagline">{partner.tagline}</p>
         </div>

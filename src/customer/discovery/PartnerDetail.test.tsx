@@ -1,15 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PartnerReview } from "../../api/records";
+import type { PartnerPage, PartnerReview } from "../../api/records";
 import { type CatalogPartner, partnerCatalog } from "../../catalog";
 
 const api = vi.hoisted(() => ({
   listPartnerReviews: vi.fn<(id: string) => Promise<PartnerReview[]>>(),
+  getPartnerPage: vi.fn<(id: string) => Promise<PartnerPage | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
+  getPartnerPage: (id: string) => api.getPartnerPage(id),
 }));
 
 const seeded: PartnerReview = {
@@ -65,11 +67,58 @@ function renderDetail(p: CatalogPartner = partner) {
 
 beforeEach(() => {
   api.listPartnerReviews.mockReset();
+  api.getPartnerPage.mockReset();
+  api.getPartnerPage.mockResolvedValue(undefined);
   api.listPartnerReviews.mockResolvedValue([]);
 });
 
 describe("PartnerDetail content", () => {
-  it("shows the header, the four figures, the intro and every photo caption", async () => {
+  it.each([
+    { label: "is not known", page: undefined, rating: "—", reviews: "—" },
+    {
+      label: "counts no review yet",
+      page: {
+        partner: {
+          id: "x",
+          companyName: "x",
+          photos: [],
+          services: [],
+          builtin: true,
+          rating: 0,
+          reviewCount: 0,
+          completedJobs: 0,
+        },
+        prices: [],
+        news: [],
+        reviews: [],
+      },
+      rating: "신규 업체",
+      reviews: "0",
+    },
+  ])("never shows a rating of 0 when the record $label", async ({ page, rating, reviews }) => {
+    api.getPartnerPage.mockResolvedValue(page as PartnerPage | undefined);
+    renderDetail();
+    await act(async () => {});
+    expect(screen.getByText("평점").nextElementSibling).toHaveTextContent(rating);
+    expect(screen.getByText("후기").nextElementSibling).toHaveTextContent(reviews);
+  });
+
+  it("shows the header, the figures counted by the web API, the intro and every photo caption", async () => {
+    api.getPartnerPage.mockResolvedValue({
+      partner: {
+        id: partner.id,
+        companyName: partner.name,
+        photos: [],
+        services: [],
+        builtin: true,
+        rating: 4.8,
+        reviewCount: 27,
+        completedJobs: 12345,
+      },
+      prices: [{ id: "p0", name: "입주청소", startPrice: 150000, note: "빈집 청소" }],
+      news: [{ id: "N-1", date: "2026-07-01", title: "7월 예약 오픈", text: "주말은 빨리 차요." }],
+      reviews: [],
+    });
     renderDetail();
     await act(async () => {});
     expect(screen.getByRole("heading", { name: partner.name })).toBeInTheDocument();
@@ -84,6 +133,10 @@ describe("PartnerDetail content", () => {
     for (const [caption, value] of figures) {
       expect(screen.getByText(caption).nextElementSibling).toHaveTextContent(value);
     }
+    const prices = screen.getByRole("heading", { name: "가격표" }).parentElement as HTMLElement;
+    expect(within(prices).getByText("150,000원~부터")).toBeInTheDocument();
+    expect(within(prices).getByText("빈집 청소")).toBeInTheDocument();
+    expect(screen.getByText("📣 7월 예약 오픈")).toBeInTheDocument();
     expect(screen.getByText(partner.intro)).toBeInTheDocument();
     const services = screen.getByRole("heading", { name: "가능한 서비스" }).parentElement as HTMLElement;
     expect(
@@ -182,9 +235,52 @@ describe("PartnerDetail reviews", () => {
     expect(within(cards[0]).getByText("입주청소")).toBeInTheDocument();
     expect(within(cards[0]).getByText("2026-07-02")).toBeInTheDocument();
     expect(within(cards[0]).queryByRole("list", { name: "후기 사진" })).not.toBeInTheDocument();
-    const thumbs = within(cards[1]).getAllByRole("img", { name: /후기 사진/ });
+    const thumbs = within(cards[1]).getAllByRole("button", { name: /^후기 사진 \d 크게 보기$/ });
     expect(thumbs).toHaveLength(2);
-    expect(thumbs[0]).toHaveAttribute("loading", "lazy");
+    expect(thumbs[0].querySelector("img")).toHaveAttribute("loading", "lazy");
+  });
+
+  it("shows the company's reply under its review, and a tapped photo in full until closed", async () => {
+    const user = userEvent.setup();
+    const stored = "/api/photos/AbCdEfGhIjKlMnOpQrStUvWxYz012345";
+    api.getPartnerPage.mockResolvedValue({
+      partner: {
+        id: partner.id,
+        companyName: partner.name,
+        photos: [],
+        services: [],
+        builtin: true,
+        rating: 5,
+        reviewCount: 1,
+        completedJobs: 1,
+      },
+      prices: [],
+      news: [],
+      reviews: [
+        {
+          id: "V-1",
+          author: "김*",
+          date: "2026.07.02",
+          rating: 5,
+          service: "입주청소",
+          text: "좋았어요",
+          photos: [stored],
+          reply: "감사합니다!",
+        },
+      ],
+    });
+    renderDetail();
+    const reply = await screen.findByText("감사합니다!");
+    expect(reply.parentElement).toHaveTextContent("사장님 답변");
+    const thumb = screen.getByRole("button", { name: "후기 사진 1 크게 보기" });
+    expect(thumb.querySelector("img")?.getAttribute("src")).toMatch(/\/thumb$/);
+    await user.click(thumb);
+    const viewer = screen.getByRole("dialog", { name: "후기 사진 1" });
+    expect(viewer.querySelector("img")?.getAttribute("src")).toMatch(
+      /\/api\/photos\/AbCdEfGhIjKlMnOpQrStUvWxYz012345$/,
+    );
+    await user.click(within(viewer).getByRole("button", { name: "닫기" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { listPartnerReviews } from "../../api/endpoints";
-import { AppBar, StarRating, useAlive, useBackAction } from "../../app/widgets";
+import { getPartnerPage, listPartnerReviews } from "../../api/endpoints";
+import type { PartnerPage } from "../../api/records";
+import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
+import { FigureCells, figuresOf, NewsList, PriceTable, ReviewList, repliedReviews } from "./CompanyPanels";
 import { Chips, VerificationBadges } from "./PartnerCard";
-import { groupThousands, initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
-import { ThumbnailRow } from "./RemoteImage";
+import { initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
 
 interface PartnerDetailProps {
   partner: CatalogPartner;
@@ -19,6 +20,7 @@ interface LoadedReviews {
 
 export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps) {
   const [loaded, setLoaded] = useState<LoadedReviews | null>(null);
+  const [page, setPage] = useState<{ partnerId: string; page: PartnerPage } | null>(null);
   const partnerId = partner.id;
 
   const alive = useAlive();
@@ -37,12 +39,26 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
     );
   }, [alive, partnerId]);
 
+  // Figures, prices, news and the company's replies come with the company's page.
+  useEffect(() => {
+    const token = alive("page");
+    getPartnerPage(partnerId).then(
+      (answer) => {
+        if (token.current() && answer) setPage({ partnerId, page: answer });
+      },
+      () => {},
+    );
+  }, [alive, partnerId]);
+
   // The page replaces the button that opened it, so the focus moves to the page's title.
   const titleRef = useRef<HTMLHeadingElement>(null);
   useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
 
   const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
-  const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : seed;
+  const shownPage = page && page.partnerId === partnerId ? page.page : null;
+  const replied = shownPage ? repliedReviews(shownPage.reviews) : [];
+  const reviews: readonly (ReviewView & { reply?: string })[] =
+    replied.length > 0 ? replied : loaded && loaded.partnerId === partnerId ? loaded.reviews : seed;
   const phone = partner.phone ?? "";
   const linkedin = partner.linkedin ?? "";
 
@@ -62,18 +78,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
         </div>
 
         <dl className="card dsc-figures">
-          <div>
-            <dt>평점</dt>
-            <dd className="dsc-star">{partner.rating}</dd>
-          </div>
-          <div>
-            <dt>누적 작업</dt>
-            <dd>{groupThousands(partner.jobs)}</dd>
-          </div>
-          <div>
-            <dt>후기</dt>
-            <dd>{partner.reviews}</dd>
-          </div>
+          <FigureCells figures={figuresOf(shownPage)} />
           <div>
             <dt>시작 연도</dt>
             <dd>{partner.since}</dd>
@@ -123,28 +128,9 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
           </section>
         ) : null}
 
-        <section aria-labelledby="dsc-reviews-h">
-          <h3 id="dsc-reviews-h" className="dsc-heading">
-            고객 후기 {reviews.length}건
-          </h3>
-          <ul className="dsc-reviews">
-            {reviews.map((review, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: reviews carry no id and keep the order received
-              <li key={i} className="card dsc-review">
-                <div className="dsc-review-top">
-                  <strong>{review.author}</strong>
-                  <span className="dsc-muted">{review.date}</span>
-                </div>
-                <div className="dsc-review-meta">
-                  <StarRating n={review.rating} />
-                  <span className="dsc-muted">{review.service}</span>
-                </div>
-                <p className="dsc-review-text">{review.text}</p>
-                <ThumbnailRow photos={review.photos} label="후기 사진" size="sm" />
-              </li>
-            ))}
-          </ul>
-        </section>
+        {shownPage ? <PriceTable prices={shownPage.prices} /> : null}
+        {shownPage ? <NewsList news={shownPage.news} /> : null}
+        <ReviewList reviews={reviews} />
 
         <button type="button" className="btn btn-primary btn-block btn-lg" onClick={onConsult}>
           견적이 궁금하면 상담하기

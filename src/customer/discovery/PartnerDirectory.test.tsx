@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PartnerListing, PartnerReview } from "../../api/records";
+import { photoSrc } from "../../api/photos";
+import type { PartnerListing, PartnerPage, PartnerReview } from "../../api/records";
 import { partnerCatalog } from "../../catalog";
 
 const api = vi.hoisted(() => ({
   listPartners: vi.fn<() => Promise<PartnerListing[]>>(),
   listPartnerReviews: vi.fn<(id: string) => Promise<PartnerReview[]>>(),
+  getPartnerPage: vi.fn<(id: string) => Promise<PartnerPage | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
   listPartners: () => api.listPartners(),
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
+  getPartnerPage: (id: string) => api.getPartnerPage(id),
 }));
 
 import { PartnerDirectory } from "./PartnerDirectory";
@@ -39,7 +42,7 @@ const full: PartnerListing = {
   companyName: "새봄클린",
   regions: "경기 성남시 분당구",
   intro: "아이 있는 집도 안심하는 친환경 세제만 써요.",
-  photos: ["data:image/jpeg;base64,AAAA", "https://img.example/2.jpg"],
+  photos: ["/api/photos/AbCdEfGhIjKlMnOpQrStUvWxYz012345", "data:image/jpeg;base64,AAAA"],
   services: ["입주청소", "이사청소"],
 };
 const bare = { id: "p-8", companyName: "빈칸청소" } as PartnerListing;
@@ -51,6 +54,8 @@ function cards() {
 beforeEach(() => {
   api.listPartners.mockReset();
   api.listPartnerReviews.mockReset();
+  api.getPartnerPage.mockReset();
+  api.getPartnerPage.mockResolvedValue(undefined);
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   api.listPartners.mockResolvedValue([]);
   api.listPartnerReviews.mockResolvedValue([]);
@@ -70,8 +75,9 @@ describe("PartnerDirectory list", () => {
     expect(cards()).toHaveLength(1);
     const card = within(cards()[0]);
     expect(card.getByRole("heading", { name: builtIn.name })).toBeInTheDocument();
-    expect(card.getByText(`★ ${builtIn.rating}`)).toBeInTheDocument();
-    expect(card.getByText(`후기 ${builtIn.reviews}개`)).toBeInTheDocument();
+    // Figures the web API did not give are not shown as zeros.
+    expect(card.queryByText(/★/)).not.toBeInTheDocument();
+    expect(card.queryByText(/후기 0개/)).not.toBeInTheDocument();
     expect(card.getByText(builtIn.tagline)).toBeInTheDocument();
     expect(card.getByText("✓ 신원 확인")).toBeInTheDocument();
     expect(card.getByText(builtIn.regions.join(", "), { exact: false })).toBeInTheDocument();
@@ -93,8 +99,33 @@ describe("PartnerDirectory list", () => {
     const names = cards().map((card) => within(card).getByRole("heading").textContent);
     expect(names).toEqual([builtIn.name, "반짝홈", builtIn.name, "맑음청소"]);
     expect(within(cards()[1]).getByText("✓ 인증 완료")).toBeInTheDocument();
-    expect(within(cards()[0]).getByRole("button", { name: "업체 보기" })).toBeInTheDocument();
-    expect(within(cards()[1]).queryByRole("button")).not.toBeInTheDocument();
+    for (const card of cards())
+      expect(within(card).getByRole("button", { name: "업체 보기" })).toBeInTheDocument();
+  });
+
+  it.each([
+    { label: "no reviews yet", figures: { rating: 0, reviewCount: 0, completedJobs: 0 }, line: "신규 업체" },
+    {
+      label: "stored reviews",
+      figures: { rating: 4.5, reviewCount: 2, completedJobs: 7 },
+      line: "★ 4.5 · 후기 2개",
+    },
+  ])("shows each company's figures from the web API: $label", async ({ figures, line }) => {
+    api.listPartners.mockResolvedValue([{ ...full, ...figures }]);
+    api.getPartnerPage.mockImplementation(async (id) =>
+      id === builtIn.id
+        ? ({
+            partner: { id, companyName: builtIn.name, photos: [], services: [], builtin: true, ...figures },
+            prices: [],
+            news: [],
+            reviews: [],
+          } satisfies PartnerPage)
+        : undefined,
+    );
+    render(<PartnerDirectory onConsult={() => {}} />);
+    await screen.findByText(full.companyName);
+    await act(async () => {});
+    for (const card of cards()) expect(within(card).getByText(line)).toBeInTheDocument();
   });
 
   it.each([
@@ -117,7 +148,8 @@ describe("PartnerDirectory list", () => {
     expect(card.queryByText(/📍/) !== null).toBe(region);
     if (region) expect(card.getByText(`📍 ${full.regions}`)).toBeInTheDocument();
     expect(card.queryByText(full.intro as string) !== null).toBe(intro);
-    expect(card.queryAllByRole("img")).toHaveLength(photos);
+    expect(card.queryAllByRole("button", { name: /크게 보기$/ })).toHaveLength(photos);
+    expect(cards()[1].querySelectorAll("img")).toHaveLength(photos);
     const chipList = card.queryByRole("list", { name: "가능한 서비스" });
     expect(chipList ? within(chipList).getAllByRole("listitem").length : 0).toBe(chips);
   });
@@ -126,12 +158,17 @@ describe("PartnerDirectory list", () => {
     api.listPartners.mockResolvedValue([full]);
     render(<PartnerDirectory onConsult={() => {}} />);
     await screen.findByText(full.companyName);
-    const images = within(cards()[1]).getAllByRole("img");
+    const images = Array.from(cards()[1].querySelectorAll("img"));
     for (const img of images) {
       expect(img).toHaveAttribute("loading", "lazy");
       expect(img).toHaveAttribute("decoding", "async");
     }
-    expect(images.map((img) => img.getAttribute("src"))).toEqual(full.photos);
+    // Cards load the small copies of stored photos.
+    expect(images.map((img) => img.getAttribute("src"))).toEqual([
+      photoSrc(full.photos[0], "thumb"),
+      full.photos[1],
+    ]);
+    expect(images[0].getAttribute("src")).toMatch(/\/api\/photos\/[\w-]{32}\/thumb$/);
     // The row scrolls sideways, so the keyboard must be able to reach it.
     expect(within(cards()[1]).getByRole("list", { name: `${full.companyName} 사진` })).toHaveAttribute(
       "tabindex",
@@ -140,7 +177,7 @@ describe("PartnerDirectory list", () => {
     const tile = images[0].parentElement as HTMLElement;
     fireEvent.error(images[0]);
     expect(tile).toBeEmptyDOMElement();
-    expect(within(cards()[1]).getAllByRole("img")).toHaveLength(1);
+    expect(cards()[1].querySelectorAll("img")).toHaveLength(1);
   });
 
   it("skips malformed entries and keeps the rest", async () => {
@@ -166,7 +203,7 @@ describe("PartnerDirectory detail", () => {
     api.listPartners.mockResolvedValue([full]);
     render(<PartnerDirectory onConsult={() => {}} />);
     await screen.findByText(full.companyName);
-    await user.click(screen.getByRole("button", { name: "업체 보기" }));
+    await user.click(within(cards()[0]).getByRole("button", { name: "업체 보기" }));
     expect(screen.getByRole("heading", { level: 1, name: "업체 상세" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: builtIn.name })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "뒤로" }));

@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { listPartners } from "../../api/endpoints";
+import { getPartnerPage, listPartners } from "../../api/endpoints";
 import type { PartnerListing } from "../../api/records";
 import { AppBar, useAlive } from "../../app/widgets";
 import { type CatalogPartner, partnerCatalog } from "../../catalog";
+import { CompanyDetail } from "./CompanyDetail";
+import { figuresOf, type PageFigures } from "./CompanyPanels";
 import { PartnerCard } from "./PartnerCard";
 import { PartnerDetail } from "./PartnerDetail";
 import { jumpTo } from "./scroll";
@@ -18,8 +20,23 @@ function isListing(value: unknown): value is PartnerListing {
 export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
   const [open, setOpen] = useState<CatalogPartner | null>(null);
   const [listings, setListings] = useState<PartnerListing[]>([]);
+  const [openListing, setOpenListing] = useState<PartnerListing | null>(null);
+  const [builtInFigures, setBuiltInFigures] = useState<Record<string, PageFigures>>({});
 
   const alive = useAlive();
+
+  // The built-in partners' figures are counted by the web API like every company's.
+  useEffect(() => {
+    const token = alive("figures");
+    for (const partner of partnerCatalog)
+      getPartnerPage(partner.id).then(
+        (page) => {
+          const figures = figuresOf(page);
+          if (token.current() && figures) setBuiltInFigures((all) => ({ ...all, [partner.id]: figures }));
+        },
+        () => {},
+      );
+  }, [alive]);
 
   // Requested once per screen; no refresh while it lives.
   useEffect(() => {
@@ -38,16 +55,17 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
   const listScroll = useRef(0);
   const listRef = useRef<HTMLUListElement>(null);
   const refocus = useRef<string | null>(null);
+  const anyOpen = open !== null || openListing !== null;
   useLayoutEffect(() => {
-    jumpTo(open ? 0 : listScroll.current);
+    jumpTo(anyOpen ? 0 : listScroll.current);
     const id = refocus.current;
-    if (open || id === null) return;
+    if (anyOpen || id === null) return;
     refocus.current = null;
     const item = Array.from(listRef.current?.children ?? []).find(
-      (li) => li instanceof HTMLElement && li.dataset.builtIn === id,
+      (li) => li instanceof HTMLElement && (li.dataset.builtIn === id || li.dataset.listed === id),
     );
     item?.querySelector("button")?.focus({ preventScroll: true });
-  }, [open]);
+  }, [anyOpen]);
 
   const show = (partner: CatalogPartner | null) => {
     if (partner) listScroll.current = window.scrollY;
@@ -55,8 +73,19 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
     setOpen(partner);
   };
 
+  const showListing = (listing: PartnerListing | null, index = -1) => {
+    if (listing) {
+      listScroll.current = window.scrollY;
+      refocus.current = String(index);
+    }
+    setOpenListing(listing);
+  };
+
   if (open) {
     return <PartnerDetail partner={open} onBack={() => show(null)} onConsult={onConsult} />;
+  }
+  if (openListing) {
+    return <CompanyDetail listing={openListing} onBack={() => showListing(null)} onConsult={onConsult} />;
   }
 
   return (
@@ -74,14 +103,18 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
         <ul className="dsc-list" ref={listRef}>
           {partnerCatalog.map((partner) => (
             <li key={`built-in-${partner.id}`} data-built-in={partner.id}>
-              <PartnerCard partner={partner} onOpen={() => show(partner)} />
+              <PartnerCard
+                partner={partner}
+                onOpen={() => show(partner)}
+                figures={builtInFigures[partner.id] ?? null}
+              />
             </li>
           ))}
           {listings.map((listing, i) => (
             // A company may be built in and listed too, and listed ids are not trusted to be unique.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-            <li key={`listed-${i}`}>
-              <VerifiedPartnerCard listing={listing} />
+            <li key={`listed-${i}`} data-listed={String(i)}>
+              <VerifiedPartnerCard listing={listing} onOpen={() => showListing(listing, i)} />
             </li>
           ))}
         </ul>
