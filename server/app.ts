@@ -192,6 +192,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     res.end(body);
   });
 
+  // Node closes a CONNECT's socket without a word unless someone listens; this is no proxy: say so.
+  app.server.on("connect", (_req, socket) => {
+    socket.end(rawAnswer(405, messages.badMethod));
+  });
+
   app.addHook("onRequest", async (req, reply) => {
     if (closing) {
       reply.header("Connection", "close");

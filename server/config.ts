@@ -99,10 +99,13 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+const localSignInEnvs = new Set(["development", "test"]);
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const mode = text(env, "AUTH_MODE", "local");
   if (mode !== "local" && mode !== "hosted") throw new Error("Setting AUTH_MODE must be local or hosted");
-  const nodeEnv = text(env, "NODE_ENV", "development");
+  // Folded, so "Production" or "PROD" is no way around the guard below.
+  const nodeEnv = text(env, "NODE_ENV", "development").toLowerCase();
   const cfg: ServerConfig = {
     port: num(env, "PORT", 8787),
     host: text(env, "HOST", "localhost"),
@@ -147,10 +150,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     seed: flag(env, "SEED", true),
   };
-  // The stand-in signs anyone in as any e-mail, the administrator's included.
-  if (mode === "local" && nodeEnv === "production")
+  // The stand-in signs anyone in as any e-mail, the administrator's included: it runs only where the
+  // environment says development or test, never on a spelling of production it does not know.
+  if (mode === "local" && !localSignInEnvs.has(nodeEnv))
     throw new Error(
-      "AUTH_MODE=local must not run with NODE_ENV=production: its sign-in page lets anyone sign in as any account, the administrator included. Set AUTH_MODE=hosted (with AUTH_JWKS_URL or AUTH_JWT_SECRET).",
+      "AUTH_MODE=local runs only with NODE_ENV unset, development or test: its sign-in page lets anyone sign in as any account, the administrator included. Set AUTH_MODE=hosted (with AUTH_JWKS_URL or AUTH_JWT_SECRET).",
     );
   if (mode === "hosted" && !cfg.auth.jwksUrl && !cfg.auth.sharedSecret)
     throw new Error("AUTH_MODE=hosted needs AUTH_JWKS_URL or AUTH_JWT_SECRET");

@@ -132,6 +132,8 @@ export interface IdempotencyKeysTable {
   /** JSON of the first answer. */
   body: string;
   created_at: string;
+  /** Hash of the first request's body; null on keys stored before it was kept. */
+  request_hash?: string | null;
 }
 
 export interface AuthSessionsTable {

@@ -748,6 +748,12 @@ describe("refusals made before any route runs", () => {
       messages.routeNotFound,
     ],
     [
+      "a CONNECT (no proxy here)",
+      "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n",
+      405,
+      messages.badMethod,
+    ],
+    [
       "a missing file of the app",
       "GET /assets/missing-1.js HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
       404,

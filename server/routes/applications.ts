@@ -11,7 +11,7 @@ import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { callerOf, HttpError, requireAdmin } from "../http";
-import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
+import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";
 
 type Row = Selectable<ApplicationsTable>;
@@ -156,8 +156,9 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       const key = idempotencyKeyOf(req);
       const caller = callerOf(req);
       const userId = caller.kind === "user" ? caller.userId : null;
-      const scope = idempotencyScope("applications", userId, b);
-      const seen = await storedAnswer(db, scope, key);
+      const scope = idempotencyScope("applications", userId);
+      const hash = requestHash(b);
+      const seen = await storedAnswer(db, scope, key, hash);
       if (seen) return sendStored(reply, seen);
       const error = applicationError(b, photoChars);
       if (error) throw new HttpError(400, error);
@@ -196,13 +197,20 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
           if (key)
             await trx
               .insertInto("idempotency_keys")
-              .values({ scope, key, status: 201, body: JSON.stringify(answer), created_at: now })
+              .values({
+                scope,
+                key,
+                status: 201,
+                body: JSON.stringify(answer),
+                created_at: now,
+                request_hash: hash,
+              })
               .execute();
           await trx.insertInto("applications").values(row).execute();
         });
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
-        const first = await storedAnswer(db, scope, key);
+        const first = await storedAnswer(db, scope, key, hash);
         if (!first) throw err;
         return sendStored(reply, first);
       }

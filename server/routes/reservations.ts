@@ -27,7 +27,7 @@ import {
   toReservation,
 } from "../domain/reservations";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
-import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
+import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
@@ -126,8 +126,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const caller = callerOf(req);
       const ownerId = caller.kind === "user" ? caller.userId : null;
       const key = idempotencyKeyOf(req);
-      const scope = key === null ? "" : idempotencyScope("reservations", ownerId, req.body);
-      const booking = { body: req.body, ownerId, key, scope };
+      const scope = key === null ? "" : idempotencyScope("reservations", ownerId);
+      const hash = key === null ? "" : requestHash(req.body);
+      const booking = { body: req.body, ownerId, key, scope, hash };
       const answer =
         sqlite && !carriesReferralCode(req.body.ref)
           ? await bookOnSqlite(sqlite, app.deps, booking)
