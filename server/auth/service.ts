@@ -7,7 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import { HttpError } from "../http";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
@@ -275,7 +275,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       if (!flow) return reply;
       const email = foldEmail(req.body.email ?? "");
       // A name that shows nothing is no name: the account falls back to its e-mail.
-      const name = isBlank(req.body.name ?? "") ? "" : (req.body.name ?? "").trim();
+      const name = isBlankName(req.body.name ?? "") ? "" : (req.body.name ?? "").trim();
       if (!emailPattern.test(email) || email.length > 254)
         return renderPage(reply, flow, { name, email, error: "올바른 이메일 주소를 입력해 주세요." }, 400);
       if ([...name].length > 50)

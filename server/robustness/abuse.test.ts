@@ -661,6 +661,16 @@ describe("e-mails that decide roles", () => {
       if (status === 403)
         expect(r.json().error).toBe(url.includes("partner") ? messages.partnerOnly : messages.adminOnly);
     });
+
+    it("drops NUL from a token's e-mail and metadata, so the account keeps working on every database", async () => {
+      const sub = randomUUID();
+      for (const full_name of ["김\u0000담별", "김담별\u0000"]) {
+        const token = await hosted({ sub, email: "nul\u0000@dambyeol.local", user_metadata: { full_name } });
+        const r = await t.app.inject({ url: "/api/me", headers: bearer(token) });
+        expect(r.statusCode, r.body).toBe(200);
+        expect(r.body).not.toContain("\\u0000");
+      }
+    });
   });
 });
 
@@ -778,6 +788,9 @@ describe("names made only of invisible characters", () => {
     ["direction marks and a soft hyphen", "\u200E\u00AD\u200F"],
     ["a byte-order mark among blanks", " \uFEFF\u3000"],
     ["the braille blank", "\u2800\u2800"],
+    ["unassigned default-ignorable code points", "\u2065\uFFF0\u{E0080}"],
+    ["a lone combining accent", "\u0301"],
+    ["punctuation only", "…!?"],
   ];
 
   it.each(invisibles)("refuses a booking whose name is %s like an empty one", async (_l, name) => {
@@ -812,6 +825,24 @@ describe("names made only of invisible characters", () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json().error).toBe(text);
+  });
+
+  it.each([
+    ["zero-width spaces", "\u200B\u200B\u200B\u200B\u200B\u200B"],
+    ["unassigned code points", "\u2065\uFFF0\u{E0080}"],
+    ["lone combining marks", "\u0301\u0301\u0301"],
+  ])("refuses a message made only of %s", async (_l, body) => {
+    const headers = await t.headersOf("customer");
+    const made = await t.app.inject({ method: "POST", url: "/api/reservations", payload: booking(), headers });
+    const id = made.json().reservation.id;
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: { type: "reservation", id, audience: "customer", body },
+      headers,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("메시지를 입력해 주세요.");
   });
 
   it("keeps a real name that carries an invisible character", async () => {

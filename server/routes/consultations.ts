@@ -10,7 +10,7 @@ import { isValidPhone } from "../domain/applications";
 import { isRealDate } from "../domain/dates";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
@@ -98,7 +98,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
         });
       const b = req.body;
       const name = b.customerName.trim();
-      if (isBlank(name)) throw new HttpError(400, "이름을 입력해 주세요.");
+      if (isBlankName(name)) throw new HttpError(400, "이름을 입력해 주세요.");
       if (name.length > 50) throw new HttpError(400, "이름은 50자 이내로 입력해 주세요.");
       if (!isValidPhone(b.phone))
         throw new HttpError(400, "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)");
