@@ -833,7 +833,12 @@ describe("names made only of invisible characters", () => {
     ["lone combining marks", "\u0301\u0301\u0301"],
   ])("refuses a message made only of %s", async (_l, body) => {
     const headers = await t.headersOf("customer");
-    const made = await t.app.inject({ method: "POST", url: "/api/reservations", payload: booking(), headers });
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers,
+    });
     const id = made.json().reservation.id;
     const r = await t.app.inject({
       method: "POST",
