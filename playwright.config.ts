@@ -79,6 +79,7 @@ export default defineConfig({
       RATE_LIMIT_REVIEWS: "1000",
       MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000",
       MAX_OPEN_BOOKINGS_PER_PHONE: "1000",
+      MAX_ANON_BOOKINGS_PER_ADDRESS: "1000",
     },
   },
 });

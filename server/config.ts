@@ -62,6 +62,8 @@ export interface ServerConfig {
     openBookingsPerAccount: number;
     /** Open (pending) bookings one contact number may hold; 0 means no cap. */
     openBookingsPerPhone: number;
+    /** Open bookings made without an account from one client address in 24 hours; 0 means no cap. */
+    anonBookingsPerAddress: number;
   };
   referral: {
     firstRate: number;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),
       openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
       openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
+      anonBookingsPerAddress: num(env, "MAX_ANON_BOOKINGS_PER_ADDRESS", 10),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),

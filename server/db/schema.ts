@@ -64,6 +64,8 @@ export interface ReservationsTable {
   active_slot: string | null;
   /** The contact number's digits, for the cap on open bookings per number (null on older rows). */
   phone_digits?: string | null;
+  /** Client address (IPv6 by its /64) of a booking made without an account; null otherwise. */
+  client_address?: string | null;
   /** When it last became completed; null while not completed (and on rows from before it was kept). */
   completed_at?: string | null;
   created_at: string;

@@ -20,6 +20,8 @@ export interface Booking {
   key: string | null;
   scope: string;
   hash: string;
+  /** The client's address key (see client-key.ts); kept on bookings made without an account. */
+  clientAddress: string;
 }
 
 type BookingDeps = Pick<Deps, "config" | "dbKind" | "now">;
@@ -57,6 +59,7 @@ function newReservation(
     owner_user_id: b.ownerId,
     active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
     phone_digits: r.phone.replace(/\D/g, ""),
+    client_address: b.ownerId === null ? b.clientAddress : null,
     created_at: now,
     updated_at: now,
   };

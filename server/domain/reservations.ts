@@ -10,6 +10,7 @@ import {
   estimateQuote,
   extraOptions,
   isValidPhone,
+  normalizePhone,
   propertyTypes,
   roomCounts,
   serviceById,
@@ -129,7 +130,9 @@ export function checkReservationRequest(
     date: body.date,
     options: body.options,
   }).final;
-  return { request: { ...body, property, ref: body.ref.trim() }, price };
+  // One number, one spelling: the caps count the canonical digits of what is stored.
+  const phone = normalizePhone(body.phone) ?? body.phone;
+  return { request: { ...body, phone, property, ref: body.ref.trim() }, price };
 }
 
 /** The columns that `toReservation` reads; lists select only these. */

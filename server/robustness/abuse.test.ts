@@ -11,8 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_ISSUER } from "../auth/tokens";
 import { loadConfig } from "../config";
 import { migrate } from "../db/index";
+import { storedDigits } from "../db/migrations/181_reservation_phone_canonical";
 import { migrations } from "../db/migrations/index";
-import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { tooManyForAccount, tooManyForAddress, tooManyForPhone } from "../domain/booking-caps";
 import { SLOT_TAKEN } from "../domain/reservations";
 import { messages } from "../http";
 import { applicationBody } from "../routes/business-fixtures";
@@ -60,7 +61,7 @@ describe("one account cannot take every slot", () => {
     [
       "a number's fifth open booking, from signed-out callers",
       "anonymous",
-      (i: number) => ({ phone: ["010-7777-0001", "01077770001", "010 7777 0001", "tel 010.7777.0001"][i] }),
+      (i: number) => ({ phone: ["010-7777-0001", "01077770001", "+82 10 7777 0001", "82 010.7777.0001"][i] }),
       4,
       tooManyForPhone(4),
     ],
@@ -89,6 +90,24 @@ describe("one account cannot take every slot", () => {
     expect((await book(booking(over(cap)), headers)).statusCode).toBe(201);
   });
 
+  it.each([
+    ["an extension", "010-5555-6666#1"],
+    ["an extension in Korean", "010-5555-6666 내선1"],
+    ["a digit too many", "010-5555-66667"],
+    ["text around the number", "전화 010-5555-6666"],
+    ["a foreign country code", "+1 010 5555 6666"],
+  ])("refuses a contact number with %s instead of counting it as a new number", async (_l, phone) => {
+    const r = await book(booking({ phone }));
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("연락처를 정확히 입력해 주세요. 예: 010-1234-5678");
+  });
+
+  it("stores the canonical spelling of a number", async () => {
+    const r = await book(booking({ phone: "+82 10 8888 9999" }));
+    expect(r.statusCode).toBe(201);
+    expect(r.json().reservation.phone).toBe("010-8888-9999");
+  });
+
   it(`lets only the cap's worth of 30 concurrent bookings of one account through (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
     const headers = await t.headersOf("customer2");
     const results = await Promise.all(
@@ -112,6 +131,53 @@ describe("one account cannot take every slot", () => {
     expect(
       new Set(results.filter((r) => r.statusCode !== 201).map((r) => `${r.statusCode} ${r.json().error}`)),
     ).toEqual(new Set([`409 ${SLOT_TAKEN}`]));
+  });
+});
+
+describe("anonymous bookings per client address and day", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now, config: { limits: { anonWrites: 0, anonBookingsPerAddress: 3 } } });
+  });
+  afterAll(async () => t.close());
+
+  const book = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking({ phone: `010-2${String(slotCounter).padStart(3, "0")}-1234` }),
+      headers,
+      remoteAddress,
+    });
+
+  it.each([
+    ["one IPv4 address", (i: number) => (i === 0 ? "198.51.100.9" : "::ffff:198.51.100.9"), "198.51.100.10"],
+    ["one IPv6 /64, whatever its last 64 bits", (i: number) => `2001:db8:7:7::${i + 1}`, "2001:db8:7:8::1"],
+  ])(
+    `caps %s at the setting, counted in the database (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`,
+    async (_l, address, other) => {
+      for (let i = 0; i < 3; i += 1) expect((await book(address(i))).statusCode).toBe(201);
+      const refused = await book(address(3));
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toBe(tooManyForAddress(3));
+      // Another address, and a signed-in customer at the same one, still book.
+      expect((await book(other)).statusCode).toBe(201);
+      expect((await book(address(4), await t.headersOf("customer"))).statusCode).toBe(201);
+    },
+  );
+});
+
+describe("stored contact numbers under the canonical rule", () => {
+  it.each([
+    ["010-3333-4444", "01033334444"],
+    ["010-3333-4444#1", "01033334444"],
+    ["010-3333-4444 내선2", "01033334444"],
+    ["+821033334444", "01033334444"],
+    ["82 010 3333 4444", "01033334444"],
+    ["전화 010.3333.4444 (저녁)", "01033334444"],
+    ["010-3333-44445", "01033334444"],
+  ])("counts the stored %j as %s", (phone, digits) => {
+    expect(storedDigits(phone)).toBe(digits);
   });
 });
 

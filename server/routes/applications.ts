@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
+import { normalizePhone } from "../../src/catalog/index";
 import { foldEmail } from "../auth/email";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
@@ -171,7 +172,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         company_name: b.companyName,
         owner_name: b.ownerName,
         biz_number: b.bizNumber,
-        phone: b.phone,
+        phone: normalizePhone(b.phone) ?? b.phone,
         email: b.email,
         bank_name: b.bankName,
         account_number: b.accountNumber,

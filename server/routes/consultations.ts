@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { Consultation, ConsultationPage } from "../../src/api/records";
+import { normalizePhone } from "../../src/catalog/index";
 import { type Db, nowIso } from "../db/index";
 import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
@@ -116,7 +117,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       const row: Row = {
         id: newId("C"),
         customer_name: name,
-        phone: b.phone.trim(),
+        phone: normalizePhone(b.phone) ?? b.phone.trim(),
         status: "requested",
         service_id: (b.serviceId ?? "").trim() || null,
         pyeong: b.pyeong ? b.pyeong : null,

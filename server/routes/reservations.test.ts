@@ -147,12 +147,9 @@ describe("POST /api/reservations", () => {
     expect(referrals).toEqual([]);
   });
 
-  it.each(["010 1234 5678", "01012345678", "연락처 010.1234.5678 입니다"])(
-    "accepts the phone %s",
-    async (phone) => {
-      expect((await post(freshSlot({ phone }))).statusCode).toBe(201);
-    },
-  );
+  it.each(["010 1234 5678", "01012345678", "+82 10-1234-5678"])("accepts the phone %s", async (phone) => {
+    expect((await post(freshSlot({ phone }))).statusCode).toBe(201);
+  });
 
   it("gives a taken slot 409 with the message, and frees it when the first booking is cancelled", async () => {
     const req = freshSlot();

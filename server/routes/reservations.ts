@@ -2,7 +2,9 @@
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
+import { canonicalPhone } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
+import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
@@ -35,9 +37,9 @@ const text = { type: "string", maxLength: 200 };
 /** The most reservations one status look-up may name (a device keeps its own copies, newest first). */
 export const MAX_STATUS_ITEMS = 50;
 
-/** Digits only, so "010-1234-5678" and "01012345678" are the same number. */
+/** The canonical digits, so "010-1234-5678", "01012345678" and "+82 10 1234 5678" are one number. */
 function phoneDigits(phone: string): string {
-  return phone.replace(/\D/g, "");
+  return canonicalPhone(phone) ?? phone.replace(/\D/g, "");
 }
 const propertySchema = {
   type: "object",
@@ -128,7 +130,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const key = idempotencyKeyOf(req);
       const scope = key === null ? "" : idempotencyScope("reservations", ownerId);
       const hash = key === null ? "" : requestHash(req.body);
-      const booking = { body: req.body, ownerId, key, scope, hash };
+      const booking = { body: req.body, ownerId, key, scope, hash, clientAddress: clientKey(req.ip) };
       const answer =
         sqlite && !carriesReferralCode(req.body.ref)
           ? await bookOnSqlite(sqlite, app.deps, booking)

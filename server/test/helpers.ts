@@ -79,6 +79,7 @@ export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): 
       reviews: 0,
       openBookingsPerAccount: 0,
       openBookingsPerPhone: 0,
+      anonBookingsPerAddress: 0,
     } as ServerConfig["limits"],
   });
   return withOverrides(base, o);
