@@ -51,8 +51,10 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
-    /** Reservation status look-ups per client address per window. */
+    /** Reservation status look-ups per window: per account when signed in, per client address else. */
     statusReads: number;
+    /** Look-ups of one reservation made without an account, per window, from anyone together. */
+    statusTriesPerId: number;
     /** Writes per signed-in account per window. */
     userWrites: number;
     /** Reviews one account may post per review window; 0 means no limit. */
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
       statusReads: num(env, "RATE_LIMIT_STATUS_READS", 30),
+      statusTriesPerId: num(env, "RATE_LIMIT_STATUS_TRIES_PER_ID", 20),
       userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
       reviews: num(env, "RATE_LIMIT_REVIEWS", 10),
       reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),

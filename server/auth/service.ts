@@ -4,6 +4,7 @@
 
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { clientKey } from "../client-key";
 import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
@@ -159,7 +160,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
   app.options("/auth/v1/*", async (_req, reply) => reply.code(204).send());
 
   async function limit(req: FastifyRequest) {
-    if (!(await limiter.hit("auth", req.ip, config.limits.authCalls)))
+    if (!(await limiter.take("auth", clientKey(req.ip), config.limits.authCalls)).ok)
       throw new AuthError(429, "over_request_rate_limit", "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
   }
 
@@ -508,6 +509,13 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { user } = await sessionOf(req);
+      // Counted with the account's writes to the web API, like every signed-in write.
+      if (!(await limiter.take("user-write", user.id, config.limits.userWrites)).ok)
+        throw new AuthError(
+          429,
+          "over_request_rate_limit",
+          "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
+        );
       if (req.body.email !== undefined && foldEmail(req.body.email) !== user.email)
         throw new AuthError(422, "email_change_not_supported", "이메일은 바꿀 수 없어요.");
       const metadata: Metadata = readMetadata(user.metadata);

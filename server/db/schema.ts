@@ -167,6 +167,16 @@ export interface AuthCodesTable {
 }
 
 /** Requests counted per client and fixed time window (see ratelimit.ts). */
+export interface RateBucketsTable {
+  bucket: string;
+  client: string;
+  tokens: number;
+  /** Milliseconds since the epoch of the last take. */
+  at: number;
+  /** Whether the last take passed (1) or was refused (0). */
+  ok: number;
+}
+
 export interface RateCountsTable {
   bucket: string;
   client: string;
@@ -187,4 +197,5 @@ export interface Database {
   auth_refresh_tokens: AuthRefreshTokensTable;
   auth_codes: AuthCodesTable;
   rate_counts: RateCountsTable;
+  rate_buckets: RateBucketsTable;
 }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_ISSUER } from "../auth/tokens";
 import { loadConfig } from "../config";
 import { migrate } from "../db/index";
-import { storedDigits } from "../db/migrations/181_reservation_phone_canonical";
+import { storedDigits } from "../db/migrations/182_reservation_phone_canonical";
 import { migrations } from "../db/migrations/index";
 import { tooManyForAccount, tooManyForAddress, tooManyForPhone } from "../domain/booking-caps";
 import { SLOT_TAKEN } from "../domain/reservations";
@@ -202,6 +202,25 @@ describe("signed-in writes are rate limited per account", () => {
     // A new token of the same account is the same account.
     expect((await write(await t.headersOf("customer"))).statusCode).toBe(429);
     expect((await write(await t.headersOf("customer2"))).statusCode).toBe(400);
+  });
+
+  it("counts the sign-in service's profile updates (PUT /auth/v1/user) with them", async () => {
+    const headers = await t.headersOf("partner");
+    const update = () =>
+      t.app.inject({
+        method: "PUT",
+        url: "/auth/v1/user",
+        payload: { data: { phone: "010-1234-5678" } },
+        headers,
+      });
+    for (let i = 0; i < 3; i += 1) expect((await update()).statusCode).toBe(200);
+    const limited = await update();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().msg).toBe(messages.tooMany);
+    // The account's web API writes share the same allowance.
+    expect(
+      (await t.app.inject({ method: "POST", url: "/api/reviews", payload: {}, headers })).statusCode,
+    ).toBe(429);
   });
 });
 

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { Consultation, ConsultationPage } from "../../src/api/records";
 import { normalizePhone } from "../../src/catalog/index";
+import { clientKey } from "../client-key";
 import { type Db, nowIso } from "../db/index";
 import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
@@ -93,9 +94,10 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      if (!(await limiter.hit("consultation-intake", req.ip, intakeLimit)))
+      const verdict = await limiter.take("consultation-intake", clientKey(req.ip), intakeLimit);
+      if (!verdict.ok)
         throw new HttpError(429, "상담 신청이 너무 많아요. 잠시 후 다시 시도해 주세요.", {
-          "Retry-After": String(limiter.retryAfter("consultation-intake", req.ip)),
+          "Retry-After": String(verdict.retryAfter),
         });
       const b = req.body;
       const name = b.customerName.trim();

@@ -148,10 +148,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: statusBody } },
     async (req) => {
       const caller = callerOf(req);
-      if (!(await limiter.hit("reservation-status", req.ip, config.limits.statusReads)))
-        throw new HttpError(429, messages.tooMany, {
-          "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
-        });
+      // Signed-in callers count per account (customers behind one carrier address do not share a
+      // limit), guests per address.
+      const client = caller.kind === "user" ? `user:${caller.userId}` : clientKey(req.ip);
+      const verdict = await limiter.take("reservation-status", client, config.limits.statusReads);
+      if (!verdict.ok)
+        throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
       const asked = new Map<string, string>();
       for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
       const rows = await db
@@ -168,14 +170,19 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .where("r.id", "in", [...asked.keys()])
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
+      const isAdmin = caller.kind === "user" && caller.role === "admin";
+      // A booking made without an account answers to its number: each such reservation number has
+      // tries of its own, so its contact number cannot be guessed from many addresses or accounts.
+      const guessed = isAdmin ? [] : rows.filter((r) => r.owner_user_id === null).map((r) => r.id);
+      const spent = await limiter.takeEach("reservation-status-id", guessed, config.limits.statusTriesPerId);
       const answered: ReservationState[] = [];
       for (const [id, phone] of asked) {
         const row = byId.get(id);
         if (!row) continue;
-        const isAdmin = caller.kind === "user" && caller.role === "admin";
         const isOwner = caller.kind === "user" && row.owner_user_id === caller.userId;
         const given = phoneDigits(phone);
-        const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
+        const guestMatch =
+          row.owner_user_id === null && !spent.has(id) && given !== "" && given === phoneDigits(row.phone);
         if (!isAdmin && !isOwner && !guestMatch) continue;
         answered.push({
           id: row.id,

@@ -14,8 +14,9 @@ import * as m107 from "./107_change_counters";
 import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
 import * as m180 from "./180_idempotency_request_hash";
-import * as m181 from "./181_reservation_phone_canonical";
-import * as m182 from "./182_reservation_client_address";
+import * as m181 from "./181_reservation_client_address";
+import * as m182 from "./182_reservation_phone_canonical";
+import * as m183 from "./183_rate_buckets";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   "108_rate_counts": m108,
   "109_reservation_phone_digits_all": m109,
   "180_idempotency_request_hash": m180,
-  "181_reservation_phone_canonical": m181,
-  "182_reservation_client_address": m182,
+  "181_reservation_client_address": m181,
+  "182_reservation_phone_canonical": m182,
+  "183_rate_buckets": m183,
 };

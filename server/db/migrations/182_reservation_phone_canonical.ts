@@ -2,7 +2,7 @@
 // around the number dropped), so bookings made under the looser rule count against the cap of the
 // number they really are. The phone text stays as it was typed. The rule is copied here, not imported:
 // a migration must keep doing what it did when it shipped.
-import type { Kysely } from "kysely";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
 type Db = Kysely<any>;
@@ -35,11 +35,16 @@ export async function up(db: Db): Promise<void> {
     phone: string;
     phone_digits: string | null;
   }[];
+  // All migrations run in one transaction on PostgreSQL: the change counters' deferred triggers fire
+  // now, or a later migration that alters the table would find their events pending.
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  if (pg) await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
   for (const r of rows) {
     const digits = storedDigits(r.phone);
     if (digits !== r.phone_digits)
       await db.updateTable("reservations").set({ phone_digits: digits }).where("id", "=", r.id).execute();
   }
+  if (pg) await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
 }
 
 export async function down(): Promise<void> {}
