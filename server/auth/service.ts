@@ -15,7 +15,7 @@ import { displayName } from "./caller";
 import { foldEmail } from "./email";
 import { type Metadata, metadataUpdateSchema, readMetadata } from "./metadata";
 import { errorPage, signInPage, signInPageCsp } from "./page";
-import { isAllowedRedirect, withFragment, withQuery } from "./redirects";
+import { canonicalRedirect, hasControlChars, isAllowedRedirect, withFragment, withQuery } from "./redirects";
 import { type AccessClaims, randomToken, sha256 } from "./tokens";
 
 const providers = new Set(["kakao", "google"]);
@@ -202,7 +202,15 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       return null;
     }
     const own = ownOrigins();
-    const redirectTo = q.redirect_to || config.publicUrl || own[0] || "";
+    const asked = q.redirect_to ?? "";
+    if (hasControlChars(asked)) {
+      reply
+        .code(400)
+        .type("text/html; charset=utf-8")
+        .send(errorPage("돌아갈 주소에 쓸 수 없는 문자(줄바꿈이나 제어 문자)가 들어 있어요."));
+      return null;
+    }
+    const redirectTo = asked ? (canonicalRedirect(asked) ?? "") : config.publicUrl || own[0] || "";
     if (!isAllowedRedirect(redirectTo, config, own)) {
       reply
         .code(400)

@@ -618,6 +618,45 @@ describe("sign-in redirect targets", () => {
     expect((await authorize(target())).statusCode).toBe(200);
   });
 
+  it.each([
+    ["a line break", "https://dambyeol.example/a\r\nSet-Cookie: x=1"],
+    ["a line feed", "https://dambyeol.example/\n"],
+    ["a line separator", "https://dambyeol.example/\u2028"],
+    ["a NUL-free C1 control", "https://dambyeol.example/\u0085"],
+  ])("refuses a target with %s with a Korean 400 that does not echo it", async (_l, target) => {
+    const r = await authorize(target);
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain("돌아갈 주소에 쓸 수 없는 문자(줄바꿈이나 제어 문자)가 들어 있어요.");
+    expect(r.body).not.toContain("Set-Cookie");
+  });
+
+  it.each([
+    ["a Korean path", "https://dambyeol.example/한글", "https://dambyeol.example/%ED%95%9C%EA%B8%80?code="],
+    [
+      "a Korean query on the native callback",
+      "kr.dambyeol.app://auth/callback?x=가",
+      "kr.dambyeol.app://auth/callback?x=%EA%B0%80&code=",
+    ],
+    ["backslashes", "https://dambyeol.example/\\a\\b", "https://dambyeol.example//a/b?code="],
+  ])("sends the browser back to a target with %s percent-encoded (PKCE)", async (_l, target, start) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/auth/v1/authorize",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        provider: "kakao",
+        redirect_to: target,
+        code_challenge: "c".repeat(43),
+        code_challenge_method: "plain",
+        name: "리디렉트",
+        email: "redirect@dambyeol.local",
+      }).toString(),
+    });
+    expect(r.statusCode, r.body).toBe(303);
+    expect(String(r.headers.location).startsWith(start)).toBe(true);
+    expect(String(r.headers.location)).toMatch(/^[\x21-\x7e]+$/);
+  });
+
   it("sends a browser without a target to the public origin, never to the Host it claims", async () => {
     const r = await authorize(null);
     expect(r.statusCode).toBe(200);
