@@ -54,7 +54,10 @@ export function decodeCursor(text: string): Position {
     typeof value[0] !== "string" ||
     typeof value[1] !== "string" ||
     value[0].length > 40 ||
-    value[1].length > 120
+    value[1].length > 120 ||
+    // PostgreSQL cannot hold NUL in a text, not even as a value to compare with.
+    value[0].includes("\u0000") ||
+    value[1].includes("\u0000")
   )
     throw new HttpError(400, badCursor);
   return { createdAt: value[0], id: value[1] };

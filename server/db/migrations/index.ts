@@ -17,6 +17,7 @@ import * as m180 from "./180_idempotency_request_hash";
 import * as m181 from "./181_reservation_client_address";
 import * as m182 from "./182_reservation_phone_canonical";
 import * as m183 from "./183_rate_buckets";
+import * as m184 from "./184_money_bigint";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   "181_reservation_client_address": m181,
   "182_reservation_phone_canonical": m182,
   "183_rate_buckets": m183,
+  "184_money_bigint": m184,
 };
