@@ -66,6 +66,8 @@ export interface ServerConfig {
     openBookingsPerPhone: number;
     /** Open bookings made without an account from one client address in 24 hours; 0 means no cap. */
     anonBookingsPerAddress: number;
+    /** Partner applications from one client address in 24 hours; 0 means no cap. */
+    applicationsPerAddress: number;
   };
   referral: {
     firstRate: number;
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
       openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
       anonBookingsPerAddress: num(env, "MAX_ANON_BOOKINGS_PER_ADDRESS", 10),
+      applicationsPerAddress: num(env, "MAX_APPLICATIONS_PER_ADDRESS", 5),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),

@@ -31,6 +31,7 @@ export function isAllowedRedirect(target: string, cfg: ServerConfig, ownOrigins:
 }
 
 /** Control characters and line breaks, which no address may carry (they would split a header). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
 const controlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export function hasControlChars(target: string): boolean {

@@ -7,7 +7,7 @@ import { HttpError } from "../http";
 import { str } from "../schema";
 
 export const PAGE_SIZE = 50;
-const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 100;
 
 /** The query members both lists take; every one may be left out. */
 export const listQuery = {

@@ -285,7 +285,7 @@ describe("review of applications", () => {
       id: own.id,
       companyName: "계좌클린",
       ...adminMembers,
-      photos: [jpeg, jpeg],
+      photos: [`/api/applications/${own.id}/photos/0`, `/api/applications/${own.id}/photos/1`],
     });
     expect(Object.keys(first).sort()).toEqual(
       [

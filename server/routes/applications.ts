@@ -2,14 +2,17 @@
 // lists the company among the partners and links it to the applicant.
 
 import type { FastifyPluginAsync } from "fastify";
-import type { Selectable } from "kysely";
+import { type Selectable, type SqlBool, sql } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
 import { normalizePhone } from "../../src/catalog/index";
 import { foldEmail } from "../auth/email";
+import { clientKey } from "../client-key";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
+import { decodeCursor, listQuery, MAX_PAGE_SIZE, PAGE_SIZE, pageOf } from "../domain/listing";
+import { photoAddresses, photoCount, sendPhoto } from "../domain/photo-lists";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored, storedAnswer } from "../idempotency";
@@ -118,8 +121,47 @@ async function applyReview(db: Q, app: Row, status: string, now: string): Promis
   }
 }
 
+const DAY_MS = 86_400_000;
+
+export const tooManyApplications = (n: number) =>
+  `이 인터넷 연결에서 보낸 파트너 신청이 최근 24시간 동안 이미 ${n}건 있어요. 내일 다시 시도해 주세요.`;
+
+/** The administrator's list record: everything but the pictures, which are read one by one. */
+function listedApplication(r: Omit<Row, "photos" | "client_address">, photos: number): PartnerApplication {
+  return {
+    ...toAdminApplication({ ...r, photos: "[]", client_address: null }),
+    photos: photoAddresses(`/api/applications/${encodeURIComponent(r.id)}/photos`, photos),
+  };
+}
+
+const listedColumns = [
+  "id",
+  "user_id",
+  "company_name",
+  "owner_name",
+  "biz_number",
+  "phone",
+  "email",
+  "bank_name",
+  "account_number",
+  "account_holder",
+  "regions",
+  "experience",
+  "team_size",
+  "intro",
+  "services",
+  "ref",
+  "referrer_user_id",
+  "status",
+  "review_note",
+  "partner_id",
+  "created_at",
+  "updated_at",
+] as const;
+
 export const applicationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.deps;
+  const { db, dbKind, config } = app.deps;
+  const perAddress = config.limits.applicationsPerAddress;
   const photoChars = config.limits.photoChars;
   const text = str(10_000);
 
@@ -190,6 +232,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         partner_id: null,
         created_at: now,
         updated_at: now,
+        client_address: clientKey(req.ip),
       };
       const answer = { application: toApplication(row) };
       try {
@@ -207,6 +250,21 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
                 request_hash: hash,
               })
               .execute();
+          if (perAddress > 0) {
+            // Counted in the transaction, one address at a time on PostgreSQL, so every instance agrees.
+            if (dbKind === "postgres")
+              await sql`select pg_advisory_xact_lock(hashtext(${`applications:address:${row.client_address}`}))`.execute(
+                trx,
+              );
+            const since = new Date(Date.parse(now) - DAY_MS).toISOString();
+            const made = await trx
+              .selectFrom("applications")
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .where("client_address", "=", row.client_address ?? "")
+              .where("created_at", ">=", since)
+              .executeTakeFirstOrThrow();
+            if (Number(made.n) >= perAddress) throw new HttpError(429, tooManyApplications(Number(made.n)));
+          }
           await trx.insertInto("applications").values(row).execute();
         });
       } catch (err) {
@@ -219,16 +277,95 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/applications", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
-    const rows = await db
-      .selectFrom("applications")
-      .selectAll()
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { applications: rows.map(toAdminApplication) };
-  });
+  // Newest first, 50 a page, without the pictures: a few spam applications with six large photos
+  // each must not make the list too big to answer.
+  app.get<{ Querystring: { cursor?: string; limit?: string } }>(
+    "/api/applications",
+    {
+      schema: {
+        querystring: obj({ cursor: str(200), limit: listQuery.properties.limit }, ["cursor", "limit"]),
+      },
+    },
+    async (req) => {
+      requireAdmin(req);
+      const { cursor = "", limit: asked = "" } = req.query;
+      const limit = asked ? Math.min(MAX_PAGE_SIZE, Number(asked)) : PAGE_SIZE;
+      const after = cursor ? decodeCursor(cursor) : null;
+      const rows = await db
+        .selectFrom("applications")
+        .select([...listedColumns, photoCount(dbKind).as("photo_count")])
+        .$if(after !== null, (q) =>
+          q.where(sql<SqlBool>`(created_at, id) < (${after?.createdAt ?? ""}, ${after?.id ?? ""})`),
+        )
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(limit + 1)
+        .execute();
+      const page = pageOf(rows, limit);
+      return {
+        applications: page.rows.map(({ photo_count, ...r }) => listedApplication(r, photo_count)),
+        nextCursor: page.nextCursor,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/api/applications/:id",
+    { schema: { params: idParam, querystring: obj({}) } },
+    async (req) => {
+      requireAdmin(req);
+      const row = await db
+        .selectFrom("applications")
+        .selectAll()
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, "신청을 찾을 수 없어요.");
+      return { application: toAdminApplication(row) };
+    },
+  );
+
+  app.get<{ Params: { id: string; n: string } }>(
+    "/api/applications/:id/photos/:n",
+    {
+      schema: {
+        params: obj({ id: str(120, 1), n: { type: "string", pattern: "^[0-9]{1,2}$" } }),
+        querystring: obj({}),
+      },
+    },
+    async (req, reply) => {
+      requireAdmin(req);
+      const row = await db
+        .selectFrom("applications")
+        .select("photos")
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      return sendPhoto(reply, row?.photos, Number(req.params.n));
+    },
+  );
+
+  // The administrator removes a spam application. One that became a company stays: its partner
+  // record points at it.
+  app.delete<{ Params: { id: string } }>(
+    "/api/applications/:id",
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      requireAdmin(req);
+      const gone = await db
+        .deleteFrom("applications")
+        .where("id", "=", req.params.id)
+        .where("partner_id", "is", null)
+        .returning("id")
+        .executeTakeFirst();
+      if (gone) return reply.code(204).send();
+      const row = await db
+        .selectFrom("applications")
+        .select("id")
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, "신청을 찾을 수 없어요.");
+      throw new HttpError(409, "업체로 등록된 적이 있는 신청은 삭제할 수 없어요. 반려로 바꿔 주세요.");
+    },
+  );
 
   app.patch<{ Params: { id: string }; Body: { status: string; reviewNote?: string } }>(
     "/api/applications/:id",

@@ -81,6 +81,7 @@ export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): 
       openBookingsPerAccount: 0,
       openBookingsPerPhone: 0,
       anonBookingsPerAddress: 0,
+      applicationsPerAddress: 0,
     } as ServerConfig["limits"],
   });
   return withOverrides(base, o);

@@ -34,6 +34,7 @@ import type {
 } from "./records";
 import { storedRefCode } from "./referral";
 import {
+  apiUrl,
   authHeaders,
   deleteJson,
   getAuthed,
@@ -162,9 +163,26 @@ export async function getReservationStates(
 
 // ---- public reads
 
+/** A review as listed: its photos are addresses of the web API, made full here for an <img>. */
+function withPhotoUrls<T extends { photos?: string[] | null }>(item: T): T {
+  return Array.isArray(item.photos)
+    ? { ...item, photos: item.photos.filter((p) => typeof p === "string").map(apiUrl) }
+    : item;
+}
+
 export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
-  const result = await readPath(() => `/api/partners/${segment(partnerId)}/reviews`, getPublic);
-  return listMember<PartnerReview>(result, "reviews");
+  return (await listPartnerReviewPage(partnerId))?.items ?? [];
+}
+
+/** One page of a partner's reviews, newest first (the first page says how many there are). */
+export async function listPartnerReviewPage(
+  partnerId: string,
+  cursor = "",
+): Promise<ListPage<PartnerReview> | undefined> {
+  const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : "";
+  const result = await readPath(() => `/api/partners/${segment(partnerId)}/reviews${query}`, getPublic);
+  const page = pageOf<PartnerReview>(result, "reviews");
+  return page && { ...page, items: page.items.map(withPhotoUrls) };
 }
 
 export async function listAvailability(): Promise<AvailabilitySlot[]> {
@@ -373,10 +391,48 @@ export async function updateConsultation(
 
 /** Every application, or no result when the list could not be read, so a screen tells failed from empty. */
 export async function loadApplications(): Promise<PartnerApplication[] | undefined> {
-  const result = await getAuthed("/api/applications");
-  return Array.isArray(member<unknown>(result, "applications"))
-    ? listMember<PartnerApplication>(result, "applications")
-    : undefined;
+  return (await listApplicationPage())?.items;
+}
+
+/**
+ * One page of applications, newest first. Their photos are addresses only the administrator may
+ * read: `loadPhoto` reads one.
+ */
+export async function listApplicationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<PartnerApplication> | undefined> {
+  return pageOf<PartnerApplication>(
+    await getAuthed(`/api/applications${listQueryText(query)}`),
+    "applications",
+  );
+}
+
+/** One application with its photos, for the administrator. */
+export async function loadApplication(applicationId: string): Promise<PartnerApplication | undefined> {
+  return member<PartnerApplication>(
+    await getAuthed(`/api/applications/${segment(applicationId)}`),
+    "application",
+  );
+}
+
+export async function deleteApplication(applicationId: string): Promise<void> {
+  await deleteJson(`/api/applications/${segment(applicationId)}`);
+}
+
+/** A photo the web API names by its path, read with the user's token, as a data URL; none on failure. */
+export async function loadPhoto(path: string): Promise<string | undefined> {
+  try {
+    const res = await fetch(apiUrl(path), { headers: await authHeaders() });
+    if (!res.ok) return undefined;
+    const type = res.headers.get("content-type") ?? "image/jpeg";
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:${type};base64,${btoa(text)}`;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function listApplications(): Promise<PartnerApplication[]> {

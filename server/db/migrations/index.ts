@@ -18,6 +18,7 @@ import * as m181 from "./181_reservation_client_address";
 import * as m182 from "./182_reservation_phone_canonical";
 import * as m183 from "./183_rate_buckets";
 import * as m184 from "./184_money_bigint";
+import * as m185 from "./185_application_client_address";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   "182_reservation_phone_canonical": m182,
   "183_rate_buckets": m183,
   "184_money_bigint": m184,
+  "185_application_client_address": m185,
 };
