@@ -1,10 +1,43 @@
-import { memo } from "react";
+import { memo, useEffect, useState } from "react";
+import { loadPhoto } from "../api/endpoints";
 import type { PartnerApplication } from "../api/records";
+import { useAlive } from "../app/widgets";
 import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applicationStatuses";
 
 export interface ApplicationActions {
   onStatus(id: string, status: string): void;
   onMemo(id: string, text: string): void;
+  onDelete(id: string): void;
+}
+
+/**
+ * A photo the list names by its address: only the administrator may read it, so it is fetched with
+ * the sign-in token when the card is drawn (a data URL is shown as it is).
+ */
+function ApplicationPhoto({ src, alt }: { src: string; alt: string }) {
+  const [shown, setShown] = useState<{ src: string; data: string | null } | null>(null);
+  const alive = useAlive();
+  useEffect(() => {
+    if (src.startsWith("data:")) return;
+    const token = alive(`photo:${src}`);
+    void loadPhoto(src).then((data) => {
+      if (token.current()) setShown({ src, data: data ?? null });
+    });
+  }, [alive, src]);
+  if (src.startsWith("data:")) return <img src={src} alt={alt} loading="lazy" decoding="async" />;
+  if (!shown || shown.src !== src)
+    return (
+      <span className="adm-app-photo-state" role="img" aria-label={`${alt} 불러오는 중`}>
+        …
+      </span>
+    );
+  if (shown.data === null)
+    return (
+      <span className="adm-app-photo-state" role="img" aria-label={`${alt} 불러오기 실패`}>
+        ⚠
+      </span>
+    );
+  return <img src={shown.data} alt={alt} decoding="async" />;
 }
 
 interface Props {
@@ -79,7 +112,7 @@ export const ApplicationCard = memo(function ApplicationCard({
             // Photos carry no id and the list never reorders while shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={i}>
-              <img src={src} alt={`업체 사진 ${i + 1}`} loading="lazy" decoding="async" />
+              <ApplicationPhoto src={src} alt={`업체 사진 ${i + 1}`} />
             </li>
           ))}
         </ul>
@@ -113,6 +146,16 @@ export const ApplicationCard = memo(function ApplicationCard({
           </button>
         ))}
       </fieldset>
+      {a.status !== "approved" && (
+        <button
+          type="button"
+          className="btn btn-ghost adm-app-delete"
+          disabled={busy}
+          onClick={() => actions.onDelete(a.id)}
+        >
+          🗑 신청 삭제
+        </button>
+      )}
     </article>
   );
 });
