@@ -6,10 +6,16 @@ import { type CatalogPartner, partnerCatalog } from "../../catalog";
 
 const api = vi.hoisted(() => ({
   listPartnerReviews: vi.fn<(id: string) => Promise<PartnerReview[]>>(),
+  listPartnerReviewPage: vi.fn<(id: string, cursor: string) => Promise<unknown>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
-  listPartnerReviews: (id: string) => api.listPartnerReviews(id),
+  // The first page: a bare list (no page after it) or a whole page; the pages after from their own mock.
+  listPartnerReviewPage: async (id: string, cursor = "") => {
+    if (cursor) return api.listPartnerReviewPage(id, cursor);
+    const items: unknown = await api.listPartnerReviews(id);
+    return Array.isArray(items) ? { items, nextCursor: null } : items;
+  },
 }));
 
 const seeded: PartnerReview = {
@@ -66,6 +72,7 @@ function renderDetail(p: CatalogPartner = partner) {
 beforeEach(() => {
   api.listPartnerReviews.mockReset();
   api.listPartnerReviews.mockResolvedValue([]);
+  api.listPartnerReviewPage.mockReset();
 });
 
 describe("PartnerDetail content", () => {
@@ -259,6 +266,31 @@ describe("PartnerDetail reviews", () => {
     expect(screen.getByRole("heading", { name: "고객 후기 0건" })).toBeInTheDocument();
     await act(async () => answers[2].resolve([{ ...review, author: "최신 후기" }]));
     expect(screen.getByText("최신 후기")).toBeInTheDocument();
+  });
+
+  it("counts every review, and adds the next page on 후기 더 보기 after a failed try", async () => {
+    const user = userEvent.setup({ delay: null });
+    const firstPage = { items: [{ ...seeded, author: "첫 쪽 후기" }], nextCursor: "p2", total: 2 };
+    api.listPartnerReviews.mockResolvedValueOnce(firstPage as never);
+    api.listPartnerReviewPage
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce({ items: [{ ...seeded, author: "둘째 쪽 후기" }], nextCursor: null });
+    renderDetail();
+    expect(await screen.findByText("첫 쪽 후기")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "고객 후기 2건" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "후기 더 보기" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "후기를 더 불러오지 못했어요. 다시 시도해 주세요.",
+    );
+    await user.click(screen.getByRole("button", { name: "후기 더 보기" }));
+    expect(await screen.findByText("둘째 쪽 후기")).toBeInTheDocument();
+    expect(screen.getByText("첫 쪽 후기")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "후기 더 보기" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(api.listPartnerReviewPage.mock.calls).toEqual([
+      [partner.id, "p2"],
+      [partner.id, "p2"],
+    ]);
   });
 
   it("calls back and onConsult from their buttons", async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { listPartnerReviews } from "../../api/endpoints";
+import { listPartnerReviewPage } from "../../api/endpoints";
 import { AppBar, StarRating, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { Chips, VerificationBadges } from "./PartnerCard";
@@ -15,10 +15,16 @@ interface PartnerDetailProps {
 interface LoadedReviews {
   partnerId: string;
   reviews: readonly ReviewView[];
+  /** The page after these (50 a page), null after the last. */
+  nextCursor: string | null;
+  total: number | null;
 }
+
+type MorePhase = "idle" | "loading" | "failed";
 
 export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps) {
   const [loaded, setLoaded] = useState<LoadedReviews | null>(null);
+  const [more, setMore] = useState<MorePhase>("idle");
   const partnerId = partner.id;
 
   const alive = useAlive();
@@ -28,21 +34,51 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   // list; an answer for a page that was closed, or that moved on to another partner, is dropped.
   useEffect(() => {
     const token = alive("reviews");
-    listPartnerReviews(partnerId).then(
-      (answer) => {
-        const reviews = reviewViews(answer);
-        if (token.current() && reviews.length > 0) setLoaded({ partnerId, reviews });
+    setMore("idle");
+    listPartnerReviewPage(partnerId).then(
+      (page) => {
+        const reviews = reviewViews(page?.items);
+        if (token.current() && page && reviews.length > 0)
+          setLoaded({ partnerId, reviews, nextCursor: page.nextCursor, total: page.total ?? null });
       },
       () => {},
     );
   }, [alive, partnerId]);
+
+  const loadMore = () => {
+    const from = loaded;
+    if (!from || from.nextCursor === null || more === "loading") return;
+    const token = alive("reviews");
+    setMore("loading");
+    listPartnerReviewPage(from.partnerId, from.nextCursor).then(
+      (page) => {
+        if (!token.current()) return;
+        if (!page) {
+          setMore("failed");
+          return;
+        }
+        setMore("idle");
+        setLoaded((current) =>
+          current && current.partnerId === from.partnerId && current.nextCursor === from.nextCursor
+            ? {
+                ...current,
+                reviews: [...current.reviews, ...reviewViews(page.items)],
+                nextCursor: page.nextCursor,
+              }
+            : current,
+        );
+      },
+      () => token.current() && setMore("failed"),
+    );
+  };
 
   // The page replaces the button that opened it, so the focus moves to the page's title.
   const titleRef = useRef<HTMLHeadingElement>(null);
   useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
 
   const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
-  const reviews = loaded && loaded.partnerId === partnerId ? loaded.reviews : seed;
+  const shownLoaded = loaded && loaded.partnerId === partnerId ? loaded : null;
+  const reviews = shownLoaded ? shownLoaded.reviews : seed;
   const phone = partner.phone ?? "";
   const linkedin = partner.linkedin ?? "";
 
@@ -94,6 +130,21 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
               </li>
             ))}
           </ul>
+          {more === "failed" && (
+            <p className="error-box" role="alert">
+              후기를 더 불러오지 못했어요. 다시 시도해 주세요.
+            </p>
+          )}
+          {shownLoaded && shownLoaded.nextCursor !== null && (
+            <button
+              type="button"
+              className="btn btn-block dsc-more-reviews"
+              disabled={more === "loading"}
+              onClick={loadMore}
+            >
+              {more === "loading" ? "불러오는 중…" : "후기 더 보기"}
+            </button>
+          )}
         </section>
 
         <section aria-labelledby="dsc-services-h">
@@ -125,7 +176,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
 
         <section aria-labelledby="dsc-reviews-h">
           <h3 id="dsc-reviews-h" className="dsc-heading">
-            고객 후기 {reviews.length}건
+            고객 후기 {shownLoaded?.total ?? reviews.length}건
           </h3>
           <ul className="dsc-reviews">
             {reviews.map((review, i) => (

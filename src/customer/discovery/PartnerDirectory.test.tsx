@@ -12,6 +12,10 @@ const api = vi.hoisted(() => ({
 vi.mock("../../api/endpoints", () => ({
   listPartners: () => api.listPartners(),
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
+  listPartnerReviewPage: async (id: string) => {
+    const items = await api.listPartnerReviews(id);
+    return Array.isArray(items) ? { items, nextCursor: null } : undefined;
+  },
 }));
 
 import { PartnerDirectory } from "./PartnerDirectory";
