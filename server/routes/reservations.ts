@@ -8,6 +8,7 @@ import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
+import { reverseReservationCommissions } from "../domain/commissions";
 import {
   counter,
   type ListPlan,
@@ -304,6 +305,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .where("thread_id", "=", row.id)
             .execute();
           await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
+          // Its commissions go with it: unpaid ones canceled, paid ones taken back in the next payout.
+          await reverseReservationCommissions(trx, row.id);
         });
         return reply.code(204).send();
       }
