@@ -1,7 +1,6 @@
 // Lists that carried pictures: the administrator's applications and a partner's reviews come 50 a
 // page with photo addresses, stay small and keep the server's memory flat however large the photos.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nowIso } from "../db/index";
 import { bearer, type TestContext, testServer } from "../test/helpers";
 import { tooManyApplications } from "./applications";
 import { applicationBody } from "./business-fixtures";
