@@ -13,6 +13,7 @@ vi.mock("../../api/endpoints", () => ({
   createReservation: () => new Promise(() => {}),
   listPartners: () => Promise.resolve([]),
   listPartnerReviews: () => Promise.resolve([]),
+  listPartnerReviewPage: () => Promise.resolve({ items: [], nextCursor: null }),
 }));
 
 const { BookingWizard } = await import("../../customer/booking/BookingWizard");
