@@ -75,12 +75,14 @@ export default defineConfig({
       RATE_LIMIT_ANON_WRITES: "1000",
       RATE_LIMIT_AUTH: "1000",
       RATE_LIMIT_STATUS_READS: "1000",
+      RATE_LIMIT_STATUS_TRIES_PER_ID: "1000",
       RATE_LIMIT_USER_WRITES: "1000",
       RATE_LIMIT_REVIEWS: "1000",
       MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000",
       MAX_OPEN_BOOKINGS_PER_PHONE: "1000",
       // Journeys book weeks ahead; a company may start a job only on its visit day.
       TEST_CLOCK_OFFSET_DAYS: "90",
+      MAX_ANON_BOOKINGS_PER_ADDRESS: "1000",
     },
   },
 });

@@ -91,6 +91,15 @@ describe("anonymous write rate limit", () => {
     expect(limited.headers["retry-after"]).toBeDefined();
     expect((await post(bearer(await t.token("customer")))).statusCode).not.toBe(429);
   });
+
+  it("counts an IPv6 /64 as one address", async () => {
+    const post = (remoteAddress: string) =>
+      t.app.inject({ method: "POST", url: "/api/reviews", payload: {}, remoteAddress });
+    const codes = [];
+    for (let i = 1; i <= 4; i += 1) codes.push((await post(`2001:db8:42:1:${i}::${i}`)).statusCode);
+    expect(codes.map((c) => c === 429)).toEqual([false, false, false, true]);
+    expect((await post("2001:db8:42:2::1")).statusCode).not.toBe(429);
+  });
 });
 
 describe("static app", () => {

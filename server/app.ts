@@ -12,6 +12,7 @@ import type { Transaction } from "kysely";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
 import { countersOf, StampedCache, stampOf } from "./cache";
+import { clientKey } from "./client-key";
 import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
 import {
   type Counters,
@@ -206,6 +207,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     res.end(body);
   });
 
+  // Node closes a CONNECT's socket without a word unless someone listens; this is no proxy: say so.
+  app.server.on("connect", (_req, socket) => {
+    socket.end(rawAnswer(405, messages.badMethod));
+  });
+
   app.addHook("onRequest", async (req, reply) => {
     if (closing) {
       reply.header("Connection", "close");
@@ -227,16 +233,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       }
       req.caller = await identify(req, deps);
       if (req.method !== "GET" && req.method !== "HEAD") {
-        // Anonymous writes count per client address, signed-in ones per account.
+        // Anonymous writes count per client address (an IPv6 one by its /64), signed-in ones per account.
         const [bucket, client, limit] =
           req.caller.kind === "anonymous"
-            ? ["anon-write", req.ip, config.limits.anonWrites]
+            ? ["anon-write", clientKey(req.ip), config.limits.anonWrites]
             : ["user-write", req.caller.userId, config.limits.userWrites];
-        if (!(await deps.limiter.hit(bucket, client, limit))) {
-          throw new HttpError(429, messages.tooMany, {
-            "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
-          });
-        }
+        const verdict = await deps.limiter.take(bucket, client, limit);
+        if (!verdict.ok)
+          throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
       }
     }
   });

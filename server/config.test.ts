@@ -17,6 +17,12 @@ describe("the local sign-in outside development", () => {
     [{ NODE_ENV: "production", AUTH_MODE: "hosted", AUTH_JWT_SECRET: "s".repeat(40) }, null],
     [{ NODE_ENV: "development" }, null],
     [{ NODE_ENV: "test" }, null],
+    [{ NODE_ENV: " Test " }, null],
+    [{ NODE_ENV: "" }, null],
+    [{ NODE_ENV: "Production" }, /AUTH_MODE=hosted/],
+    [{ NODE_ENV: "PRODUCTION" }, /AUTH_MODE=hosted/],
+    [{ NODE_ENV: "prod" }, /AUTH_MODE=hosted/],
+    [{ NODE_ENV: "staging" }, /AUTH_MODE=hosted/],
   ])("%o → %s", (env, refusal) => {
     if (refusal) expect(() => loadConfig(env)).toThrow(refusal);
     else expect(() => loadConfig(env)).not.toThrow();

@@ -51,8 +51,10 @@ export interface ServerConfig {
     anonWrites: number;
     /** Sign-in service calls (token, authorize) per client address per window. */
     authCalls: number;
-    /** Reservation status look-ups per client address per window. */
+    /** Reservation status look-ups per window: per account when signed in, per client address else. */
     statusReads: number;
+    /** Look-ups of one reservation made without an account, per window, from anyone together. */
+    statusTriesPerId: number;
     /** Writes per signed-in account per window. */
     userWrites: number;
     /** Reviews one account may post per review window; 0 means no limit. */
@@ -62,6 +64,10 @@ export interface ServerConfig {
     openBookingsPerAccount: number;
     /** Open (pending) bookings one contact number may hold; 0 means no cap. */
     openBookingsPerPhone: number;
+    /** Open bookings made without an account from one client address in 24 hours; 0 means no cap. */
+    anonBookingsPerAddress: number;
+    /** Partner applications from one client address in 24 hours; 0 means no cap. */
+    applicationsPerAddress: number;
   };
   referral: {
     firstRate: number;
@@ -111,10 +117,13 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+const localSignInEnvs = new Set(["development", "test"]);
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const mode = text(env, "AUTH_MODE", "local");
   if (mode !== "local" && mode !== "hosted") throw new Error("Setting AUTH_MODE must be local or hosted");
-  const nodeEnv = text(env, "NODE_ENV", "development");
+  // Folded, so "Production" or "PROD" is no way around the guard below.
+  const nodeEnv = text(env, "NODE_ENV", "development").toLowerCase();
   const cfg: ServerConfig = {
     port: num(env, "PORT", 8787),
     host: text(env, "HOST", "localhost"),
@@ -146,11 +155,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       anonWrites: num(env, "RATE_LIMIT_ANON_WRITES", 30),
       authCalls: num(env, "RATE_LIMIT_AUTH", 60),
       statusReads: num(env, "RATE_LIMIT_STATUS_READS", 30),
+      statusTriesPerId: num(env, "RATE_LIMIT_STATUS_TRIES_PER_ID", 20),
       userWrites: num(env, "RATE_LIMIT_USER_WRITES", 60),
       reviews: num(env, "RATE_LIMIT_REVIEWS", 10),
       reviewWindowMs: num(env, "RATE_LIMIT_REVIEW_WINDOW_MS", 86_400_000),
       openBookingsPerAccount: num(env, "MAX_OPEN_BOOKINGS_PER_ACCOUNT", 5),
       openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
+      anonBookingsPerAddress: num(env, "MAX_ANON_BOOKINGS_PER_ADDRESS", 10),
+      applicationsPerAddress: num(env, "MAX_APPLICATIONS_PER_ADDRESS", 5),
     },
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),
@@ -167,10 +179,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Read under NODE_ENV=test only, so no deployment can let a crew start a visit days early.
     testClockOffsetDays: nodeEnv === "test" ? num(env, "TEST_CLOCK_OFFSET_DAYS", 0) : 0,
   };
-  // The stand-in signs anyone in as any e-mail, the administrator's included.
-  if (mode === "local" && nodeEnv === "production")
+  // The stand-in signs anyone in as any e-mail, the administrator's included: it runs only where the
+  // environment says development or test, never on a spelling of production it does not know.
+  if (mode === "local" && !localSignInEnvs.has(nodeEnv))
     throw new Error(
-      "AUTH_MODE=local must not run with NODE_ENV=production: its sign-in page lets anyone sign in as any account, the administrator included. Set AUTH_MODE=hosted (with AUTH_JWKS_URL or AUTH_JWT_SECRET).",
+      "AUTH_MODE=local runs only with NODE_ENV unset, development or test: its sign-in page lets anyone sign in as any account, the administrator included. Set AUTH_MODE=hosted (with AUTH_JWKS_URL or AUTH_JWT_SECRET).",
     );
   if (mode === "hosted" && !cfg.auth.jwksUrl && !cfg.auth.sharedSecret)
     throw new Error("AUTH_MODE=hosted needs AUTH_JWKS_URL or AUTH_JWT_SECRET");

@@ -592,6 +592,8 @@ describe("the app's operations against the server", () => {
     expect(review?.author).not.toContain("테스트");
     expect(review?.author).toMatch(/^고\*+$/);
     expect(await api.listPartnerReviews("nobody")).toEqual([]);
+    const page = await api.listPartnerReviewPage("haon");
+    expect(page).toMatchObject({ items: reviews, nextCursor: null, total: 1 });
 
     const cases = [
       ["customer", ownBooking, "꼼꼼하게 잘 해 주셨어요", "이미 후기를 남긴 예약이에요."],
@@ -689,6 +691,10 @@ describe("the app's operations against the server", () => {
       accountHolder: "김대표",
       photos: [expect.stringMatching(photoAddress)],
     });
+    expect((await api.loadApplication(applicationId))?.photos).toEqual([expect.stringMatching(photoAddress)]);
+    const firstPage = await api.listApplicationPage();
+    expect(firstPage?.items).toEqual(listed);
+    expect(firstPage?.nextCursor).toBeNull();
     for (const [status, reviewNote] of [
       ["reviewing", ""],
       ["approved", "서류 확인 완료"],
@@ -702,6 +708,15 @@ describe("the app's operations against the server", () => {
     ).toBe("심사 상태는 서류 심사중, 승인 완료, 반려 중 하나여야 해요.");
     expect(await refusal(() => api.updateApplication("A-none", { status: "approved", reviewNote: "" }))).toBe(
       "신청을 찾을 수 없어요.",
+    );
+    // A spam application goes; the approved one, now a company, stays.
+    as("guest");
+    const spam = await api.createApplication(applicationBody({ companyName: "스팸클린" }), "contract-spam-1");
+    as("admin");
+    await expect(api.deleteApplication(spam?.id ?? "")).resolves.toBeUndefined();
+    expect(await refusal(() => api.deleteApplication(spam?.id ?? ""))).toBe("신청을 찾을 수 없어요.");
+    expect(await refusal(() => api.deleteApplication(applicationId))).toBe(
+      "업체로 등록된 적이 있는 신청은 삭제할 수 없어요. 반려로 바꿔 주세요.",
     );
   });
 

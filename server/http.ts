@@ -50,6 +50,7 @@ export const messages = {
   timeout: "요청 시간이 초과됐어요. 잠시 후 다시 시도해 주세요.",
   closing: "서버를 다시 시작하고 있어요. 잠시 후 다시 시도해 주세요.",
   badExpect: "지원하지 않는 요청 방식이에요.",
+  badMethod: "이 서버가 받지 않는 요청 방식(메서드)이에요.",
 } as const;
 
 export function callerOf(req: FastifyRequest): Caller {

@@ -16,25 +16,48 @@ export function idempotencyKeyOf(req: FastifyRequest): string | null {
   return key;
 }
 
-/** A key counts only for the same caller and the same body, so it can never reveal another's answer. */
-export function idempotencyScope(route: string, userId: string | null, body: unknown): string {
-  return `${route}:${userId ?? "anonymous"}:${sha256(JSON.stringify(body))}`;
+/** A key counts only for the same caller, so it can never reveal another's answer. */
+export function idempotencyScope(route: string, userId: string | null): string {
+  return `${route}:${userId ?? "anonymous"}`;
 }
+
+/** What a key's first request is recognised by: the same key with another body is another request. */
+export function requestHash(body: unknown): string {
+  return sha256(JSON.stringify(body));
+}
+
+export const KEY_REUSED =
+  "이 요청 키(Idempotency-Key)는 다른 내용의 요청에 이미 쓰였어요. 새 요청 키로 다시 보내 주세요.";
 
 export interface StoredAnswer {
   status: number;
   body: string;
 }
 
-export async function storedAnswer(db: Db, scope: string, key: string | null): Promise<StoredAnswer | null> {
+/** The first answer of this key, or null; 422 when the key was first sent with another body. */
+export function answerOf(
+  row: (StoredAnswer & { request_hash?: string | null }) | undefined,
+  hash: string,
+): StoredAnswer | null {
+  if (!row) return null;
+  if (row.request_hash != null && row.request_hash !== hash) throw new HttpError(422, KEY_REUSED);
+  return { status: row.status, body: row.body };
+}
+
+export async function storedAnswer(
+  db: Db,
+  scope: string,
+  key: string | null,
+  hash: string,
+): Promise<StoredAnswer | null> {
   if (key === null) return null;
   const row = await db
     .selectFrom("idempotency_keys")
-    .select(["status", "body"])
+    .select(["status", "body", "request_hash"])
     .where("scope", "=", scope)
     .where("key", "=", key)
     .executeTakeFirst();
-  return row ?? null;
+  return answerOf(row, hash);
 }
 
 export function sendStored(reply: FastifyReply, answer: StoredAnswer) {

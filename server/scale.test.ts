@@ -9,12 +9,15 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { type DbHandle, openDatabase } from "./db/index";
+import { tooManyForPhone } from "./domain/booking-caps";
 import { validRequest } from "./test/fixtures";
 import { bearer, isPostgresRun, testConfig } from "./test/helpers";
 
 const now = () => new Date("2026-07-01T03:00:00Z");
 const publicUrl = "https://app.dambyeol.test";
 const ANON_LIMIT = 30;
+/** Open bookings per contact number (the suite's other bookings share one number, seven at most). */
+const PHONE_CAP = 10;
 
 let instances: FastifyInstance[] = [];
 let handles: DbHandle[] = [];
@@ -67,7 +70,10 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
     await admin.query(`CREATE SCHEMA ${schema}`);
     await admin.end();
     // The same settings everywhere, the token secret above all; the first one seeds the database.
-    const config = testConfig(dataDir, { publicUrl, limits: { anonWrites: ANON_LIMIT } as never });
+    const config = testConfig(dataDir, {
+      publicUrl,
+      limits: { anonWrites: ANON_LIMIT, openBookingsPerPhone: PHONE_CAP } as never,
+    });
     for (let i = 0; i < 3; i++) {
       const handle = openDatabase({ databaseUrl: url, pgSchema: schema, pgPoolSize: 10 });
       handles.push(handle);
@@ -152,6 +158,35 @@ describe.skipIf(!isPostgresRun())("three instances on one PostgreSQL", () => {
       payload: { ...schedule, crews: 1, confirm: true },
     });
     expect(back.statusCode).toBe(200);
+  }, 60_000);
+
+  it("holds the cap on one number's open bookings across three instances, whatever its spelling", async () => {
+    const spellings = [
+      "010-9090-8080",
+      "01090908080",
+      "+82 10 9090 8080",
+      "82 010 9090 8080",
+      "010.9090.8080",
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        send({
+          method: "POST",
+          url: "/api/reservations",
+          payload: {
+            ...validRequest(),
+            date: `2026-08-${String(1 + Math.floor(n / 5)).padStart(2, "0")}`,
+            timeSlot: ["09:00", "11:00", "13:00", "15:00", "17:00"][n % 5],
+            phone: spellings[n % spellings.length],
+          },
+          remoteAddress: clientAddress(),
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(PHONE_CAP);
+    expect(new Set(answers.filter((a) => a.statusCode !== 201).map((a) => a.json().error))).toEqual(
+      new Set([tooManyForPhone(PHONE_CAP)]),
+    );
   }, 60_000);
 
   it("makes one booking of one Idempotency-Key replayed on all three at once", async () => {

@@ -1059,6 +1059,7 @@ async function stackStages() {
       RATE_LIMIT_USER_WRITES: "100000000",
       MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
       MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
+      MAX_ANON_BOOKINGS_PER_ADDRESS: "100000000",
     },
     `${origin}/api/availability`,
   );

@@ -3,7 +3,7 @@
 
 import type { ServerConfig } from "../config";
 import { type Db, nowIso } from "../db/index";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import type { SignedInCaller } from "../http";
 import { emailVerified, foldEmail } from "./email";
 import { cleanMetadata, readMetadata } from "./metadata";
@@ -15,7 +15,7 @@ export class RevokedSessionError extends Error {}
 export function displayName(metadata: Record<string, unknown>, email: string): string {
   for (const k of ["full_name", "name"]) {
     const v = metadata[k];
-    if (typeof v === "string" && !isBlank(v)) return v.trim();
+    if (typeof v === "string" && !isBlankName(v)) return v.trim();
   }
   return email.split("@")[0] ?? "";
 }
@@ -26,7 +26,8 @@ export async function resolveCaller(
   claims: AccessClaims,
 ): Promise<SignedInCaller> {
   const userId = claims.sub;
-  const email = foldEmail(claims.email ?? "");
+  // NUL in an e-mail is dropped: PostgreSQL refuses it in any text, failing every request of the account.
+  const email = foldEmail((claims.email ?? "").replaceAll("\u0000", ""));
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
 
   if (cfg.auth.mode === "local") {

@@ -38,7 +38,8 @@ export function cleanMetadata(value: unknown): Metadata {
     if (!Object.hasOwn(value, key)) continue;
     const v = (value as Record<string, unknown>)[key];
     if (rule.kind === "flag" ? typeof v === "boolean" : typeof v === "string" && v.length <= rule.max)
-      out[key] = v as string | boolean;
+      // NUL is dropped where it enters: PostgreSQL cannot store it, and it means nothing in a name.
+      out[key] = typeof v === "string" ? v.replaceAll("\u0000", "") : (v as boolean);
   }
   return out;
 }

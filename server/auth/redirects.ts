@@ -30,6 +30,27 @@ export function isAllowedRedirect(target: string, cfg: ServerConfig, ownOrigins:
   return cfg.auth.allowedOrigins.some((o) => o.endsWith(":") && url.protocol === o);
 }
 
+/** Control characters and line breaks, which no address may carry (they would split a header). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const controlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+export function hasControlChars(target: string): boolean {
+  return controlChars.test(target);
+}
+
+/**
+ * The target as the address parser writes it: non-ASCII percent-encoded (a `Location` header takes
+ * nothing else), backslashes of web addresses read as the slashes browsers take them for, and any
+ * left over encoded, so the header never carries the raw text. Null when it is no address.
+ */
+export function canonicalRedirect(target: string): string | null {
+  try {
+    return new URL(target).href.replace(/\\/g, "%5C");
+  } catch {
+    return null;
+  }
+}
+
 /** The target with the given query parameters added (the fragment, if any, kept last). */
 export function withQuery(target: string, params: Record<string, string>): string {
   const hashAt = target.indexOf("#");

@@ -4,17 +4,18 @@
 
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { clientKey } from "../client-key";
 import { type Db, nowIso } from "../db/index";
 import type { UsersTable } from "../db/schema";
 import { testAccounts } from "../db/seed";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import { HttpError } from "../http";
 import { obj, str } from "../schema";
 import { displayName } from "./caller";
 import { foldEmail } from "./email";
 import { type Metadata, metadataUpdateSchema, readMetadata } from "./metadata";
 import { errorPage, signInPage, signInPageCsp } from "./page";
-import { isAllowedRedirect, withFragment, withQuery } from "./redirects";
+import { canonicalRedirect, hasControlChars, isAllowedRedirect, withFragment, withQuery } from "./redirects";
 import { type AccessClaims, randomToken, sha256 } from "./tokens";
 
 const providers = new Set(["kakao", "google"]);
@@ -159,7 +160,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
   app.options("/auth/v1/*", async (_req, reply) => reply.code(204).send());
 
   async function limit(req: FastifyRequest) {
-    if (!(await limiter.hit("auth", req.ip, config.limits.authCalls)))
+    if (!(await limiter.take("auth", clientKey(req.ip), config.limits.authCalls)).ok)
       throw new AuthError(429, "over_request_rate_limit", "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
   }
 
@@ -201,7 +202,15 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       return null;
     }
     const own = ownOrigins();
-    const redirectTo = q.redirect_to || config.publicUrl || own[0] || "";
+    const asked = q.redirect_to ?? "";
+    if (hasControlChars(asked)) {
+      reply
+        .code(400)
+        .type("text/html; charset=utf-8")
+        .send(errorPage("돌아갈 주소에 쓸 수 없는 문자(줄바꿈이나 제어 문자)가 들어 있어요."));
+      return null;
+    }
+    const redirectTo = asked ? (canonicalRedirect(asked) ?? "") : config.publicUrl || own[0] || "";
     if (!isAllowedRedirect(redirectTo, config, own)) {
       reply
         .code(400)
@@ -275,7 +284,7 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
       if (!flow) return reply;
       const email = foldEmail(req.body.email ?? "");
       // A name that shows nothing is no name: the account falls back to its e-mail.
-      const name = isBlank(req.body.name ?? "") ? "" : (req.body.name ?? "").trim();
+      const name = isBlankName(req.body.name ?? "") ? "" : (req.body.name ?? "").trim();
       if (!emailPattern.test(email) || email.length > 254)
         return renderPage(reply, flow, { name, email, error: "올바른 이메일 주소를 입력해 주세요." }, 400);
       if ([...name].length > 50)
@@ -508,6 +517,13 @@ export const localAuthService: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { user } = await sessionOf(req);
+      // Counted with the account's writes to the web API, like every signed-in write.
+      if (!(await limiter.take("user-write", user.id, config.limits.userWrites)).ok)
+        throw new AuthError(
+          429,
+          "over_request_rate_limit",
+          "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
+        );
       if (req.body.email !== undefined && foldEmail(req.body.email) !== user.email)
         throw new AuthError(422, "email_change_not_supported", "이메일은 바꿀 수 없어요.");
       const metadata: Metadata = readMetadata(user.metadata);

@@ -30,6 +30,8 @@ export interface ApplicationsTable {
   partner_id: string | null;
   created_at: string;
   updated_at: string;
+  /** Client address (IPv6 by its /64) the application came from. */
+  client_address?: string | null;
 }
 
 export interface PriceListsTable {

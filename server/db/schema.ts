@@ -64,6 +64,8 @@ export interface ReservationsTable {
   active_slot: string | null;
   /** The contact number's digits, for the cap on open bookings per number (null on older rows). */
   phone_digits?: string | null;
+  /** Client address (IPv6 by its /64) of a booking made without an account; null otherwise. */
+  client_address?: string | null;
   /** When it last became completed; null while not completed (and on rows from before it was kept). */
   completed_at?: string | null;
   /** Who last moved the status (a company's name, or the operator), and when; null on older rows. */
@@ -140,6 +142,8 @@ export interface IdempotencyKeysTable {
   /** JSON of the first answer. */
   body: string;
   created_at: string;
+  /** Hash of the first request's body; null on keys stored before it was kept. */
+  request_hash?: string | null;
 }
 
 export interface AuthSessionsTable {
@@ -171,6 +175,16 @@ export interface AuthCodesTable {
 }
 
 /** Requests counted per client and fixed time window (see ratelimit.ts). */
+export interface RateBucketsTable {
+  bucket: string;
+  client: string;
+  tokens: number;
+  /** Milliseconds since the epoch of the last take. */
+  at: number;
+  /** Whether the last take passed (1) or was refused (0). */
+  ok: number;
+}
+
 export interface RateCountsTable {
   bucket: string;
   client: string;
@@ -191,4 +205,5 @@ export interface Database {
   auth_refresh_tokens: AuthRefreshTokensTable;
   auth_codes: AuthCodesTable;
   rate_counts: RateCountsTable;
+  rate_buckets: RateBucketsTable;
 }

@@ -3,7 +3,7 @@
 
 import type { ApplicationRequest } from "../../src/api/records";
 import { bankNames, isValidPhone, serviceNames } from "../../src/catalog";
-import { isBlank } from "./text";
+import { isBlankName } from "./text";
 
 export const maxApplicationPhotos = 6;
 /** A 1024-px JPEG from the photo picker stays well under this; the server setting may say otherwise. */
@@ -66,7 +66,7 @@ export function payoutAccountError(input: PayoutAccountInput): string | null {
     return input.account.replace(/[^0-9]/g, "").length >= 6
       ? "계좌번호는 숫자와 하이픈(-)만 입력해 주세요."
       : "계좌번호는 숫자 6자리 이상으로 입력해 주세요.";
-  if (isBlank(input.holder)) return "예금주를 입력해 주세요.";
+  if (isBlankName(input.holder)) return "예금주를 입력해 주세요.";
   if (input.holder.length > 50) return `${topic("예금주")} 50자 이내로 입력해 주세요.`;
   return null;
 }
@@ -78,8 +78,8 @@ export function applicationError(body: ApplicationRequest, photoChars = defaultP
     if (typeof value === "string" && value.length > limit)
       return `${topic(label)} ${limit}자 이내로 입력해 주세요.`;
   }
-  if (isBlank(body.companyName)) return "업체명을 입력해 주세요.";
-  if (isBlank(body.ownerName)) return "대표자명을 입력해 주세요.";
+  if (isBlankName(body.companyName)) return "업체명을 입력해 주세요.";
+  if (isBlankName(body.ownerName)) return "대표자명을 입력해 주세요.";
   if (!isValidBizNumber(body.bizNumber)) return "사업자등록번호 10자리를 정확히 입력해 주세요.";
   if (!isValidPhone(body.phone)) return "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)";
   if (!isValidEmail(body.email)) return "이메일 주소를 정확히 입력해 주세요.";

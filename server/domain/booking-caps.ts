@@ -1,5 +1,6 @@
-// Caps on open (pending) bookings per account and per contact number: a booking costs nothing, so
-// without them one caller could hold every slot of a partner.
+// Caps on open (pending) bookings per account, per contact number (its canonical digits) and, for
+// bookings without an account, per client address and day: a booking costs nothing, so without them
+// one caller could hold every slot of a partner.
 import { sql, type Transaction } from "kysely";
 import type { Deps } from "../app";
 import type { Database, SqliteSync } from "../db/index";
@@ -9,20 +10,30 @@ const tail = "기존 예약이 확정되거나 취소된 뒤에 다시 예약해
 export const tooManyForAccount = (n: number) => `확정을 기다리는 예약이 이미 ${n}건 있어요. ${tail}`;
 export const tooManyForPhone = (n: number) =>
   `이 연락처로 확정을 기다리는 예약이 이미 ${n}건 있어요. ${tail}`;
+export const tooManyForAddress = (n: number) =>
+  `이 인터넷 연결에서 로그인 없이 한 예약이 최근 24시간 동안 이미 ${n}건 있어요. 로그인한 뒤 예약하거나 내일 다시 시도해 주세요.`;
 
-type Row = Pick<ReservationsTable, "owner_user_id" | "phone_digits">;
+const DAY_MS = 86_400_000;
+
+type Row = Pick<ReservationsTable, "owner_user_id" | "phone_digits" | "client_address" | "created_at">;
 
 interface Cap {
-  column: "owner_user_id" | "phone_digits";
+  column: "owner_user_id" | "phone_digits" | "client_address";
   value: string;
   max: number;
   refusal: (n: number) => string;
   lockKey: string;
+  /** Only bookings made from this moment on count (ISO text); all open ones without it. */
+  since?: string;
 }
 
 /** The caps that apply to this booking, account first (the order the locks are taken in). */
 function capsOf(deps: Pick<Deps, "config">, row: Row): Cap[] {
-  const { openBookingsPerAccount: perAccount, openBookingsPerPhone: perPhone } = deps.config.limits;
+  const {
+    openBookingsPerAccount: perAccount,
+    openBookingsPerPhone: perPhone,
+    anonBookingsPerAddress: perAddress,
+  } = deps.config.limits;
   const phone = row.phone_digits ?? "";
   const caps: Cap[] = [];
   if (perAccount > 0 && row.owner_user_id)
@@ -41,11 +52,20 @@ function capsOf(deps: Pick<Deps, "config">, row: Row): Cap[] {
       refusal: tooManyForPhone,
       lockKey: `open-bookings:phone:${phone}`,
     });
+  if (perAddress > 0 && !row.owner_user_id && row.client_address)
+    caps.push({
+      column: "client_address",
+      value: row.client_address,
+      max: perAddress,
+      refusal: tooManyForAddress,
+      lockKey: `open-bookings:address:${row.client_address}`,
+      since: new Date(Date.parse(row.created_at) - DAY_MS).toISOString(),
+    });
   return caps;
 }
 
-const countSql = (column: Cap["column"]) =>
-  `SELECT COUNT(*) FROM reservations WHERE ${column} = ? AND status = 'pending'`;
+const countSql = (cap: Cap) =>
+  `SELECT COUNT(*) FROM reservations WHERE ${cap.column} = ? AND status = 'pending'${cap.since ? " AND created_at >= ?" : ""}`;
 
 /**
  * The refusal when the new booking would pass a cap, else null. Runs in the booking's transaction: SQLite runs
@@ -65,6 +85,7 @@ export async function checkOpenBookings(
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where(cap.column, "=", cap.value)
       .where("status", "=", "pending")
+      .$if(cap.since !== undefined, (q) => q.where("created_at", ">=", cap.since ?? ""))
       .executeTakeFirstOrThrow();
     const n = Number(r.n);
     if (n >= cap.max) return cap.refusal(n);
@@ -79,7 +100,13 @@ export function checkOpenBookingsSync(
   row: Row,
 ): string | null {
   for (const cap of capsOf(deps, row)) {
-    const n = Number(sqlite.statement(countSql(cap.column)).pluck().get(cap.value));
+    const args = cap.since ? [cap.value, cap.since] : [cap.value];
+    const n = Number(
+      sqlite
+        .statement(countSql(cap))
+        .pluck()
+        .get(...args),
+    );
     if (n >= cap.max) return cap.refusal(n);
   }
   return null;

@@ -8,7 +8,7 @@ import type { Deps } from "../app";
 import { type Db, isUniqueViolation, nowIso, parseList, type SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { HttpError } from "../http";
-import { type StoredAnswer, storedAnswer } from "../idempotency";
+import { answerOf, type StoredAnswer, storedAnswer } from "../idempotency";
 import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";
 import { newId } from "./ids";
 import { offersService } from "./presence";
@@ -19,9 +19,12 @@ import { holdSlot, holdSlotSync } from "./schedule";
 export interface Booking {
   body: ReservationRequest;
   ownerId: string | null;
-  /** The Idempotency-Key, and the scope it counts in (empty without a key). */
+  /** The Idempotency-Key, the scope it counts in (empty without a key) and the request's hash. */
   key: string | null;
   scope: string;
+  hash: string;
+  /** The client's address key (see client-key.ts); kept on bookings made without an account. */
+  clientAddress: string;
 }
 
 type BookingDeps = Pick<Deps, "config" | "dbKind" | "now">;
@@ -75,6 +78,7 @@ function newReservation(
     owner_user_id: b.ownerId,
     active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
     phone_digits: r.phone.replace(/\D/g, ""),
+    client_address: b.ownerId === null ? b.clientAddress : null,
     created_at: now,
     updated_at: now,
   };
@@ -91,7 +95,7 @@ const created = (answer: string): StoredAnswer => ({ status: 201, body: answer }
 
 /** Books through the query builder (PostgreSQL, or a booking whose referral code needs looking up). */
 export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
-  const earlier = await storedAnswer(db, b.scope, b.key);
+  const earlier = await storedAnswer(db, b.scope, b.key, b.hash);
   if (earlier) return earlier;
   const partner = await db
     .selectFrom("partners")
@@ -105,7 +109,14 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
       if (b.key !== null)
         await trx
           .insertInto("idempotency_keys")
-          .values({ scope: b.scope, key: b.key, status: 201, body: answer, created_at: row.created_at })
+          .values({
+            scope: b.scope,
+            key: b.key,
+            status: 201,
+            body: answer,
+            created_at: row.created_at,
+            request_hash: b.hash,
+          })
           .execute();
       const capped = await checkOpenBookings(trx, deps, row);
       if (capped) throw new HttpError(409, capped);
@@ -117,24 +128,25 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
     // Either the same request won a race with itself (answer as it did) or the slot is taken.
-    const first = await storedAnswer(db, b.scope, b.key);
+    const first = await storedAnswer(db, b.scope, b.key, b.hash);
     if (first) return first;
     throw new HttpError(409, SLOT_TAKEN);
   }
   return created(answer);
 }
 
-const storedSql = "SELECT status, body FROM idempotency_keys WHERE scope = ? AND key = ?";
+const storedSql = "SELECT status, body, request_hash FROM idempotency_keys WHERE scope = ? AND key = ?";
 const partnerSql = "SELECT services, builtin FROM partners WHERE id = ? AND active = 1";
-const keySql = "INSERT INTO idempotency_keys (scope, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)";
+const keySql =
+  "INSERT INTO idempotency_keys (scope, key, status, body, created_at, request_hash) VALUES (?, ?, ?, ?, ?, ?)";
 const scanSql =
   "INSERT INTO referral_scans (reservation_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING";
 /** Every column of the row `newReservation` builds, bound by name. */
 let insertSql = "";
 
-function storedSync(sqlite: SqliteSync, b: Booking): StoredAnswer | undefined {
-  if (b.key === null) return undefined;
-  return sqlite.statement(storedSql).get(b.scope, b.key) as StoredAnswer | undefined;
+function storedSync(sqlite: SqliteSync, b: Booking): StoredAnswer | null {
+  if (b.key === null) return null;
+  return answerOf(sqlite.statement(storedSql).get(b.scope, b.key) as StoredAnswer | undefined, b.hash);
 }
 
 /** Books in one synchronous SQLite transaction. The booking must carry no referral code. */
@@ -145,7 +157,7 @@ export async function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Boo
       if (earlier) return earlier;
       const partner = sqlite.statement(partnerSql).get(b.body.partnerId) as BookedPartner | undefined;
       const { row, answer } = newReservation(deps, b, partner);
-      if (b.key !== null) sqlite.statement(keySql).run(b.scope, b.key, 201, answer, row.created_at);
+      if (b.key !== null) sqlite.statement(keySql).run(b.scope, b.key, 201, answer, row.created_at, b.hash);
       const capped = checkOpenBookingsSync(sqlite, deps, row);
       if (capped) throw new HttpError(409, capped);
       row.active_slot = holdSlotSync(sqlite, { ...slotOf(row), reservationId: null });

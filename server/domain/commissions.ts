@@ -135,8 +135,11 @@ export function koreanMonth(moment: string | Date): string {
 type Q = Kysely<Database>;
 type Line = Selectable<CommissionsTable>;
 
-/** Undoes one standing line: cancels it while unpaid; once paid, keeps it and adds a deducted line. */
-async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
+/**
+ * Undoes one standing line: cancels it while unpaid; once paid, keeps it and adds a deducted line.
+ * True when this call undid it (false when another change did first).
+ */
+async function reverseLine(db: Q, line: Line, now: string): Promise<boolean> {
   if (line.status === "pending" || line.status === "available") {
     const res = await db
       .updateTable("commissions")
@@ -145,13 +148,13 @@ async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
       .where("active", "=", 1)
       .where("status", "in", ["pending", "available"])
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 1) return;
+    if (Number(res.numUpdatedRows) === 1) return true;
     // Paid out meanwhile: fall through to the deduction with the fresh row.
     const fresh = await db.selectFrom("commissions").selectAll().where("id", "=", line.id).executeTakeFirst();
-    if (fresh?.active !== 1 || fresh.status !== "paid") return;
+    if (fresh?.active !== 1 || fresh.status !== "paid") return false;
     line = fresh;
   }
-  if (line.status !== "paid") return;
+  if (line.status !== "paid") return false;
   const res = await db
     .updateTable("commissions")
     .set({ active: 0, updated_at: now })
@@ -159,7 +162,7 @@ async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
     .where("active", "=", 1)
     .where("status", "=", "paid")
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return;
+  if (Number(res.numUpdatedRows) !== 1) return false;
   await db
     .insertInto("commissions")
     .values({
@@ -173,6 +176,19 @@ async function reverseLine(db: Q, line: Line, now: string): Promise<void> {
       updated_at: now,
     })
     .execute();
+  return true;
+}
+
+/** The commissions of a reservation that is being deleted: unpaid ones are canceled, paid ones deducted. */
+export async function reverseReservationCommissions(db: Q, reservationId: string): Promise<void> {
+  const now = nowIso();
+  const lines = await db
+    .selectFrom("commissions")
+    .selectAll()
+    .where("reservation_id", "=", reservationId)
+    .where("active", "=", 1)
+    .execute();
+  for (const line of lines) await reverseLine(db, line, now);
 }
 
 interface DealRow {
@@ -228,7 +244,8 @@ export async function syncReservationCommissions(
     .select(["id", "status", "price", "agreed_price", "owner_user_id", "phone", "partner_id", "completed_at"])
     .where("id", "=", reservationId)
     .executeTakeFirst();
-  if (!r) return;
+  // A deleted deal earns nothing: what it still owes is canceled, what was paid is taken back.
+  if (!r) return reverseReservationCommissions(db, reservationId);
   const now = nowIso();
   const lines = await db
     .selectFrom("commissions")
@@ -244,16 +261,38 @@ export async function syncReservationCommissions(
   for (const referral of referrals) {
     const line = lines.find((l) => l.referral_id === referral.id);
     if (line) {
+      if (line.base_amount === base) continue;
+      const amount = commissionAmount(base, line.is_first ? rules.firstRate : rules.repeatRate);
       // A price agreed after completion still changes what is owed, until it is paid.
-      if (line.base_amount !== base && (line.status === "pending" || line.status === "available")) {
-        const amount = commissionAmount(base, line.is_first ? rules.firstRate : rules.repeatRate);
+      if (line.status === "pending" || line.status === "available") {
         await db
           .updateTable("commissions")
           .set({ base_amount: base, amount, updated_at: now })
           .where("id", "=", line.id)
           .where("status", "in", ["pending", "available"])
           .execute();
+        continue;
       }
+      // Paid at the old price: that payment is taken back (a deduction the next payout nets) and the
+      // deal earns anew at the new price, as the same deal of the party. The pair is the adjustment:
+      // a smaller price leaves the difference owed, a larger one pays it with the next payout.
+      if (line.status === "paid" && (await reverseLine(db, line, now)))
+        await db
+          .insertInto("commissions")
+          .values({
+            ...line,
+            id: newId("CM"),
+            status: "pending",
+            active: 1,
+            amount,
+            base_amount: base,
+            payout_id: null,
+            reverses_id: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
       continue;
     }
     // Touching the referral first serialises the numbering of this party's deals.
@@ -314,7 +353,8 @@ export async function reconcileCommissions(
     .select(["c.reservation_id", "c.referral_id", "c.base_amount", "r.status", "r.id as rid"])
     .where("c.active", "=", 1)
     .execute();
-  for (const l of lines) if (l.rid !== null && l.status !== "completed") stale.add(l.reservation_id);
+  // A standing line of a deal no longer completed, or of one deleted, is out of step.
+  for (const l of lines) if (l.rid === null || l.status !== "completed") stale.add(l.reservation_id);
   if (referrals.length > 0) {
     const byKey = new Map(referrals.map((x) => [x.referred_key, x]));
     const standingLines = new Map<string, number>();

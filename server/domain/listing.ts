@@ -7,7 +7,7 @@ import { HttpError } from "../http";
 import { str } from "../schema";
 
 export const PAGE_SIZE = 50;
-const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 100;
 
 /** The query members both lists take; every one may be left out. */
 export const listQuery = {
@@ -54,7 +54,10 @@ export function decodeCursor(text: string): Position {
     typeof value[0] !== "string" ||
     typeof value[1] !== "string" ||
     value[0].length > 40 ||
-    value[1].length > 120
+    value[1].length > 120 ||
+    // PostgreSQL cannot hold NUL in a text, not even as a value to compare with.
+    value[0].includes("\u0000") ||
+    value[1].includes("\u0000")
   )
     throw new HttpError(400, badCursor);
   return { createdAt: value[0], id: value[1] };

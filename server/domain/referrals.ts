@@ -1,6 +1,7 @@
 // Referral codes and the identity of a referred party.
 import { randomInt } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
+import { canonicalPhone } from "../../src/catalog/index";
 import type { ReferrersTable } from "../db/business";
 import { nowIso, parseJson } from "../db/index";
 import type { Database } from "../db/schema";
@@ -38,9 +39,9 @@ export function referralLink(siteBaseUrl: string, code: string): string {
 
 export type ReferredType = "customer" | "partner";
 
-/** Digits only, so 010-1234-5678 and 01012345678 are one person. */
+/** The canonical digits (digits only for a text that is no number), so every spelling is one person. */
 export function phoneDigits(phone: string): string {
-  return phone.replace(/[^0-9]/g, "");
+  return canonicalPhone(phone) ?? phone.replace(/[^0-9]/g, "");
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   estimateQuote,
   extraOptions,
   isValidPhone,
+  normalizePhone,
   propertyTypes,
   roomCounts,
   serviceById,
@@ -18,7 +19,7 @@ import {
 import { parseJson } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookableRange, isRealDate } from "./dates";
-import { isBlank } from "./text";
+import { isBlank, isBlankName } from "./text";
 
 export const reservationStatuses = [
   "pending",
@@ -56,7 +57,7 @@ export function checkProperty(category: string, p: unknown): PropertyDetails | n
   const o = p as Record<string, unknown>;
   if (category === "commercial") {
     if (!exactKeys(o, ["companyName", "spaceType", "bizNumber", "floorInfo"])) return null;
-    if (!isStr(o.companyName) || isBlank(o.companyName)) return null;
+    if (!isStr(o.companyName) || isBlankName(o.companyName)) return null;
     if (!oneOfOrEmpty(commercialSpaceTypes, o.spaceType) || !isStr(o.bizNumber) || !isStr(o.floorInfo))
       return null;
     return {
@@ -118,9 +119,9 @@ export function checkReservationRequest(
   if (body.date > range.last)
     return { error: "예약할 수 없는 날짜예요. 달력에서 날짜를 다시 선택해 주세요." };
   if (!timeSlots.includes(body.timeSlot)) return { error: "방문 시간대를 다시 선택해 주세요." };
-  if (isBlank(body.customerName)) return { error: "이름을 입력해 주세요." };
+  if (isBlankName(body.customerName)) return { error: "이름을 입력해 주세요." };
   if (!isValidPhone(body.phone)) return { error: "연락처를 정확히 입력해 주세요. 예: 010-1234-5678" };
-  if (body.address.trim() === "") return { error: "주소를 입력해 주세요." };
+  if (isBlank(body.address)) return { error: "주소를 입력해 주세요." };
   const property = checkProperty(service.category, body.property);
   if (!property) return { error: "공간 정보가 선택한 서비스와 맞지 않아요. 공간 정보를 다시 입력해 주세요." };
   if (!difficultyLevels.some((d) => d.id === body.difficulty))
@@ -137,7 +138,9 @@ export function checkReservationRequest(
     date: body.date,
     options: body.options,
   }).final;
-  return { request: { ...body, property, ref: body.ref.trim() }, price };
+  // One number, one spelling: the caps count the canonical digits of what is stored.
+  const phone = normalizePhone(body.phone) ?? body.phone;
+  return { request: { ...body, phone, property, ref: body.ref.trim() }, price };
 }
 
 /** The columns that `toReservation` reads; lists select only these. */

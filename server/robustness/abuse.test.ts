@@ -11,8 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_ISSUER } from "../auth/tokens";
 import { loadConfig } from "../config";
 import { migrate } from "../db/index";
+import { storedDigits } from "../db/migrations/182_reservation_phone_canonical";
 import { migrations } from "../db/migrations/index";
-import { tooManyForAccount, tooManyForPhone } from "../domain/booking-caps";
+import { tooManyForAccount, tooManyForAddress, tooManyForPhone } from "../domain/booking-caps";
 import { SLOT_FULL } from "../domain/schedule";
 import { messages } from "../http";
 import { applicationBody } from "../routes/business-fixtures";
@@ -60,7 +61,7 @@ describe("one account cannot take every slot", () => {
     [
       "a number's fifth open booking, from signed-out callers",
       "anonymous",
-      (i: number) => ({ phone: ["010-7777-0001", "01077770001", "010 7777 0001", "tel 010.7777.0001"][i] }),
+      (i: number) => ({ phone: ["010-7777-0001", "01077770001", "+82 10 7777 0001", "82 010.7777.0001"][i] }),
       4,
       tooManyForPhone(4),
     ],
@@ -89,6 +90,24 @@ describe("one account cannot take every slot", () => {
     expect((await book(booking(over(cap)), headers)).statusCode).toBe(201);
   });
 
+  it.each([
+    ["an extension", "010-5555-6666#1"],
+    ["an extension in Korean", "010-5555-6666 내선1"],
+    ["a digit too many", "010-5555-66667"],
+    ["text around the number", "전화 010-5555-6666"],
+    ["a foreign country code", "+1 010 5555 6666"],
+  ])("refuses a contact number with %s instead of counting it as a new number", async (_l, phone) => {
+    const r = await book(booking({ phone }));
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("연락처를 정확히 입력해 주세요. 예: 010-1234-5678");
+  });
+
+  it("stores the canonical spelling of a number", async () => {
+    const r = await book(booking({ phone: "+82 10 8888 9999" }));
+    expect(r.statusCode).toBe(201);
+    expect(r.json().reservation.phone).toBe("010-8888-9999");
+  });
+
   it(`lets only the cap's worth of 30 concurrent bookings of one account through (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`, async () => {
     const headers = await t.headersOf("customer2");
     const results = await Promise.all(
@@ -115,6 +134,53 @@ describe("one account cannot take every slot", () => {
   });
 });
 
+describe("anonymous bookings per client address and day", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer({ now, config: { limits: { anonWrites: 0, anonBookingsPerAddress: 3 } } });
+  });
+  afterAll(async () => t.close());
+
+  const book = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking({ phone: `010-2${String(slotCounter).padStart(3, "0")}-1234` }),
+      headers,
+      remoteAddress,
+    });
+
+  it.each([
+    ["one IPv4 address", (i: number) => (i === 0 ? "198.51.100.9" : "::ffff:198.51.100.9"), "198.51.100.10"],
+    ["one IPv6 /64, whatever its last 64 bits", (i: number) => `2001:db8:7:7::${i + 1}`, "2001:db8:7:8::1"],
+  ])(
+    `caps %s at the setting, counted in the database (${isPostgresRun() ? "PostgreSQL" : "SQLite"})`,
+    async (_l, address, other) => {
+      for (let i = 0; i < 3; i += 1) expect((await book(address(i))).statusCode).toBe(201);
+      const refused = await book(address(3));
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toBe(tooManyForAddress(3));
+      // Another address, and a signed-in customer at the same one, still book.
+      expect((await book(other)).statusCode).toBe(201);
+      expect((await book(address(4), await t.headersOf("customer"))).statusCode).toBe(201);
+    },
+  );
+});
+
+describe("stored contact numbers under the canonical rule", () => {
+  it.each([
+    ["010-3333-4444", "01033334444"],
+    ["010-3333-4444#1", "01033334444"],
+    ["010-3333-4444 내선2", "01033334444"],
+    ["+821033334444", "01033334444"],
+    ["82 010 3333 4444", "01033334444"],
+    ["전화 010.3333.4444 (저녁)", "01033334444"],
+    ["010-3333-44445", "01033334444"],
+  ])("counts the stored %j as %s", (phone, digits) => {
+    expect(storedDigits(phone)).toBe(digits);
+  });
+});
+
 describe("signed-in writes are rate limited per account", () => {
   let t: TestContext;
   beforeAll(async () => {
@@ -136,6 +202,25 @@ describe("signed-in writes are rate limited per account", () => {
     // A new token of the same account is the same account.
     expect((await write(await t.headersOf("customer"))).statusCode).toBe(429);
     expect((await write(await t.headersOf("customer2"))).statusCode).toBe(400);
+  });
+
+  it("counts the sign-in service's profile updates (PUT /auth/v1/user) with them", async () => {
+    const headers = await t.headersOf("partner");
+    const update = () =>
+      t.app.inject({
+        method: "PUT",
+        url: "/auth/v1/user",
+        payload: { data: { phone: "010-1234-5678" } },
+        headers,
+      });
+    for (let i = 0; i < 3; i += 1) expect((await update()).statusCode).toBe(200);
+    const limited = await update();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().msg).toBe(messages.tooMany);
+    // The account's web API writes share the same allowance.
+    expect(
+      (await t.app.inject({ method: "POST", url: "/api/reviews", payload: {}, headers })).statusCode,
+    ).toBe(429);
   });
 });
 
@@ -533,6 +618,45 @@ describe("sign-in redirect targets", () => {
     expect((await authorize(target())).statusCode).toBe(200);
   });
 
+  it.each([
+    ["a line break", "https://dambyeol.example/a\r\nSet-Cookie: x=1"],
+    ["a line feed", "https://dambyeol.example/\n"],
+    ["a line separator", "https://dambyeol.example/\u2028"],
+    ["a NUL-free C1 control", "https://dambyeol.example/\u0085"],
+  ])("refuses a target with %s with a Korean 400 that does not echo it", async (_l, target) => {
+    const r = await authorize(target);
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain("돌아갈 주소에 쓸 수 없는 문자(줄바꿈이나 제어 문자)가 들어 있어요.");
+    expect(r.body).not.toContain("Set-Cookie");
+  });
+
+  it.each([
+    ["a Korean path", "https://dambyeol.example/한글", "https://dambyeol.example/%ED%95%9C%EA%B8%80?code="],
+    [
+      "a Korean query on the native callback",
+      "kr.dambyeol.app://auth/callback?x=가",
+      "kr.dambyeol.app://auth/callback?x=%EA%B0%80&code=",
+    ],
+    ["backslashes", "https://dambyeol.example/\\a\\b", "https://dambyeol.example//a/b?code="],
+  ])("sends the browser back to a target with %s percent-encoded (PKCE)", async (_l, target, start) => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/auth/v1/authorize",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        provider: "kakao",
+        redirect_to: target,
+        code_challenge: "c".repeat(43),
+        code_challenge_method: "plain",
+        name: "리디렉트",
+        email: "redirect@dambyeol.local",
+      }).toString(),
+    });
+    expect(r.statusCode, r.body).toBe(303);
+    expect(String(r.headers.location).startsWith(start)).toBe(true);
+    expect(String(r.headers.location)).toMatch(/^[\x21-\x7e]+$/);
+  });
+
   it("sends a browser without a target to the public origin, never to the Host it claims", async () => {
     const r = await authorize(null);
     expect(r.statusCode).toBe(200);
@@ -661,6 +785,16 @@ describe("e-mails that decide roles", () => {
       if (status === 403)
         expect(r.json().error).toBe(url.includes("partner") ? messages.partnerOnly : messages.adminOnly);
     });
+
+    it("drops NUL from a token's e-mail and metadata, so the account keeps working on every database", async () => {
+      const sub = randomUUID();
+      for (const full_name of ["김\u0000담별", "김담별\u0000"]) {
+        const token = await hosted({ sub, email: "nul\u0000@dambyeol.local", user_metadata: { full_name } });
+        const r = await t.app.inject({ url: "/api/me", headers: bearer(token) });
+        expect(r.statusCode, r.body).toBe(200);
+        expect(r.body).not.toContain("\\u0000");
+      }
+    });
   });
 });
 
@@ -748,6 +882,12 @@ describe("refusals made before any route runs", () => {
       messages.routeNotFound,
     ],
     [
+      "a CONNECT (no proxy here)",
+      "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n",
+      405,
+      messages.badMethod,
+    ],
+    [
       "a missing file of the app",
       "GET /assets/missing-1.js HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n",
       404,
@@ -772,6 +912,9 @@ describe("names made only of invisible characters", () => {
     ["direction marks and a soft hyphen", "\u200E\u00AD\u200F"],
     ["a byte-order mark among blanks", " \uFEFF\u3000"],
     ["the braille blank", "\u2800\u2800"],
+    ["unassigned default-ignorable code points", "\u2065\uFFF0\u{E0080}"],
+    ["a lone combining accent", "\u0301"],
+    ["punctuation only", "…!?"],
   ];
 
   it.each(invisibles)("refuses a booking whose name is %s like an empty one", async (_l, name) => {
@@ -806,6 +949,29 @@ describe("names made only of invisible characters", () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json().error).toBe(text);
+  });
+
+  it.each([
+    ["zero-width spaces", "\u200B\u200B\u200B\u200B\u200B\u200B"],
+    ["unassigned code points", "\u2065\uFFF0\u{E0080}"],
+    ["lone combining marks", "\u0301\u0301\u0301"],
+  ])("refuses a message made only of %s", async (_l, body) => {
+    const headers = await t.headersOf("customer");
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: booking(),
+      headers,
+    });
+    const id = made.json().reservation.id;
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      payload: { type: "reservation", id, audience: "customer", body },
+      headers,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe("메시지를 입력해 주세요.");
   });
 
   it("keeps a real name that carries an invisible character", async () => {

@@ -44,6 +44,7 @@ async function startServer(port: number): Promise<ChildProcess> {
       RATE_LIMIT_USER_WRITES: "1000000",
       MAX_OPEN_BOOKINGS_PER_ACCOUNT: "1000000",
       MAX_OPEN_BOOKINGS_PER_PHONE: "1000000",
+      MAX_ANON_BOOKINGS_PER_ADDRESS: "1000000",
     },
     stdio: ["ignore", "ignore", "pipe"],
   });

@@ -196,6 +196,10 @@ describe.each(Object.keys(lists) as ListName[])("the administrator's %s list", (
       { cursor: Buffer.from('{"a":1}').toString("base64url") },
       "목록 위치가 올바르지 않아요. 목록을 처음부터 다시 불러와 주세요.",
     ],
+    [
+      { cursor: Buffer.from(JSON.stringify(["2026-05-01T00:00:04.000Z", "X\u0000"])).toString("base64url") },
+      "목록 위치가 올바르지 않아요. 목록을 처음부터 다시 불러와 주세요.",
+    ],
     [{ limit: "0" }, "limit 항목의 값이 올바르지 않아요."],
     [{ limit: "101" }, "limit 항목의 값이 올바르지 않아요."],
     [{ page: "2" }, "알 수 없는 항목이 있어요: page"],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KEY_REUSED } from "../idempotency";
 import { bearer, type Caller, type TestContext, testServer } from "../test/helpers";
 import { applicationBody, jpeg, paddedJpeg, photoAddress, storeReservation } from "./business-fixtures";
 
@@ -70,14 +71,15 @@ describe("POST /api/applications", () => {
       .where("company_name", "=", "한번클린")
       .execute();
     expect(rows).toHaveLength(1);
-    // The same key with another body, or from another caller, is a new application.
+    // The same key with another body is refused, not a second application; another caller's is theirs.
     const changed = await post(applicationBody({ companyName: "두번클린" }), headers);
+    expect(changed.statusCode).toBe(422);
+    expect(changed.json()).toEqual({ error: KEY_REUSED });
     const signedIn = await post(applicationBody({ companyName: "한번클린" }), {
       ...headers,
       ...bearer(await ctx.token("customer")),
     });
-    expect([changed.statusCode, signedIn.statusCode]).toEqual([201, 201]);
-    expect(changed.json().application.id).not.toBe(a.json().application.id);
+    expect(signedIn.statusCode).toBe(201);
     expect(signedIn.json().application.id).not.toBe(a.json().application.id);
   });
 

@@ -2,18 +2,21 @@
 // lists the company among the partners and links it to the applicant.
 
 import type { FastifyPluginAsync } from "fastify";
-import type { Selectable } from "kysely";
+import { type Selectable, type SqlBool, sql } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
+import { normalizePhone } from "../../src/catalog/index";
 import { foldEmail } from "../auth/email";
+import { clientKey } from "../client-key";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { storePhotos } from "../db/photos";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
+import { decodeCursor, listQuery, MAX_PAGE_SIZE, PAGE_SIZE, pageOf } from "../domain/listing";
 import { PhotoError } from "../domain/photos";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { callerOf, HttpError, requireAdmin } from "../http";
-import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
+import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";
 
 type Row = Selectable<ApplicationsTable>;
@@ -125,8 +128,44 @@ async function applyReview(db: Q, app: Row, status: string, now: string): Promis
   }
 }
 
+const DAY_MS = 86_400_000;
+
+export const tooManyApplications = (n: number) =>
+  `이 인터넷 연결에서 보낸 파트너 신청이 최근 24시간 동안 이미 ${n}건 있어요. 내일 다시 시도해 주세요.`;
+
+/** The administrator's list record; its photos are photo store addresses, so the list stays small. */
+function listedApplication(r: Omit<Row, "client_address">): PartnerApplication {
+  return toAdminApplication({ ...r, client_address: null });
+}
+
+const listedColumns = [
+  "id",
+  "user_id",
+  "company_name",
+  "owner_name",
+  "biz_number",
+  "phone",
+  "email",
+  "bank_name",
+  "account_number",
+  "account_holder",
+  "regions",
+  "experience",
+  "team_size",
+  "intro",
+  "services",
+  "ref",
+  "referrer_user_id",
+  "status",
+  "review_note",
+  "partner_id",
+  "created_at",
+  "updated_at",
+] as const;
+
 export const applicationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.deps;
+  const { db, dbKind, config } = app.deps;
+  const perAddress = config.limits.applicationsPerAddress;
   const photoChars = config.limits.photoChars;
   const text = str(10_000);
 
@@ -164,8 +203,9 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       const key = idempotencyKeyOf(req);
       const caller = callerOf(req);
       const userId = caller.kind === "user" ? caller.userId : null;
-      const scope = idempotencyScope("applications", userId, b);
-      const seen = await storedAnswer(db, scope, key);
+      const scope = idempotencyScope("applications", userId);
+      const hash = requestHash(b);
+      const seen = await storedAnswer(db, scope, key, hash);
       if (seen) return sendStored(reply, seen);
       const error = applicationError(b, photoChars);
       if (error) throw new HttpError(400, error);
@@ -182,7 +222,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         company_name: b.companyName,
         owner_name: b.ownerName,
         biz_number: b.bizNumber,
-        phone: b.phone,
+        phone: normalizePhone(b.phone) ?? b.phone,
         email: b.email,
         bank_name: b.bankName,
         account_number: b.accountNumber,
@@ -200,6 +240,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
         partner_id: null,
         created_at: now,
         updated_at: now,
+        client_address: clientKey(req.ip),
       };
       const answer = { application: toApplication(row) };
       try {
@@ -208,13 +249,35 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
           if (key)
             await trx
               .insertInto("idempotency_keys")
-              .values({ scope, key, status: 201, body: JSON.stringify(answer), created_at: now })
+              .values({
+                scope,
+                key,
+                status: 201,
+                body: JSON.stringify(answer),
+                created_at: now,
+                request_hash: hash,
+              })
               .execute();
+          if (perAddress > 0) {
+            // Counted in the transaction, one address at a time on PostgreSQL, so every instance agrees.
+            if (dbKind === "postgres")
+              await sql`select pg_advisory_xact_lock(hashtext(${`applications:address:${row.client_address}`}))`.execute(
+                trx,
+              );
+            const since = new Date(Date.parse(now) - DAY_MS).toISOString();
+            const made = await trx
+              .selectFrom("applications")
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .where("client_address", "=", row.client_address ?? "")
+              .where("created_at", ">=", since)
+              .executeTakeFirstOrThrow();
+            if (Number(made.n) >= perAddress) throw new HttpError(429, tooManyApplications(Number(made.n)));
+          }
           await trx.insertInto("applications").values(row).execute();
         });
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
-        const first = await storedAnswer(db, scope, key);
+        const first = await storedAnswer(db, scope, key, hash);
         if (!first) throw err;
         return sendStored(reply, first);
       }
@@ -222,16 +285,76 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/applications", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
-    const rows = await db
-      .selectFrom("applications")
-      .selectAll()
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return { applications: rows.map(toAdminApplication) };
-  });
+  // Newest first, 50 a page, without the pictures: a few spam applications with six large photos
+  // each must not make the list too big to answer.
+  app.get<{ Querystring: { cursor?: string; limit?: string } }>(
+    "/api/applications",
+    {
+      schema: {
+        querystring: obj({ cursor: str(200), limit: listQuery.properties.limit }, ["cursor", "limit"]),
+      },
+    },
+    async (req) => {
+      requireAdmin(req);
+      const { cursor = "", limit: asked = "" } = req.query;
+      const limit = asked ? Math.min(MAX_PAGE_SIZE, Number(asked)) : PAGE_SIZE;
+      const after = cursor ? decodeCursor(cursor) : null;
+      const rows = await db
+        .selectFrom("applications")
+        .select([...listedColumns, "photos"])
+        .$if(after !== null, (q) =>
+          q.where(sql<SqlBool>`(created_at, id) < (${after?.createdAt ?? ""}, ${after?.id ?? ""})`),
+        )
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(limit + 1)
+        .execute();
+      const page = pageOf(rows, limit);
+      return {
+        applications: page.rows.map(listedApplication),
+        nextCursor: page.nextCursor,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/api/applications/:id",
+    { schema: { params: idParam, querystring: obj({}) } },
+    async (req) => {
+      requireAdmin(req);
+      const row = await db
+        .selectFrom("applications")
+        .selectAll()
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, "신청을 찾을 수 없어요.");
+      return { application: toAdminApplication(row) };
+    },
+  );
+
+  // The administrator removes a spam application. One that became a company stays: its partner
+  // record points at it.
+  app.delete<{ Params: { id: string } }>(
+    "/api/applications/:id",
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      requireAdmin(req);
+      const gone = await db
+        .deleteFrom("applications")
+        .where("id", "=", req.params.id)
+        .where("partner_id", "is", null)
+        .returning("id")
+        .executeTakeFirst();
+      if (gone) return reply.code(204).send();
+      const row = await db
+        .selectFrom("applications")
+        .select("id")
+        .where("id", "=", req.params.id)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, "신청을 찾을 수 없어요.");
+      throw new HttpError(409, "업체로 등록된 적이 있는 신청은 삭제할 수 없어요. 반려로 바꿔 주세요.");
+    },
+  );
 
   app.patch<{ Params: { id: string }; Body: { status: string; reviewNote?: string } }>(
     "/api/applications/:id",

@@ -4,13 +4,15 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { Consultation, ConsultationPage } from "../../src/api/records";
+import { normalizePhone } from "../../src/catalog/index";
+import { clientKey } from "../client-key";
 import { type Db, nowIso } from "../db/index";
 import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
 import { isRealDate } from "../domain/dates";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
@@ -92,13 +94,14 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      if (!(await limiter.hit("consultation-intake", req.ip, intakeLimit)))
+      const verdict = await limiter.take("consultation-intake", clientKey(req.ip), intakeLimit);
+      if (!verdict.ok)
         throw new HttpError(429, "상담 신청이 너무 많아요. 잠시 후 다시 시도해 주세요.", {
-          "Retry-After": String(limiter.retryAfter("consultation-intake", req.ip)),
+          "Retry-After": String(verdict.retryAfter),
         });
       const b = req.body;
       const name = b.customerName.trim();
-      if (isBlank(name)) throw new HttpError(400, "이름을 입력해 주세요.");
+      if (isBlankName(name)) throw new HttpError(400, "이름을 입력해 주세요.");
       if (name.length > 50) throw new HttpError(400, "이름은 50자 이내로 입력해 주세요.");
       if (!isValidPhone(b.phone))
         throw new HttpError(400, "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)");
@@ -116,7 +119,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       const row: Row = {
         id: newId("C"),
         customer_name: name,
-        phone: b.phone.trim(),
+        phone: normalizePhone(b.phone) ?? b.phone.trim(),
         status: "requested",
         service_id: (b.serviceId ?? "").trim() || null,
         pyeong: b.pyeong ? b.pyeong : null,

@@ -6,6 +6,7 @@ import type { Db } from "../db/index";
 import { nowIso } from "../db/index";
 import type { MessagesTable } from "../db/schema";
 import { newId } from "../domain/ids";
+import { isBlank } from "../domain/text";
 import { HttpError, requireUser, type SignedInCaller } from "../http";
 import { obj, str } from "../schema";
 
@@ -101,7 +102,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       const caller = requireUser(req);
       const { type, id, audience } = req.body;
       const text = req.body.body.trim();
-      if (text === "") throw new HttpError(400, "메시지를 입력해 주세요.");
+      if (isBlank(text)) throw new HttpError(400, "메시지를 입력해 주세요.");
       if ([...text].length > 2000) throw new HttpError(400, "메시지는 2000자까지 보낼 수 있어요.");
       const { partnerId } = await checkThreadAccess(db, caller, type, id, audience);
       const sender = caller.role === "admin" ? "admin" : audience === "partner" ? "partner" : "customer";

@@ -7,7 +7,7 @@ import { startPriceList } from "../../src/catalog/index";
 import { nowIso, parseJson } from "../db/index";
 import { partnerJobColumns, toPartnerReservation } from "../domain/partner-jobs";
 import type { Q } from "../domain/referrals";
-import { isBlank } from "../domain/text";
+import { isBlankName } from "../domain/text";
 import { HttpError, requirePartner, requireUser } from "../http";
 import { int, obj, str } from "../schema";
 
@@ -30,7 +30,7 @@ export function priceListError(prices: PriceItem[]): string | null {
   for (const p of prices) {
     if (p.id.trim() === "" || ids.has(p.id)) return "단가 항목의 id가 비었거나 중복됐어요.";
     ids.add(p.id);
-    if (isBlank(p.name)) return "서비스 이름을 입력해 주세요.";
+    if (isBlankName(p.name)) return "서비스 이름을 입력해 주세요.";
     if (p.name.length > 40) return "서비스 이름은 40자 이내로 입력해 주세요.";
     if (!Number.isInteger(p.startPrice)) return "시작 가격은 정수로 입력해 주세요.";
     // An empty price field reaches us as 0; customers must never be shown "0원~".

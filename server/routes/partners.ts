@@ -2,10 +2,12 @@
 // and a partner's reviews with the author's name masked.
 import { brotliCompressSync, gzipSync, constants as zc } from "node:zlib";
 import type { FastifyPluginAsync } from "fastify";
+import { type SqlBool, sql } from "kysely";
 import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
 import { parseList } from "../db/index";
+import { decodeCursor, listQuery, MAX_PAGE_SIZE, PAGE_SIZE, pageOf } from "../domain/listing";
 import { figuresOf } from "../domain/presence";
 import { obj, str } from "../schema";
 
@@ -86,34 +88,49 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
     return JSON.stringify({ partners });
   }
 
-  app.get<{ Params: { id: string } }>(
+  // Newest first, 50 a page; the photos are addresses, each read on its own, so a partner with many
+  // photo reviews still answers a small list. The first page also says how many there are.
+  app.get<{ Params: { id: string }; Querystring: { cursor?: string; limit?: string } }>(
     "/api/partners/:id/reviews",
     {
       schema: {
         params: obj({ id: str(120, 1) }),
-        querystring: { type: "object", additionalProperties: false },
+        querystring: obj({ cursor: str(200), limit: listQuery.properties.limit }, ["cursor", "limit"]),
       },
     },
     async (req) => {
+      const { db, dbKind } = app.deps;
+      const { cursor = "", limit: asked = "" } = req.query;
+      const limit = asked ? Math.min(MAX_PAGE_SIZE, Number(asked)) : PAGE_SIZE;
+      const after = cursor ? decodeCursor(cursor) : null;
       // A cancelled visit's review is not the partner's record.
-      const rows = await app.deps.db
+      const shown = db
         .selectFrom("reviews as v")
         .leftJoin("reservations as r", "r.id", "v.reservation_id")
-        .selectAll("v")
         .where("v.partner_id", "=", req.params.id)
-        .where((eb) => eb.or([eb("r.status", "is", null), eb("r.status", "<>", "cancelled")]))
+        .where((eb) => eb.or([eb("r.status", "is", null), eb("r.status", "<>", "cancelled")]));
+      const rows = await shown
+        .select(["v.id", "v.author_name", "v.created_at", "v.rating", "v.service_id", "v.body", "v.photos"])
+        .$if(after !== null, (q) =>
+          q.where(sql<SqlBool>`(v.created_at, v.id) < (${after?.createdAt ?? ""}, ${after?.id ?? ""})`),
+        )
         .orderBy("v.created_at", "desc")
         .orderBy("v.id", "desc")
+        .limit(limit + 1)
         .execute();
-      const reviews: PartnerReview[] = rows.map((r) => ({
+      const page = pageOf(rows, limit);
+      const reviews: PartnerReview[] = page.rows.map((r) => ({
         author: maskName(r.author_name),
         date: displayDate(r.created_at),
         rating: r.rating,
         service: serviceById(r.service_id)?.name ?? "",
         text: r.body,
+        // Photo store addresses: a list stays small however many photos its reviews hold.
         photos: parseList(r.photos),
       }));
-      return { reviews };
+      if (after !== null) return { reviews, nextCursor: page.nextCursor };
+      const total = await shown.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      return { reviews, nextCursor: page.nextCursor, total: Number(total.n) };
     },
   );
 };

@@ -588,6 +588,91 @@ describe("settlement", () => {
     expect((await payout(code, 12000)).json().payout).toMatchObject({ amount: 12000, count: 1 });
   });
 
+  it.each([
+    // (deal price, paid at first rate, new agreed price) → the lines after, and what the next payout nets
+    [
+      2_000_000,
+      70_000,
+      100_000,
+      [
+        ["deducted", 70_000],
+        ["paid", 70_000],
+        ["pending", 3_500],
+      ],
+      -66_500,
+    ],
+    [
+      400_000,
+      14_000,
+      2_000_000,
+      [
+        ["deducted", 14_000],
+        ["paid", 14_000],
+        ["pending", 70_000],
+      ],
+      56_000,
+    ],
+    [400_000, 14_000, 400_000, [["paid", 14_000]], 0],
+  ] as const)(
+    "adjusts a paid line of a %i원 deal (paid %i원) when the price becomes %i원, and the repair step then finds nothing",
+    async (price, paid, agreed, lines, net) => {
+      const { code, id } = await referCustomer2({ price });
+      await saveAccount("customer");
+      await setReservation(ctx, id, { status: "completed" });
+      await makeAvailable((await report()).commissions[0].id);
+      expect((await payout(code, paid)).statusCode).toBe(200);
+
+      const res = await ctx.app.inject({
+        method: "PATCH",
+        url: `/api/reservations/${id}`,
+        payload: { agreedPrice: agreed },
+        headers: await as("admin"),
+      });
+      expect(res.statusCode).toBe(200);
+      const after = (await report()).commissions.map((c: { status: string; amount: number }) => [
+        c.status,
+        c.amount,
+      ]);
+      expect(after.sort()).toEqual(lines.map((l) => [...l]));
+      expect(await repair()).toBe(0);
+      expect(await repair()).toBe(0);
+      // What the referrer is owed or will be paid, once the new line is available.
+      const fresh = (await report()).commissions.find((c: { status: string }) => c.status === "pending");
+      if (fresh) await makeAvailable(fresh.id);
+      const me = (await overview("customer")).summary;
+      expect(me.total - paid).toBe(net);
+    },
+  );
+
+  it("cancels a deleted reservation's unpaid line and takes its paid one back", async () => {
+    const admin = await as("admin");
+    const del = (id: string) =>
+      ctx.app.inject({ method: "DELETE", url: `/api/reservations/${id}`, headers: admin });
+    const { code, id: paidDeal } = await referCustomer2({ price: 400_000 });
+    await saveAccount("customer");
+    await setReservation(ctx, paidDeal, { status: "completed" });
+    await makeAvailable((await report()).commissions[0].id);
+    expect((await payout(code, 14_000)).statusCode).toBe(200);
+    const unpaidDeal = await storeReservation(ctx, {
+      owner_user_id: await ctx.userId("customer2"),
+      price: 500_000,
+    });
+    await setReservation(ctx, unpaidDeal, { status: "completed" });
+    expect((await del(unpaidDeal)).statusCode).toBe(204);
+    expect((await del(paidDeal)).statusCode).toBe(204);
+    const lines = (await report()).commissions.map((c: { status: string; amount: number }) => [
+      c.status,
+      c.amount,
+    ]);
+    expect(lines.sort()).toEqual([
+      ["canceled", 10_000],
+      ["deducted", 14_000],
+      ["paid", 14_000],
+    ]);
+    expect((await overview("customer")).summary).toMatchObject({ available: 0, pending: 0, total: 0 });
+    expect(await repair()).toBe(0);
+  });
+
   it.each<[string, number, boolean, number, string]>([
     ["under the minimum", 200000, true, 409, "정산 가능 금액이 최소 정산 금액(10,000원)보다 적어요."],
     ["without an account", 400000, false, 409, "정산 계좌가 등록되지 않았어요."],

@@ -144,29 +144,79 @@ describe("POST /api/reservations/status", () => {
   });
 });
 
-describe("the look-up's rate limit", () => {
+describe("the look-up's rate limits", () => {
   let limited: TestContext;
+  let guestId = "";
   beforeAll(async () => {
-    limited = await testServer({ now, config: { limits: { statusReads: 2 } as never } });
+    limited = await testServer({ now, config: { limits: { statusReads: 2, statusTriesPerId: 3 } as never } });
+    const r = await limited.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: { ...validRequest(), date: "2026-07-14", phone: "010-7777-8888" },
+    });
+    guestId = r.json().reservation.id;
   });
   afterAll(async () => limited.close());
 
-  it("refuses the third look-up of a window from one address, signed in or not", async () => {
-    const headers = [{}, await limited.headersOf("customer"), {}];
-    const codes: number[] = [];
+  const look = async (
+    who: Caller,
+    remoteAddress: string,
+    items: { id: string; phone?: string }[] = [{ id: "R-1" }],
+  ) =>
+    limited.app.inject({
+      method: "POST",
+      url: "/api/reservations/status",
+      payload: { items },
+      headers: await limited.headersOf(who),
+      remoteAddress,
+    });
+
+  it.each([
+    ["guests of one address", ["anonymous", "anonymous", "anonymous"], ["198.51.100.1"], [200, 200, 429]],
+    [
+      "guests of one IPv6 /64",
+      ["anonymous", "anonymous", "anonymous"],
+      ["2001:db8:5:5::1", "2001:db8:5:5::2", "2001:db8:5:5:ffff::3"],
+      [200, 200, 429],
+    ],
+    // Customers behind one carrier address each have their own limit.
+    [
+      "two accounts behind one address",
+      ["customer", "customer2", "customer"],
+      ["198.51.100.2"],
+      [200, 200, 200],
+    ],
+    [
+      "one account from many addresses",
+      ["partner", "partner", "partner"],
+      ["10.0.0.1", "10.0.0.2", "10.0.0.3"],
+      [200, 200, 429],
+    ],
+  ] as const)("counts %s together: %j", async (_l, callers, addresses, codes) => {
+    const got: number[] = [];
     let last = "";
-    for (const h of headers) {
-      const r = await limited.app.inject({
-        method: "POST",
-        url: "/api/reservations/status",
-        payload: { items: [{ id: "R-1" }] },
-        headers: h,
-      });
-      codes.push(r.statusCode);
+    for (const [i, who] of callers.entries()) {
+      const r = await look(who, addresses[i % addresses.length]!);
+      got.push(r.statusCode);
       last = r.json().error ?? "";
     }
-    expect(codes).toEqual([200, 200, 429]);
-    expect(last).toBe("요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
+    expect(got).toEqual(codes);
+    if ((codes as readonly number[]).includes(429))
+      expect(last).toBe("요청이 너무 많아요. 잠시 후 다시 시도해 주세요.");
+  });
+
+  it("gives one guest booking a few tries a window from all addresses together, the right number then too", async () => {
+    const wrong = ["010-0000-0001", "010-0000-0002", "010-0000-0003"];
+    for (const [i, phone] of wrong.entries()) {
+      const r = await look("anonymous", `203.0.113.${i + 1}`, [{ id: guestId, phone }]);
+      expect(r.json().reservations).toEqual([]);
+    }
+    const right = await look("anonymous", "203.0.113.9", [{ id: guestId, phone: "010-7777-8888" }]);
+    expect(right.statusCode).toBe(200);
+    expect(right.json().reservations).toEqual([]);
+    // The administrator is not counted against it.
+    const admin = await look("admin", "203.0.113.10", [{ id: guestId }]);
+    expect(admin.json().reservations.map((x: { id: string }) => x.id)).toEqual([guestId]);
   });
 });
 

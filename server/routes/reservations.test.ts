@@ -1,6 +1,7 @@
 // Booking: every member's rule, the price, the slot lock (also under a race) and idempotent retries;
 // the administrator's list, changes and deletion; a partner hiding a job.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KEY_REUSED } from "../idempotency";
 import { validRequest } from "../test/fixtures";
 import { bearer, isPostgresRun, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
 
@@ -146,12 +147,9 @@ describe("POST /api/reservations", () => {
     expect(referrals).toEqual([]);
   });
 
-  it.each(["010 1234 5678", "01012345678", "연락처 010.1234.5678 입니다"])(
-    "accepts the phone %s",
-    async (phone) => {
-      expect((await post(freshSlot({ phone }))).statusCode).toBe(201);
-    },
-  );
+  it.each(["010 1234 5678", "01012345678", "+82 10-1234-5678"])("accepts the phone %s", async (phone) => {
+    expect((await post(freshSlot({ phone }))).statusCode).toBe(201);
+  });
 
   it("gives a taken slot 409 with the message, and frees it when the first booking is cancelled", async () => {
     const req = freshSlot();
@@ -182,7 +180,7 @@ describe("POST /api/reservations", () => {
   });
 
   it("answers a repeated Idempotency-Key with the first answer, kept in the database", async () => {
-    const req = freshSlot();
+    const req = freshSlot({ customerName: "한번고객" });
     const headers = { "idempotency-key": "booking-key-1" };
     const a = await post(req, headers);
     const b = await post(req, headers);
@@ -198,6 +196,17 @@ describe("POST /api/reservations", () => {
     // Another caller using the same key does not get this booking back.
     const other = await post(req, { ...headers, ...bearer(await t.token("customer2")) });
     expect(other.statusCode).toBe(409);
+    // The same key with another body is refused rather than booking a second slot.
+    const reused = await post(freshSlot(), headers);
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toEqual({ error: KEY_REUSED });
+    expect(
+      await t.handle.db
+        .selectFrom("reservations")
+        .select("id")
+        .where("customer_name", "=", req.customerName)
+        .execute(),
+    ).toHaveLength(1);
   });
 
   it.each([

@@ -2,11 +2,13 @@
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
-import { depositFor } from "../../src/catalog/index";
+import { canonicalPhone, depositFor } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
+import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
+import { reverseReservationCommissions } from "../domain/commissions";
 import {
   counter,
   type ListPlan,
@@ -29,7 +31,7 @@ import {
 } from "../domain/reservations";
 import { holdSlot, outsideSchedule } from "../domain/schedule";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
-import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
+import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
 const text = { type: "string", maxLength: 200 };
@@ -37,9 +39,9 @@ const text = { type: "string", maxLength: 200 };
 /** The most reservations one status look-up may name (a device keeps its own copies, newest first). */
 export const MAX_STATUS_ITEMS = 50;
 
-/** Digits only, so "010-1234-5678" and "01012345678" are the same number. */
+/** The canonical digits, so "010-1234-5678", "01012345678" and "+82 10 1234 5678" are one number. */
 function phoneDigits(phone: string): string {
-  return phone.replace(/\D/g, "");
+  return canonicalPhone(phone) ?? phone.replace(/\D/g, "");
 }
 const propertySchema = {
   type: "object",
@@ -139,8 +141,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const caller = callerOf(req);
       const ownerId = caller.kind === "user" ? caller.userId : null;
       const key = idempotencyKeyOf(req);
-      const scope = key === null ? "" : idempotencyScope("reservations", ownerId, req.body);
-      const booking = { body: req.body, ownerId, key, scope };
+      const scope = key === null ? "" : idempotencyScope("reservations", ownerId);
+      const hash = key === null ? "" : requestHash(req.body);
+      const booking = { body: req.body, ownerId, key, scope, hash, clientAddress: clientKey(req.ip) };
       const answer =
         sqlite && !carriesReferralCode(req.body.ref)
           ? await bookOnSqlite(sqlite, app.deps, booking)
@@ -158,10 +161,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: statusBody } },
     async (req) => {
       const caller = callerOf(req);
-      if (!(await limiter.hit("reservation-status", req.ip, config.limits.statusReads)))
-        throw new HttpError(429, messages.tooMany, {
-          "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
-        });
+      // Signed-in callers count per account (customers behind one carrier address do not share a
+      // limit), guests per address.
+      const client = caller.kind === "user" ? `user:${caller.userId}` : clientKey(req.ip);
+      const verdict = await limiter.take("reservation-status", client, config.limits.statusReads);
+      if (!verdict.ok)
+        throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
       const asked = new Map<string, string>();
       for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
       const rows = await db
@@ -181,14 +186,19 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .where("r.id", "in", [...asked.keys()])
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
+      const isAdmin = caller.kind === "user" && caller.role === "admin";
+      // A booking made without an account answers to its number: each such reservation number has
+      // tries of its own, so its contact number cannot be guessed from many addresses or accounts.
+      const guessed = isAdmin ? [] : rows.filter((r) => r.owner_user_id === null).map((r) => r.id);
+      const spent = await limiter.takeEach("reservation-status-id", guessed, config.limits.statusTriesPerId);
       const answered: ReservationState[] = [];
       for (const [id, phone] of asked) {
         const row = byId.get(id);
         if (!row) continue;
-        const isAdmin = caller.kind === "user" && caller.role === "admin";
         const isOwner = caller.kind === "user" && row.owner_user_id === caller.userId;
         const given = phoneDigits(phone);
-        const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
+        const guestMatch =
+          row.owner_user_id === null && !spent.has(id) && given !== "" && given === phoneDigits(row.phone);
         if (!isAdmin && !isOwner && !guestMatch) continue;
         // A company's decline is the operator's business: the customer's booking is still being placed.
         const status = row.status === DECLINED && !isAdmin ? "pending" : row.status;
@@ -362,6 +372,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .where("thread_id", "=", row.id)
             .execute();
           await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
+          // Its commissions go with it: unpaid ones canceled, paid ones taken back in the next payout.
+          await reverseReservationCommissions(trx, row.id);
         });
         return reply.code(204).send();
       }

@@ -8,6 +8,7 @@ import { storePhotos } from "../db/photos";
 import { isJpegDataUrl } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { PhotoError } from "../domain/photos";
+import { isBlank } from "../domain/text";
 import { HttpError, requireUser } from "../http";
 import { int, obj, str } from "../schema";
 import { maskName } from "./partners";
@@ -68,7 +69,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       const caller = requireUser(req);
       const text = req.body.body.trim();
       // The form enables its button at 5 UTF-16 units, so the same count decides here.
-      if (text.length < 5) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
+      if (text.length < 5 || isBlank(text)) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
       if ([...text].length > 2000) throw new HttpError(400, "후기는 2000자까지 쓸 수 있어요.");
       if (req.body.photos.some((p) => !isJpegDataUrl(p, photoChars)))
         throw new HttpError(400, "사진은 JPEG 이미지만 올릴 수 있어요.");

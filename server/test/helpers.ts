@@ -75,10 +75,13 @@ export function testConfig(dataDir: string, o: DeepPartial<ServerConfig> = {}): 
       anonWrites: 1000,
       authCalls: 1000,
       statusReads: 1000,
+      statusTriesPerId: 1000,
       userWrites: 100_000,
       reviews: 0,
       openBookingsPerAccount: 0,
       openBookingsPerPhone: 0,
+      anonBookingsPerAddress: 0,
+      applicationsPerAddress: 0,
     } as ServerConfig["limits"],
   });
   return withOverrides(base, o);

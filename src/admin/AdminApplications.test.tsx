@@ -5,11 +5,20 @@ import type { ApplicationPatch, PartnerApplication } from "../api/records";
 
 const api = vi.hoisted(() => ({
   loadApplications: vi.fn<() => Promise<unknown>>(),
+  listApplicationPage: vi.fn<(query: { cursor?: string }) => Promise<unknown>>(),
   updateApplication: vi.fn<(id: string, patch: ApplicationPatch) => Promise<unknown>>(),
+  deleteApplication: vi.fn<(id: string) => Promise<void>>(),
 }));
 vi.mock("../api/endpoints", () => ({
-  loadApplications: () => api.loadApplications(),
+  // A test gives either one page's list (no page after it) or a whole page.
+  listApplicationPage: async (query: { cursor?: string }) => {
+    if (query.cursor) return api.listApplicationPage(query);
+    const items = await api.loadApplications();
+    if (!Array.isArray(items)) return items;
+    return { items, nextCursor: null };
+  },
   updateApplication: (id: string, patch: ApplicationPatch) => api.updateApplication(id, patch),
+  deleteApplication: (id: string) => api.deleteApplication(id),
 }));
 
 import { AdminApplications } from "./AdminApplications";
@@ -270,5 +279,51 @@ describe("changes in flight", () => {
     await act(async () => firstIn());
     await act(async () => lastIn());
     expect(badgeOf(await screen.findByRole("article", { name: "신청 A1" }))).toHaveTextContent(shown);
+  });
+});
+
+describe("long lists and spam", () => {
+  it("loads the next page on 신청 더 보기, and says so when that fails", async () => {
+    const user = userEvent.setup({ delay: null });
+    api.loadApplications.mockResolvedValueOnce({ items: [application()], nextCursor: "c1" });
+    api.listApplicationPage.mockResolvedValueOnce(undefined).mockResolvedValueOnce({
+      items: [application({ id: "A2", companyName: "두번째클린" })],
+      nextCursor: null,
+    });
+    render(<AdminApplications onLogout={() => {}} />);
+    await screen.findByRole("article", { name: "신청 A1" });
+    await user.click(screen.getByRole("button", { name: "신청 더 보기" }));
+    await user.click(await screen.findByRole("button", { name: "다시 시도" }));
+    await screen.findByRole("article", { name: "신청 A2" });
+    expect(screen.getByRole("article", { name: "신청 A1" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "신청 더 보기" })).toBeNull();
+    expect(api.listApplicationPage.mock.calls).toEqual([[{ cursor: "c1" }], [{ cursor: "c1" }]]);
+  });
+
+  it("removes a spam application only after the confirmation, and keeps it with the refusal when that fails", async () => {
+    const user = await open(
+      application(),
+      application({ id: "A2", companyName: "스팸클린", status: "submitted" }),
+    );
+    api.deleteApplication.mockRejectedValueOnce(new Error("신청을 찾을 수 없어요.")).mockResolvedValueOnce();
+    await user.click(within(cardOf("A2")).getByRole("button", { name: "🗑 신청 삭제" }));
+    expect(screen.getByText("스팸클린의 신청과 사진이 지워지고, 되돌릴 수 없어요.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "취소" }));
+    expect(api.deleteApplication).not.toHaveBeenCalled();
+
+    await user.click(within(cardOf("A2")).getByRole("button", { name: "🗑 신청 삭제" }));
+    await user.click(screen.getByRole("button", { name: "삭제하기" }));
+    expect(await within(cardOf("A2")).findByRole("alert")).toHaveTextContent("신청을 찾을 수 없어요.");
+
+    await user.click(within(cardOf("A2")).getByRole("button", { name: "🗑 신청 삭제" }));
+    await user.click(screen.getByRole("button", { name: "삭제하기" }));
+    await flush();
+    expect(screen.queryByRole("article", { name: "신청 A2" })).toBeNull();
+    expect(api.deleteApplication.mock.calls).toEqual([["A2"], ["A2"]]);
+  });
+
+  it("offers no removal for an approved company", async () => {
+    await open(application({ status: "approved" }));
+    expect(within(cardOf()).queryByRole("button", { name: "🗑 신청 삭제" })).toBeNull();
   });
 });

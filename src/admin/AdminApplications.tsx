@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { loadApplications, updateApplication } from "../api/endpoints";
-import type { ListPage, PartnerApplication } from "../api/records";
+import { deleteApplication, listApplicationPage, updateApplication } from "../api/endpoints";
+import type { AdminListQuery, ListPage, PartnerApplication } from "../api/records";
 import { AppBar, ConfirmSheet } from "../app/widgets";
 import { type ApplicationActions, ApplicationCard } from "./ApplicationCard";
 import { delistsPartner, memoOf } from "./applicationStatuses";
@@ -11,9 +11,9 @@ import "./admin-applications.css";
 
 type Typed = Readonly<Record<string, string>>;
 
-async function fetchApplications(): Promise<ListPage<PartnerApplication> | undefined> {
-  const items = await loadApplications();
-  return items && { items, nextCursor: null };
+// 50 a page, newest first; the status filter and search of the other lists do not apply here.
+function fetchApplications(query: AdminListQuery): Promise<ListPage<PartnerApplication> | undefined> {
+  return listApplicationPage(query.cursor ? { cursor: query.cursor } : {});
 }
 
 const delistTitles: Readonly<Record<string, string>> = {
@@ -32,8 +32,9 @@ export function AdminApplications({ onLogout }: { onLogout: () => void }) {
   // Memos typed since the cards were last drawn; a card without one shows and sends its stored note.
   const [typed, setTyped] = useState<Typed>({});
   const [asking, setAsking] = useState<Asking | null>(null);
+  const [deleting, setDeleting] = useState<{ id: string; companyName: string } | null>(null);
 
-  const { change, refresh } = admin;
+  const { change, refresh, remove } = admin;
   const items = admin.list.items;
   const itemsNow = useRef(items);
   itemsNow.current = items;
@@ -64,6 +65,10 @@ export function AdminApplications({ onLogout }: { onLogout: () => void }) {
       },
       onMemo(id, text) {
         setTyped((current) => ({ ...current, [id]: text }));
+      },
+      onDelete(id) {
+        const app = itemsNow.current.find((a) => a.id === id);
+        if (app) setDeleting({ id, companyName: app.companyName });
       },
     }),
     [send],
@@ -111,6 +116,17 @@ export function AdminApplications({ onLogout }: { onLogout: () => void }) {
             ))}
           </ul>
         )}
+        {!loading && items.length > 0 && admin.more === "loading" && (
+          <p className="adm-more" role="status">
+            불러오는 중…
+          </p>
+        )}
+        {!loading && items.length > 0 && admin.more === "failed" && <FailedNotice onRetry={admin.loadMore} />}
+        {!loading && admin.list.nextCursor !== null && admin.more === "idle" && (
+          <button type="button" className="btn btn-block adm-more-button" onClick={admin.loadMore}>
+            신청 더 보기
+          </button>
+        )}
       </div>
       {asking && (
         <ConfirmSheet
@@ -122,6 +138,20 @@ export function AdminApplications({ onLogout }: { onLogout: () => void }) {
             send(asking.id, asking.status);
           }}
           onCancel={() => setAsking(null)}
+        />
+      )}
+      {deleting && (
+        <ConfirmSheet
+          title="이 신청을 삭제할까요?"
+          detail={`${deleting.companyName}의 신청과 사진이 지워지고, 되돌릴 수 없어요.`}
+          confirmLabel="삭제하기"
+          tone="danger"
+          onConfirm={() => {
+            const { id } = deleting;
+            setDeleting(null);
+            void remove(id, () => deleteApplication(id));
+          }}
+          onCancel={() => setDeleting(null)}
         />
       )}
     </div>

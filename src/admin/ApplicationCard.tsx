@@ -6,6 +6,7 @@ import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applic
 export interface ApplicationActions {
   onStatus(id: string, status: string): void;
   onMemo(id: string, text: string): void;
+  onDelete(id: string): void;
 }
 
 interface Props {
@@ -124,6 +125,16 @@ export const ApplicationCard = memo(function ApplicationCard({
           </button>
         ))}
       </fieldset>
+      {a.status !== "approved" && (
+        <button
+          type="button"
+          className="btn btn-ghost adm-app-delete"
+          disabled={busy}
+          onClick={() => actions.onDelete(a.id)}
+        >
+          🗑 신청 삭제
+        </button>
+      )}
     </article>
   );
 });

@@ -174,8 +174,18 @@ export async function getReservationStates(
 // ---- public reads
 
 export async function listPartnerReviews(partnerId: string): Promise<PartnerReview[]> {
-  const result = await readPath(() => `/api/partners/${segment(partnerId)}/reviews`, getPublic);
-  return listMember<PartnerReview>(result, "reviews");
+  return (await listPartnerReviewPage(partnerId))?.items ?? [];
+}
+
+/** One page of a partner's reviews, newest first (the first page says how many there are). */
+export async function listPartnerReviewPage(
+  partnerId: string,
+  cursor = "",
+): Promise<ListPage<PartnerReview> | undefined> {
+  const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : "";
+  const result = await readPath(() => `/api/partners/${segment(partnerId)}/reviews${query}`, getPublic);
+  // Photos are photo store addresses, which `photoSrc` turns into the picture's URL.
+  return pageOf<PartnerReview>(result, "reviews");
 }
 
 export async function listAvailability(): Promise<AvailabilitySlot[]> {
@@ -545,10 +555,29 @@ export async function updateConsultation(
 
 /** Every application, or no result when the list could not be read, so a screen tells failed from empty. */
 export async function loadApplications(): Promise<PartnerApplication[] | undefined> {
-  const result = await getAuthed("/api/applications");
-  return Array.isArray(member<unknown>(result, "applications"))
-    ? listMember<PartnerApplication>(result, "applications")
-    : undefined;
+  return (await listApplicationPage())?.items;
+}
+
+/** One page of applications, newest first; their photos are photo store addresses. */
+export async function listApplicationPage(
+  query: AdminListQuery = {},
+): Promise<ListPage<PartnerApplication> | undefined> {
+  return pageOf<PartnerApplication>(
+    await getAuthed(`/api/applications${listQueryText(query)}`),
+    "applications",
+  );
+}
+
+/** One application with its photos, for the administrator. */
+export async function loadApplication(applicationId: string): Promise<PartnerApplication | undefined> {
+  return member<PartnerApplication>(
+    await getAuthed(`/api/applications/${segment(applicationId)}`),
+    "application",
+  );
+}
+
+export async function deleteApplication(applicationId: string): Promise<void> {
+  await deleteJson(`/api/applications/${segment(applicationId)}`);
 }
 
 export async function listApplications(): Promise<PartnerApplication[]> {

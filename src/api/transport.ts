@@ -18,6 +18,11 @@ function urlOf(path: string): string {
   return `${config.siteBaseUrl}${path}`;
 }
 
+/** The full address of a path of the web API (photos that lists name by address). */
+export function apiUrl(path: string): string {
+  return path.startsWith("/") ? urlOf(path) : path;
+}
+
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }

@@ -1,5 +1,5 @@
 export { formatWon } from "./format";
-export { isValidPhone } from "./phone";
+export { canonicalPhone, formatPhone, isValidPhone, normalizePhone } from "./phone";
 export {
   areaFloor,
   baseEstimate,

@@ -18,6 +18,12 @@ import * as m120 from "./120_photos";
 import * as m121 from "./121_presence";
 import * as m140 from "./140_partner_schedules";
 import * as m150 from "./150_events";
+import * as m180 from "./180_idempotency_request_hash";
+import * as m181 from "./181_reservation_client_address";
+import * as m182 from "./182_reservation_phone_canonical";
+import * as m183 from "./183_rate_buckets";
+import * as m184 from "./184_money_bigint";
+import * as m185 from "./185_application_client_address";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -37,4 +43,10 @@ export const migrations: Record<string, Migration> = {
   "150_events": m150,
   "120_photos": m120,
   "121_presence": m121,
+  "180_idempotency_request_hash": m180,
+  "181_reservation_client_address": m181,
+  "182_reservation_phone_canonical": m182,
+  "183_rate_buckets": m183,
+  "184_money_bigint": m184,
+  "185_application_client_address": m185,
 };

@@ -16,6 +16,7 @@ vi.mock("../../api/endpoints", () => ({
   listPartnerReviews: () => Promise.resolve([]),
   getPartnerPage: () => Promise.resolve(undefined),
   readBookingPartners: () => Promise.resolve([]),
+  listPartnerReviewPage: () => Promise.resolve({ items: [], nextCursor: null }),
 }));
 
 const { BookingWizard } = await import("../../customer/booking/BookingWizard");
