@@ -28,7 +28,7 @@ import type {
 } from "../src/api/records";
 import { applicationBody, jpeg } from "./routes/business-fixtures";
 import { validRequest } from "./test/fixtures";
-import { SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
+import { markCompleted, SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
 
 const wire = vi.hoisted(() => ({ base: "", token: null as string | null }));
 
@@ -155,6 +155,11 @@ const reservationShape: Shape<Reservation> = {
   agreedPrice: opt(int),
   partnerQuote: opt(int),
   updatedAt: opt(dateTime),
+  depositPaid: opt(int),
+  depositRefunded: opt(int),
+  depositKept: opt(int),
+  previousDate: opt(dateKey),
+  cancelReason: opt(text),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -170,6 +175,7 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   notes: opt(text),
   createdAt: opt(dateTime),
   status: text,
+  previousDate: opt(dateKey),
 };
 const stateShape: Shape<ReservationState> = {
   id: text,
@@ -177,6 +183,12 @@ const stateShape: Shape<ReservationState> = {
   agreedPrice: opt(int),
   partnerName: opt(text),
   hasAccount: flag,
+  date: opt(dateKey),
+  timeSlot: opt(timeOfDay),
+  previousDate: opt(dateKey),
+  depositPaid: opt(int),
+  depositRefunded: opt(int),
+  reviewed: opt(flag),
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -525,9 +537,11 @@ describe("the app's operations against the server", () => {
 
   it("takes a review of the customer's own booking and lists it masked on the partner page", async () => {
     as("customer");
+    const visited = await api.createReservation({ ...validRequest(), date: "2026-07-21", ref: "" });
+    await markCompleted(ctx, visited.id);
     await expect(
       api.createReview({
-        reservationId: ownBooking,
+        reservationId: visited.id,
         rating: 5,
         body: "  꼼꼼하게 잘 해 주셨어요  ",
         photos: [jpeg],
@@ -550,8 +564,9 @@ describe("the app's operations against the server", () => {
     expect(await api.listPartnerReviews("nobody")).toEqual([]);
 
     const cases = [
-      ["customer", ownBooking, "꼼꼼하게 잘 해 주셨어요", "이미 후기를 남긴 예약이에요."],
+      ["customer", visited.id, "꼼꼼하게 잘 해 주셨어요", "이미 후기를 남긴 예약이에요."],
       ["customer", ownBooking, " 짧아 ", "후기는 5자 이상 써 주세요."],
+      ["customer", ownBooking, "아직 방문 전인 예약의 후기", "청소가 끝난 뒤에 후기를 남길 수 있어요."],
       [
         "customer2",
         ownBooking,

@@ -149,6 +149,11 @@ export const reservationColumns = [
   "agreed_price",
   "partner_quote",
   "updated_at",
+  "deposit_paid",
+  "deposit_refunded",
+  "deposit_kept",
+  "previous_date",
+  "cancel_reason",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** The amount of a stored partner quote, or null when there is none or it is unreadable. */
@@ -176,6 +181,11 @@ export const reservationJsonFields = [
   ["price", "price"],
   ["agreedPrice", "agreed_price"],
   ["updatedAt", "updated_at"],
+  ["depositPaid", "deposit_paid"],
+  ["depositRefunded", "deposit_refunded"],
+  ["depositKept", "deposit_kept"],
+  ["previousDate", "previous_date"],
+  ["cancelReason", "cancel_reason"],
 ] as const satisfies readonly (readonly [keyof Reservation, (typeof reservationColumns)[number]])[];
 
 /** A stored reservation as the web API gives it to the administrator. */
@@ -196,5 +206,10 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     agreedPrice: r.agreed_price,
     partnerQuote: quotedAmount(r.partner_quote),
     updatedAt: r.updated_at,
+    depositPaid: r.deposit_paid ?? null,
+    depositRefunded: r.deposit_refunded ?? 0,
+    depositKept: r.deposit_kept ?? 0,
+    previousDate: r.previous_date ?? null,
+    cancelReason: r.cancel_reason ?? null,
   };
 }

@@ -21,6 +21,7 @@ import {
   bearer,
   freshDatabase,
   isPostgresRun,
+  markCompleted,
   SECOND_PARTNER,
   TEST_SECRET,
   type TestContext,
@@ -222,6 +223,7 @@ describe("reviews", () => {
       payload: booking(),
       headers: other,
     });
+    await markCompleted(t, own.json().reservation.id);
     const r = await t.app.inject({
       method: "POST",
       url: "/api/reviews",

@@ -4,6 +4,7 @@ import { adminRoutes } from "./admin";
 import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
+import { lifecycleRoutes } from "./lifecycle";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
@@ -14,6 +15,7 @@ import { reviewRoutes } from "./reviews";
 
 export const routes: FastifyPluginAsync[] = [
   reservationRoutes,
+  lifecycleRoutes,
   availabilityRoutes,
   partnerDirectoryRoutes,
   reviewRoutes,

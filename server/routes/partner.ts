@@ -89,6 +89,7 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
         "r.notes",
         "r.created_at",
         "r.status",
+        "r.previous_date",
       ])
       .where("r.partner_id", "in", caller.partnerIds)
       .where("h.reservation_id", "is", null)
@@ -109,6 +110,7 @@ export const partnerRoutes: FastifyPluginAsync = async (app) => {
       notes: r.notes,
       createdAt: r.created_at,
       status: r.status,
+      previousDate: r.previous_date ?? null,
     }));
     return { reservations };
   });

@@ -104,12 +104,36 @@ describe("POST /api/reservations/status", () => {
 
   it("gives the status, the agreed price, the company's name and whether an account made it", async () => {
     const mine = await lookUp("customer", [{ id: ids.own }]);
+    const visit = { timeSlot: "09:00", previousDate: null, depositRefunded: 0 };
     expect(mine.json().reservations).toEqual([
-      { id: ids.own, status: "confirmed", agreedPrice: 250000, partnerName: "하온클린", hasAccount: true },
+      {
+        id: ids.own,
+        status: "confirmed",
+        agreedPrice: 250000,
+        partnerName: "하온클린",
+        hasAccount: true,
+        date: "2026-07-10",
+        depositPaid: 16800,
+        reviewed: false,
+        ...visit,
+      },
     ]);
-    const guest = await lookUp("anonymous", [{ id: ids.guest, phone: "010-3333-4444" }]);
+    // Typed in lower case without hyphens, the guest's number finds the same booking.
+    const typed = ids.guest.toLowerCase().replace(/-/g, "");
+    const guest = await lookUp("anonymous", [{ id: typed, phone: "010-3333-4444" }]);
     expect(guest.json().reservations).toEqual([
-      { id: ids.guest, status: "pending", agreedPrice: null, partnerName: "하온클린", hasAccount: false },
+      {
+        id: ids.guest,
+        status: "pending",
+        agreedPrice: null,
+        partnerName: "하온클린",
+        hasAccount: false,
+        // A Saturday: the weekend estimate's deposit.
+        date: "2026-07-11",
+        depositPaid: 19300,
+        reviewed: false,
+        ...visit,
+      },
     ]);
   });
 

@@ -2,6 +2,7 @@
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
+import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
 import { cachedAnswer } from "../cache";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
@@ -26,6 +27,7 @@ import {
   slotKey,
   toReservation,
 } from "../domain/reservations";
+import { holdSlot, releaseSlot } from "../domain/slots";
 import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
@@ -150,7 +152,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           "Retry-After": String(limiter.retryAfter("reservation-status", req.ip)),
         });
       const asked = new Map<string, string>();
-      for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
+      for (const item of req.body.items) {
+        const id = normalizeReservationNumber(item.id);
+        if (!asked.has(id)) asked.set(id, item.phone ?? "");
+      }
       const rows = await db
         .selectFrom("reservations as r")
         .leftJoin("partners as p", "p.id", "r.partner_id")
@@ -161,10 +166,31 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           "r.owner_user_id",
           "r.phone",
           "p.name as partner_name",
+          "r.date",
+          "r.time_slot",
+          "r.previous_date",
+          "r.deposit_paid",
+          "r.deposit_refunded",
         ])
         .where("r.id", "in", [...asked.keys()])
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
+      const reviewed = new Set(
+        caller.kind === "user" && rows.length > 0
+          ? (
+              await db
+                .selectFrom("reviews")
+                .select("reservation_id")
+                .where("user_id", "=", caller.userId)
+                .where(
+                  "reservation_id",
+                  "in",
+                  rows.map((r) => r.id),
+                )
+                .execute()
+            ).map((r) => r.reservation_id)
+          : [],
+      );
       const answered: ReservationState[] = [];
       for (const [id, phone] of asked) {
         const row = byId.get(id);
@@ -180,6 +206,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           agreedPrice: row.agreed_price,
           partnerName: row.partner_name ?? null,
           hasAccount: row.owner_user_id !== null,
+          date: row.date,
+          timeSlot: row.time_slot,
+          previousDate: row.previous_date ?? null,
+          depositPaid: row.deposit_paid ?? null,
+          depositRefunded: row.deposit_refunded ?? 0,
+          reviewed: reviewed.has(row.id),
         });
       }
       return { reservations: answered };
@@ -246,14 +278,15 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           .updateTable("reservations")
           .set({
             status: after.status,
-            partner_id: after.partner_id,
             agreed_price: after.agreed_price,
-            active_slot: after.active_slot,
             completed_at: after.completed_at ?? null,
             updated_at: after.updated_at,
           })
           .where("id", "=", before.id)
           .execute();
+        const slot = { partnerId: after.partner_id, date: after.date, timeSlot: after.time_slot };
+        if (after.active_slot !== null) await holdSlot(trx, before.id, slot);
+        else await releaseSlot(trx, before.id);
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
         return after;
       });

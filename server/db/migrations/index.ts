@@ -13,6 +13,7 @@ import * as m106 from "./106_commission_referrer_index";
 import * as m107 from "./107_change_counters";
 import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
+import * as m130 from "./130_deposit_ledger";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "107_change_counters": m107,
   "108_rate_counts": m108,
   "109_reservation_phone_digits_all": m109,
+  "130_deposit_ledger": m130,
 };
