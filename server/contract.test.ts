@@ -538,6 +538,7 @@ describe("the app's operations against the server", () => {
   it("takes a review of the customer's own booking and lists it masked on the partner page", async () => {
     as("customer");
     const visited = await api.createReservation({ ...validRequest(), date: "2026-07-21", ref: "" });
+    if (!visited) throw new Error("the booking was refused");
     await markCompleted(ctx, visited.id);
     await expect(
       api.createReview({

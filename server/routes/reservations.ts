@@ -288,7 +288,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (after.active_slot !== null) await holdSlot(trx, before.id, slot);
         else await releaseSlot(trx, before.id);
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
-        return after;
+        // Hooks may write columns of their own (the deposit's settlement); answer the row as stored.
+        return (
+          (await trx.selectFrom("reservations").selectAll().where("id", "=", before.id).executeTakeFirst()) ??
+          after
+        );
       });
       return { reservation: toReservation(updated) };
     } catch (err) {

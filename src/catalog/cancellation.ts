@@ -24,11 +24,11 @@ export const disputeStandard: CancellationPolicy = Object.freeze([
 ]);
 
 /**
- * The default, gentler than the standard: bookings open three days ahead, so a cancellation until
- * then costs nothing; 10 % of the price the day or two before; 20 % on the day. Never more than the
- * deposit, which is all that is paid.
+ * The default, gentler than the standard at every day: bookings open three days ahead, so a
+ * cancellation until then costs nothing; 5 % of the price the day or two before; 10 % on the day.
+ * Never more than the deposit, which is all that is paid.
  */
-export const defaultPolicyText = "3:0,1:0.1,0:0.2";
+export const defaultPolicyText = "3:0,1:0.05,0:0.1";
 
 export type CancelParty = "customer" | "company" | "operator";
 
@@ -78,7 +78,7 @@ export function refundFor(input: CancelInput, policy: CancellationPolicy): Refun
 }
 
 /**
- * Reads a policy text "days:rate,…" (e.g. "3:0,1:0.1,0:0.2"). Gives null for a text that does not
+ * Reads a policy text "days:rate,…" (e.g. "3:0,1:0.05,0:0.1"). Gives null for a text that does not
  * parse, lacks a band for the day of the visit, or keeps more than the dispute standard at any day.
  */
 export function parsePolicy(text: string): CancellationPolicy | null {
