@@ -957,6 +957,47 @@ describe("the app's operations against the server", () => {
     expect((await api.listReservations()).map((r) => r.id)).toContain(ownBooking);
   });
 
+  it("cancels, moves and claims a booking, edits a review and reads the deposit ledger", async () => {
+    as("customer");
+    const own = await api.createReservation({ ...validRequest(), date: "2026-08-04", ref: "" });
+    if (!own) throw new Error("the booking was refused");
+    const moved = await api.rescheduleReservation(own.id, { date: "2026-08-05", timeSlot: "11:00" });
+    expectShape(moved, reservationShape);
+    expect(moved).toMatchObject({ date: "2026-08-05", previousDate: "2026-08-04" });
+    expect(await api.getCancellationQuote(own.id)).toEqual({ deposit: 16800, refund: 16800, kept: 0 });
+    const done = await api.cancelReservation(own.id);
+    expectShape(done.reservation, reservationShape);
+    expect(done.quote).toEqual({ deposit: 16800, refund: 16800, kept: 0 });
+
+    as("guest");
+    const guest = await api.createReservation({
+      ...validRequest(),
+      date: "2026-08-06",
+      phone: "010-7000-0099",
+    });
+    if (!guest) throw new Error("the booking was refused");
+    as("customer");
+    expect(await refusal(() => api.claimReservation(guest.id, "010-7000-0098"))).toBe(
+      "예약을 찾을 수 없어요. 예약 번호와 연락처를 확인해 주세요.",
+    );
+    expect((await api.claimReservation(guest.id.toLowerCase(), "01070000099"))?.id).toBe(guest.id);
+
+    const visited = await api.createReservation({ ...validRequest(), date: "2026-08-07", ref: "" });
+    if (!visited) throw new Error("the booking was refused");
+    await markCompleted(ctx, visited.id);
+    await api.createReview({ reservationId: visited.id, rating: 3, body: "보통이었어요 그래도", photos: [] });
+    await expect(
+      api.updateReview(visited.id, { rating: 5, body: "다시 보니 좋았어요" }),
+    ).resolves.toBeUndefined();
+
+    as("admin");
+    const lines = await api.getDepositLedger(own.id);
+    expect(lines?.map((l) => [l.kind, l.amount])).toEqual([
+      ["charge", 16800],
+      ["refund", 16800],
+    ]);
+  });
+
   it("has driven every operation the app has", () => {
     const operations = Object.entries(endpoints)
       .filter(([, v]) => typeof v === "function")

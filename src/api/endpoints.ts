@@ -393,3 +393,5 @@ export async function updateApplication(
   });
   return member<PartnerApplication>(result, "application");
 }
+
+export * from "./lifecycle";
