@@ -135,6 +135,12 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
           <dl>
             <InfoRow label="고객" value={job.customerName} />
             <InfoRow label="방문 희망" value={`${job.date} ${job.timeSlot}`} />
+            {job.previousDate && (
+              <InfoRow
+                label="일정 변경"
+                value={`${monthDayOf(job.previousDate)} → ${monthDayOf(job.date)}`}
+              />
+            )}
             <InfoRow label="장소" value={job.address} />
             <InfoRow label="주거 형태" value={job.propertyType} />
             <InfoRow label="평수" value={`${job.pyeong}평`} />
@@ -285,4 +291,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
       <dd>{value}</dd>
     </div>
   );
+}
+
+/** "1월 6일" of a date text. */
+function monthDayOf(date: string): string {
+  const [, m, d] = date.split("-").map(Number);
+  return `${m}월 ${d}일`;
 }

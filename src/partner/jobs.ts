@@ -34,6 +34,8 @@ export interface PartnerJob {
   reservationStatus?: string;
   /** Set while the web API no longer lists the job for this partner (given to another company or hidden). */
   unassigned?: boolean;
+  /** The visit date before the customer moved it, as the web API reported it. */
+  previousDate?: string;
 }
 
 export interface JobStatusInfo {
@@ -273,6 +275,7 @@ export function jobFromPartnerReservation(r: PartnerReservation): PartnerJob {
     status: jobStatusFromReservation(r.status),
     reservationStatus: text(r.status),
     source: "app",
+    ...(text(r.previousDate) ? { previousDate: text(r.previousDate) } : {}),
   };
 }
 
@@ -337,6 +340,8 @@ export function refreshJob(job: PartnerJob, record: PartnerReservation): Partner
     status: refreshedStatus(job, text(record.status)),
     reservationStatus: text(record.status),
   };
+  if (fresh.previousDate) next.previousDate = fresh.previousDate;
+  else delete next.previousDate;
   delete next.unassigned;
   return next;
 }
