@@ -12,6 +12,8 @@ export const storageKeys = {
   authPending: "dambyeol-auth-pending-v1",
   /** The page history's length when the browser left for the sign-in service. */
   authReturn: "dambyeol-auth-return-v1",
+  /** What was typed in the booking wizard when the session was lost, until the wizard opens again. */
+  bookingDraft: "dambyeol-booking-draft-v1",
 } as const;
 
 /**

@@ -281,7 +281,8 @@ describe("step 2", () => {
     expect(day(15).querySelector(".bk-dot.is-open")).not.toBeNull();
     expect(day(16).querySelector(".bk-dot.is-some")).not.toBeNull();
     expect(day(17)).toBeDisabled();
-    expect(day(17)).toHaveAccessibleName("7월 17일 마감");
+    // 제헌절 is a public holiday again from 2026: the day is named for it.
+    expect(day(17)).toHaveAccessibleName("7월 17일 제헌절 마감");
 
     await user.click(day(16));
     await user.click(button("09:00"));
@@ -499,6 +500,7 @@ describe("submission", () => {
         customerName: "김담별",
         fee: 20000,
         phone: "010-1234-5678",
+        account: "",
       },
     ]);
     expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toHaveFocus();
