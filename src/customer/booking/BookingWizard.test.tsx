@@ -174,8 +174,15 @@ describe("frame and step 0", () => {
     expect(next()).toBeDisabled();
     await user.type(area, "{Backspace}");
     expect(screen.queryByRole("alert")).toBeNull();
+    // Over 200평 the area is confirmed before its estimate is shown and used.
+    expect(screen.queryByText(/기본 예상 견적/)).toBeNull();
+    expect(next()).toBeDisabled();
+    await user.click(button("네, 1000평이 맞아요"));
     expect(screen.getByText("1000평 기본 예상 견적")).toBeInTheDocument();
     expect(next()).toBeEnabled();
+    await user.type(area, "0");
+    expect(screen.getByText(/200평이 넘는 넓이예요/)).toBeInTheDocument();
+    expect(next()).toBeDisabled();
   });
 
   it("goes back without losing later answers and scrolls to the top on each step change", async () => {
@@ -620,8 +627,8 @@ describe("responsiveness", () => {
     const user = await walkTo(0);
     await user.click(button(/가정 정기청소/));
     const before = frameDraws.count;
-    await user.type(screen.getByLabelText("평수"), "9876");
-    expect(screen.getByText("9876평 기본 예상 견적")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("평수"), "198");
+    expect(screen.getByText("198평 기본 예상 견적")).toBeInTheDocument();
     expect(frameDraws.count).toBe(before);
     await user.click(next());
     expect(frameDraws.count).toBe(before + 1);
