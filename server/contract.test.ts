@@ -789,12 +789,8 @@ describe("the app's operations against the server", () => {
       // An id that looks like a path stays one segment and names no reservation.
       ["admin", `${ownBooking}/../${ownBooking}`, { status: "cancelled" }, "예약을 찾을 수 없어요."],
       ["customer", ownBooking, { status: "cancelled" }, "관리자만 할 수 있어요."],
-      [
-        "expired",
-        ownBooking,
-        { status: "cancelled" },
-        "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
-      ],
+      // A token the app still held but the web API refuses: the app asks to sign in again.
+      ["expired", ownBooking, { status: "cancelled" }, "다른 기기에서 로그아웃되어 다시 로그인해야 해요."],
     ] as const;
     for (const [who, id, patch, message] of cases) {
       as(who);
