@@ -1,13 +1,18 @@
 // The deposit ledger: each reservation's deposit as charged, and every refund or kept amount, with
 // who, when and why. The reservation keeps the running sums, so lists read them without a join, and
 // the date it was moved from, so the partner and the desk can show the move.
-import type { Kysely } from "kysely";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 import { depositFor } from "../../../src/catalog/pricing";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
 type Db = Kysely<any>;
 
 export async function up(db: Db): Promise<void> {
+  // Migrations run in one transaction on PostgreSQL: a change counter's deferred trigger still pending
+  // from an earlier one's row updates would make ALTER TABLE fail. Firing them now (and every later
+  // one at once) leaves nothing pending for this migration or the ones after it.
+  if (db.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
   await db.schema
     .createTable("deposit_ledger")
     .addColumn("id", "text", (c) => c.primaryKey())
