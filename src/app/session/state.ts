@@ -231,6 +231,18 @@ export const transitions = {
       },
     }),
 
+  adoptReservation:
+    (id: string): Transition =>
+    (state) => ({
+      ...state,
+      submissions: {
+        ...state.submissions,
+        reservations: state.submissions.reservations.map((copy) =>
+          copy.id === id ? { ...copy, account: accountKeyOf(state.session) } : copy,
+        ),
+      },
+    }),
+
   saveConsultation:
     (record: SavedConsultation): Transition =>
     (state) => ({

@@ -21,10 +21,19 @@ export interface BookingActionsProps {
   signedIn: boolean;
   onChanged: (change: Partial<ReservationState>) => void;
   onReschedule: () => void;
+  /** Told once the web API has made the booking the signed-in account's. */
+  onClaimed?: (id: string) => void;
 }
 
 /** Cancel and reschedule for an open booking, and claiming a guest booking for a signed-in customer. */
-export function BookingActions({ copy, state, signedIn, onChanged, onReschedule }: BookingActionsProps) {
+export function BookingActions({
+  copy,
+  state,
+  signedIn,
+  onChanged,
+  onReschedule,
+  onClaimed,
+}: BookingActionsProps) {
   const [quote, setQuote] = useState<CancellationQuote | null>(null);
   const [busy, setBusy] = useState<"" | "quote" | "cancel" | "claim">("");
   const [error, setError] = useState<string | null>(null);
@@ -73,6 +82,7 @@ export function BookingActions({ copy, state, signedIn, onChanged, onReschedule 
     const token = alive("claim");
     try {
       await claimReservation(copy.id, copy.phone ?? "");
+      onClaimed?.(copy.id);
       if (!token.current()) return;
       setNotice("이 계정의 예약으로 가져왔어요. 이제 운영팀과 대화하고 후기를 남길 수 있어요.");
       onChanged({ hasAccount: true });

@@ -1,11 +1,19 @@
 import { useState } from "react";
 import { claimReservation } from "../../api/endpoints";
+import type { SavedReservation } from "../../app/session";
 import { Field, useAlive } from "../../app/widgets";
 
 export const claimedText = "예약을 이 계정으로 가져왔어요. 운영팀과의 대화와 후기는 이 계정에서 이어져요.";
 
-/** A guest booking made on another device, taken over by its number and its contact number. */
-export function ClaimByNumber() {
+export interface ClaimByNumberProps {
+  /** This device's copies of bookings made browsing as a guest, offered to fill the form. */
+  guestCopies: readonly SavedReservation[];
+  /** Told of the number the web API handed over. */
+  onClaimed: (id: string) => void;
+}
+
+/** A guest booking taken over by its number and its contact number, typed or from this device. */
+export function ClaimByNumber({ guestCopies, onClaimed }: ClaimByNumberProps) {
   const [number, setNumber] = useState("");
   const [phone, setPhone] = useState("");
   const [busy, setBusy] = useState(false);
@@ -20,8 +28,10 @@ export function ClaimByNumber() {
     const token = alive("claim");
     try {
       const taken = await claimReservation(number.trim(), phone.trim());
+      const id = taken?.id ?? number.trim();
+      onClaimed(id);
       if (!token.current()) return;
-      setDone(`${taken?.id ?? number.trim()} · ${claimedText}`);
+      setDone(`${id} · ${claimedText}`);
       setNumber("");
       setPhone("");
     } catch (err) {
@@ -37,6 +47,24 @@ export function ClaimByNumber() {
         로그인 없이 한 예약 가져오기
       </h3>
       <p className="acct-small">예약 번호와 예약할 때 쓴 연락처를 입력하면 이 계정의 예약이 돼요.</p>
+      {guestCopies.length > 0 && (
+        <ul className="acct-claim-copies" aria-label="이 기기의 게스트 예약">
+          {guestCopies.map((copy) => (
+            <li key={copy.id}>
+              <button
+                type="button"
+                className="chip"
+                onClick={() => {
+                  setNumber(copy.id);
+                  setPhone(copy.phone ?? "");
+                }}
+              >
+                {`${copy.id} · ${copy.date}`}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
       <Field label="예약 번호">
         <input
           type="text"

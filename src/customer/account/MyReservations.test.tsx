@@ -248,4 +248,25 @@ describe("after payment", () => {
     expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
     expect(api.getReservationStates).toHaveBeenCalledWith([{ id: "R-MINE" }]);
   });
+  it("claims a guest copy of this device for the signed-in account, which then lists it", async () => {
+    api.claimReservation.mockResolvedValue({ id: "R-GUEST" });
+    api.getReservationStates.mockResolvedValue([]);
+    const user = userEvent.setup();
+    const { store } = renderOnDevice(<MyReservations onBack={() => {}} />, {
+      session: { provider: "kakao", email: "me@dambyeol.local" },
+      reservations: [savedCopy("R-GUEST", { account: "", phone: "010-3333-4444" })],
+    });
+    await flush();
+    expect(screen.getByRole("heading", { name: "내 예약 0건" })).toBeInTheDocument();
+    await user.click(
+      within(screen.getByRole("list", { name: "이 기기의 게스트 예약" })).getByRole("button", {
+        name: /R-GUEST/,
+      }),
+    );
+    await user.click(screen.getByRole("button", { name: "예약 가져오기" }));
+    await flush();
+    expect(api.claimReservation).toHaveBeenCalledWith("R-GUEST", "010-3333-4444");
+    expect(store.state.get().submissions.reservations[0]?.account).toBe("me@dambyeol.local");
+    expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
+  });
 });

@@ -36,7 +36,7 @@ function partnerNameOf(copy: SavedReservation, shown: ShownState): string {
 }
 
 export function MyReservations({ onBack }: { onBack: () => void }) {
-  const { submissions, session } = useStore();
+  const { submissions, session, adoptReservation } = useStore();
   // Only this account's copies (or a guest's, browsing as one); another account's stay on the device.
   const copies = copiesOfAccount(submissions.reservations, session);
   const loaded = useReservationStates(copies);
@@ -115,13 +115,19 @@ export function MyReservations({ onBack }: { onBack: () => void }) {
                     signedIn={signedIn}
                     onChanged={(patch) => change(copy.id, patch)}
                     onReschedule={() => setMoving(copy)}
+                    onClaimed={adoptReservation}
                   />
                 }
               />
             ))}
           </ul>
         )}
-        {signedIn && <ClaimByNumber />}
+        {signedIn && (
+          <ClaimByNumber
+            guestCopies={submissions.reservations.filter((c) => c.account === "")}
+            onClaimed={adoptReservation}
+          />
+        )}
       </div>
     </div>
   );
