@@ -161,7 +161,16 @@ test("a customer follows a booking's real state, reviews it with a photo, talks 
     await expect(card().getByRole("log")).toContainText(message);
   });
 
-  await test.step("a review with one photo", async () => {
+  await test.step("a review with one photo, once the cleaning is done", async () => {
+    // Before the visit the button says why there is no review yet.
+    await expect(card().getByRole("button", { name: "⭐ 후기 작성하기" })).toBeDisabled();
+    await expect(card()).toContainText("청소가 끝난 뒤에 후기를 남길 수 있어요.");
+    const admin = await tokenFor(appOrigin(), accounts.admin);
+    await apiSend(appOrigin(), "PATCH", `/api/reservations/${encodeURIComponent(id)}`, admin, {
+      status: "completed",
+    });
+    await button(page, "뒤로").click();
+    await button(page, /^내 예약 예약 \d+건/).click();
     await card().getByRole("button", { name: "⭐ 후기 작성하기" }).click();
     await expect(page.getByRole("heading", { level: 1, name: "후기 작성" })).toBeVisible();
     await button(page, "4점").click();
@@ -180,7 +189,7 @@ test("a customer follows a booking's real state, reviews it with a photo, talks 
     await expect(page.getByRole("heading", { name: "후기 감사해요!" })).toBeVisible();
     await expectNoA11yViolations(page, "review thanks");
     await button(page, "내 예약으로 돌아가기").click();
-    await expect(card().getByRole("button", { name: "⭐ 후기 작성하기" })).toBeVisible();
+    await expect(card().getByRole("button", { name: "후기 작성 완료" })).toBeDisabled();
   });
 
   await test.step("the review is on the partner's page", async () => {

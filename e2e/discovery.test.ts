@@ -133,6 +133,10 @@ test("directory lists an approved partner after the built-in one; the detail sho
       reviewNote: "",
     });
     const reservationId = await bookBuiltIn(customerToken, reviewer.name);
+    // A review is taken once the visit is done.
+    await api("PATCH", `/api/reservations/${encodeURIComponent(reservationId)}`, adminToken, {
+      status: "completed",
+    });
     await api("POST", "/api/reviews", customerToken, {
       reservationId,
       rating: 5,

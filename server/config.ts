@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. Every value has a default for the local stack.
 import { resolve } from "node:path";
+import { defaultPolicyText, parsePolicy } from "../src/catalog/cancellation";
 import { foldEmail } from "./auth/email";
 
 type Env = Record<string, string | undefined>;
@@ -68,7 +69,11 @@ export interface ServerConfig {
     anonBookingsPerAddress: number;
     /** Partner applications from one client address in 24 hours; 0 means no cap. */
     applicationsPerAddress: number;
+    /** Tries to claim a guest booking per account per window. */
+    claims: number;
   };
+  /** The cancellation policy, "days:rate,…" (see src/catalog/cancellation); checked at start. */
+  cancellationPolicy: string;
   referral: {
     firstRate: number;
     repeatRate: number;
@@ -163,7 +168,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       openBookingsPerPhone: num(env, "MAX_OPEN_BOOKINGS_PER_PHONE", 5),
       anonBookingsPerAddress: num(env, "MAX_ANON_BOOKINGS_PER_ADDRESS", 10),
       applicationsPerAddress: num(env, "MAX_APPLICATIONS_PER_ADDRESS", 5),
+      claims: num(env, "RATE_LIMIT_CLAIMS", 10),
     },
+    cancellationPolicy: text(env, "CANCEL_POLICY", defaultPolicyText),
     referral: {
       firstRate: num(env, "REFERRAL_FIRST_RATE", 0.035),
       repeatRate: num(env, "REFERRAL_REPEAT_RATE", 0.02),
@@ -187,6 +194,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   if (mode === "hosted" && !cfg.auth.jwksUrl && !cfg.auth.sharedSecret)
     throw new Error("AUTH_MODE=hosted needs AUTH_JWKS_URL or AUTH_JWT_SECRET");
+  if (!parsePolicy(cfg.cancellationPolicy))
+    throw new Error(
+      `CANCEL_POLICY "${cfg.cancellationPolicy}" is not a policy this service may use: give "days:rate" bands (e.g. ${defaultPolicyText}) with a band for 0 days, each keeping no more than the consumer dispute settlement standard (7 days: 0, 3 days: 0.1, 1 day: 0.2, the day: 0.3)`,
+    );
   if (mode === "hosted" && cfg.auth.accessTokenTtl < 1) throw new Error("AUTH_TOKEN_TTL must be positive");
   return cfg;
 }

@@ -32,7 +32,7 @@ import type {
 } from "../src/api/records";
 import { applicationBody, jpeg, photoAddress } from "./routes/business-fixtures";
 import { validRequest } from "./test/fixtures";
-import { SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
+import { markCompleted, SECOND_PARTNER, type TestContext, testServer, type Who } from "./test/helpers";
 
 const wire = vi.hoisted(() => ({ base: "", token: null as string | null }));
 
@@ -164,6 +164,11 @@ const reservationShape: Shape<Reservation> = {
   statusAt: opt(dateTime),
   declineReason: opt(text),
   declinedBy: opt(text),
+  depositPaid: opt(int),
+  depositRefunded: opt(int),
+  depositKept: opt(int),
+  previousDate: opt(dateKey),
+  cancelReason: opt(text),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -189,6 +194,7 @@ const partnerReservationShape: Shape<PartnerReservation> = {
   phone: opt(text),
   addressDetail: opt(text),
   completedAt: opt(dateTime),
+  previousDate: opt(dateKey),
 };
 const stateShape: Shape<ReservationState> = {
   id: text,
@@ -199,6 +205,12 @@ const stateShape: Shape<ReservationState> = {
   partnerQuote: opt(int),
   balance: opt(int),
   completedAt: opt(dateTime),
+  date: opt(dateKey),
+  timeSlot: opt(timeOfDay),
+  previousDate: opt(dateKey),
+  depositPaid: opt(int),
+  depositRefunded: opt(int),
+  reviewed: opt(flag),
 };
 const slotShape: Shape<AvailabilitySlot> = { partnerId: text, date: dateKey, timeSlot: timeOfDay };
 const listingShape: Shape<PartnerListing> = {
@@ -569,9 +581,12 @@ describe("the app's operations against the server", () => {
 
   it("takes a review of the customer's own booking and lists it masked on the partner page", async () => {
     as("customer");
+    const visited = await api.createReservation({ ...validRequest(), date: "2026-07-21", ref: "" });
+    if (!visited) throw new Error("the booking was refused");
+    await markCompleted(ctx, visited.id);
     await expect(
       api.createReview({
-        reservationId: ownBooking,
+        reservationId: visited.id,
         rating: 5,
         body: "  꼼꼼하게 잘 해 주셨어요  ",
         photos: [jpeg],
@@ -596,8 +611,9 @@ describe("the app's operations against the server", () => {
     expect(page).toMatchObject({ items: reviews, nextCursor: null, total: 1 });
 
     const cases = [
-      ["customer", ownBooking, "꼼꼼하게 잘 해 주셨어요", "이미 후기를 남긴 예약이에요."],
+      ["customer", visited.id, "꼼꼼하게 잘 해 주셨어요", "이미 후기를 남긴 예약이에요."],
       ["customer", ownBooking, " 짧아 ", "후기는 5자 이상 써 주세요."],
+      ["customer", ownBooking, "아직 방문 전인 예약의 후기", "청소가 끝난 뒤에 후기를 남길 수 있어요."],
       [
         "customer2",
         ownBooking,
@@ -932,12 +948,8 @@ describe("the app's operations against the server", () => {
       // An id that looks like a path stays one segment and names no reservation.
       ["admin", `${ownBooking}/../${ownBooking}`, { status: "cancelled" }, "예약을 찾을 수 없어요."],
       ["customer", ownBooking, { status: "cancelled" }, "관리자만 할 수 있어요."],
-      [
-        "expired",
-        ownBooking,
-        { status: "cancelled" },
-        "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
-      ],
+      // A token the app still held but the web API refuses: the app asks to sign in again.
+      ["expired", ownBooking, { status: "cancelled" }, "다른 기기에서 로그아웃되어 다시 로그인해야 해요."],
     ] as const;
     for (const [who, id, patch, message] of cases) {
       as(who);
@@ -1098,6 +1110,47 @@ describe("the app's operations against the server", () => {
     expect(await refusal(() => api.deleteReservation(guestBooking))).toBe("접근 권한이 없어요.");
     as("admin");
     expect((await api.listReservations()).map((r) => r.id)).toContain(ownBooking);
+  });
+
+  it("cancels, moves and claims a booking, edits a review and reads the deposit ledger", async () => {
+    as("customer");
+    const own = await api.createReservation({ ...validRequest(), date: "2026-08-04", ref: "" });
+    if (!own) throw new Error("the booking was refused");
+    const moved = await api.rescheduleReservation(own.id, { date: "2026-08-05", timeSlot: "11:00" });
+    expectShape(moved, reservationShape);
+    expect(moved).toMatchObject({ date: "2026-08-05", previousDate: "2026-08-04" });
+    expect(await api.getCancellationQuote(own.id)).toEqual({ deposit: 16800, refund: 16800, kept: 0 });
+    const done = await api.cancelReservation(own.id);
+    expectShape(done.reservation, reservationShape);
+    expect(done.quote).toEqual({ deposit: 16800, refund: 16800, kept: 0 });
+
+    as("guest");
+    const guest = await api.createReservation({
+      ...validRequest(),
+      date: "2026-08-06",
+      phone: "010-7000-0099",
+    });
+    if (!guest) throw new Error("the booking was refused");
+    as("customer");
+    expect(await refusal(() => api.claimReservation(guest.id, "010-7000-0098"))).toBe(
+      "예약을 찾을 수 없어요. 예약 번호와 연락처를 확인해 주세요.",
+    );
+    expect((await api.claimReservation(guest.id.toLowerCase(), "01070000099"))?.id).toBe(guest.id);
+
+    const visited = await api.createReservation({ ...validRequest(), date: "2026-08-07", ref: "" });
+    if (!visited) throw new Error("the booking was refused");
+    await markCompleted(ctx, visited.id);
+    await api.createReview({ reservationId: visited.id, rating: 3, body: "보통이었어요 그래도", photos: [] });
+    await expect(
+      api.updateReview(visited.id, { rating: 5, body: "다시 보니 좋았어요" }),
+    ).resolves.toBeUndefined();
+
+    as("admin");
+    const lines = await api.getDepositLedger(own.id);
+    expect(lines?.map((l) => [l.kind, l.amount])).toEqual([
+      ["charge", 16800],
+      ["refund", 16800],
+    ]);
   });
 
   it("has driven every operation the app has", () => {

@@ -76,8 +76,34 @@ export interface ReservationsTable {
   /** A company's decline: its reason and the company (the job itself is then unassigned). */
   decline_reason?: string | null;
   declined_by?: string | null;
+  /** The deposit charged (the sum of its charge lines in the deposit ledger); null only mid-migration. */
+  deposit_paid?: number | null;
+  deposit_refunded?: number;
+  deposit_kept?: number;
+  /** The visit date before the last reschedule; null when never moved. */
+  previous_date?: string | null;
+  /** Why it was cancelled: customer_request, company or other; null while not cancelled. */
+  cancel_reason?: string | null;
+  /** When the deposit was settled by a cancellation (set once). */
+  settled_at?: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface DepositLedgerTable {
+  id: string;
+  reservation_id: string;
+  /** charge (paid in), refund (paid back) or kept (retained under the cancellation policy). */
+  kind: string;
+  amount: number;
+  /** customer, company, operator or system. */
+  actor: string;
+  actor_user_id: string | null;
+  reason: string;
+  /** The payment provider that moved the money, and its reference of the charge or refund. */
+  provider: string;
+  provider_ref: string;
+  created_at: string;
 }
 
 export interface PartnerHiddenReservationsTable {
@@ -98,6 +124,8 @@ export interface ReviewsTable {
   /** JSON list of data URLs. */
   photos: string;
   created_at: string;
+  /** When its author last edited it; null when never edited. */
+  updated_at?: string | null;
 }
 
 export interface MessagesTable {
@@ -206,4 +234,5 @@ export interface Database {
   auth_codes: AuthCodesTable;
   rate_counts: RateCountsTable;
   rate_buckets: RateBucketsTable;
+  deposit_ledger: DepositLedgerTable;
 }

@@ -4,13 +4,15 @@
 // booking that carries a referral code, whose lookups are the query builder's) through queries.
 import type { ReservationRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
+import { depositFor } from "../../src/catalog/pricing";
 import type { Deps } from "../app";
 import { type Db, isUniqueViolation, nowIso, parseList, type SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { HttpError } from "../http";
 import { answerOf, type StoredAnswer, storedAnswer } from "../idempotency";
 import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";
-import { newId } from "./ids";
+import { newReservationNumber } from "./ids";
+import { chargeLine } from "./ledger";
 import { offersService } from "./presence";
 import { onReservationCreated } from "./referrals";
 import { checkReservationRequest, SLOT_TAKEN, slotKey, toReservation } from "./reservations";
@@ -56,7 +58,7 @@ function newReservation(
   if (partner && !offers(partner, r.serviceId)) throw new HttpError(400, SERVICE_NOT_OFFERED);
   const now = nowIso();
   const row: ReservationsTable = {
-    id: newId("R"),
+    id: newReservationNumber(),
     partner_id: r.partnerId,
     service_id: r.serviceId,
     pyeong: r.pyeong,
@@ -79,6 +81,9 @@ function newReservation(
     active_slot: slotKey(r.partnerId, r.date, r.timeSlot),
     phone_digits: r.phone.replace(/\D/g, ""),
     client_address: b.ownerId === null ? b.clientAddress : null,
+    deposit_paid: depositFor(checked.price),
+    deposit_refunded: 0,
+    deposit_kept: 0,
     created_at: now,
     updated_at: now,
   };
@@ -91,10 +96,32 @@ const slotOf = (row: ReservationsTable) => ({
   timeSlot: row.time_slot,
 });
 
+/** Whether the error is a new reservation number that another reservation already has. */
+function isNumberCollision(err: unknown): boolean {
+  if (!isUniqueViolation(err)) return false;
+  const e = err as { message?: string; constraint?: string };
+  return e.constraint === "reservations_pkey" || String(e.message ?? "").includes("reservations.id");
+}
+
+/** Runs a booking again with a fresh number when its number was already taken (rare: 31^8 numbers). */
+async function withFreshNumber(book: () => Promise<StoredAnswer>): Promise<StoredAnswer> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await book();
+    } catch (err) {
+      if (attempt >= 4 || !isNumberCollision(err)) throw err;
+    }
+  }
+}
+
 const created = (answer: string): StoredAnswer => ({ status: 201, body: answer });
 
 /** Books through the query builder (PostgreSQL, or a booking whose referral code needs looking up). */
-export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
+export function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
+  return withFreshNumber(() => bookWithQueriesOnce(db, deps, b));
+}
+
+async function bookWithQueriesOnce(db: Db, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
   const earlier = await storedAnswer(db, b.scope, b.key, b.hash);
   if (earlier) return earlier;
   const partner = await db
@@ -122,11 +149,17 @@ export async function bookWithQueries(db: Db, deps: BookingDeps, b: Booking): Pr
       if (capped) throw new HttpError(409, capped);
       row.active_slot = await holdSlot(trx, deps.dbKind, { ...slotOf(row), reservationId: null });
       await trx.insertInto("reservations").values(row).execute();
+      await trx
+        .insertInto("deposit_ledger")
+        .values(
+          chargeLine(row.id, row.deposit_paid ?? 0, "customer", b.ownerId, "예약금 결제", row.created_at),
+        )
+        .execute();
       // The referral is recorded with the booking, so the first referrer keeps the party.
       await onReservationCreated(trx, row);
     });
   } catch (err) {
-    if (!isUniqueViolation(err)) throw err;
+    if (!isUniqueViolation(err) || isNumberCollision(err)) throw err;
     // Either the same request won a race with itself (answer as it did) or the slot is taken.
     const first = await storedAnswer(db, b.scope, b.key, b.hash);
     if (first) return first;
@@ -143,6 +176,8 @@ const scanSql =
   "INSERT INTO referral_scans (reservation_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING";
 /** Every column of the row `newReservation` builds, bound by name. */
 let insertSql = "";
+const ledgerSql =
+  "INSERT INTO deposit_ledger (id, reservation_id, kind, amount, actor, actor_user_id, reason, provider, provider_ref, created_at) VALUES (@id, @reservation_id, @kind, @amount, @actor, @actor_user_id, @reason, @provider, @provider_ref, @created_at)";
 
 function storedSync(sqlite: SqliteSync, b: Booking): StoredAnswer | null {
   if (b.key === null) return null;
@@ -150,7 +185,11 @@ function storedSync(sqlite: SqliteSync, b: Booking): StoredAnswer | null {
 }
 
 /** Books in one synchronous SQLite transaction. The booking must carry no referral code. */
-export async function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
+export function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
+  return withFreshNumber(() => bookOnSqliteOnce(sqlite, deps, b));
+}
+
+async function bookOnSqliteOnce(sqlite: SqliteSync, deps: BookingDeps, b: Booking): Promise<StoredAnswer> {
   try {
     return await sqlite.transaction(() => {
       const earlier = storedSync(sqlite, b);
@@ -166,12 +205,15 @@ export async function bookOnSqlite(sqlite: SqliteSync, deps: BookingDeps, b: Boo
         insertSql = `INSERT INTO reservations (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`;
       }
       sqlite.statement(insertSql).run(row);
+      sqlite
+        .statement(ledgerSql)
+        .run(chargeLine(row.id, row.deposit_paid ?? 0, "customer", b.ownerId, "예약금 결제", row.created_at));
       // A text that is no code credits nobody; it is marked looked at so the repair step skips it.
       if (row.ref !== "") sqlite.statement(scanSql).run(row.id, row.created_at);
       return created(answer);
     });
   } catch (err) {
-    if (!isUniqueViolation(err)) throw err;
+    if (!isUniqueViolation(err) || isNumberCollision(err)) throw err;
     const first = await sqlite.transaction(() => storedSync(sqlite, b));
     if (first) return first;
     throw new HttpError(409, SLOT_TAKEN);

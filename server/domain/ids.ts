@@ -1,5 +1,6 @@
 // Record ids: a prefix, the time in base 36 (so ids sort by creation) and random characters.
 import { randomFillSync } from "node:crypto";
+import { numberAlphabet } from "../../src/catalog/reservationNumber";
 
 const alphabet = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 let last = 0;
@@ -30,4 +31,19 @@ export function newId(prefix: string): string {
   }
   const time = now.toString(36).toUpperCase().padStart(9, "0");
   return `${prefix}-${time}${counter.toString(36).toUpperCase().padStart(2, "0")}-${random(5)}`;
+}
+
+/** A new reservation number such as `R-7KQ4-M2XA` (see src/catalog/reservationNumber). */
+export function newReservationNumber(): string {
+  let out = "";
+  while (out.length < 8) {
+    if (used + 1 > pool.length) {
+      randomFillSync(pool);
+      used = 0;
+    }
+    const byte = pool[used++]!;
+    // 31 letters: bytes past the last whole multiple are drawn again, so every letter is as likely.
+    if (byte < 248) out += numberAlphabet[byte % numberAlphabet.length];
+  }
+  return `R-${out.slice(0, 4)}-${out.slice(4)}`;
 }

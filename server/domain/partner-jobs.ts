@@ -183,6 +183,7 @@ export const partnerJobColumns = [
   "completed_at",
   "partner_accepted_at",
   "status_at",
+  "previous_date",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 type JobRow = Pick<ReservationsTable, (typeof partnerJobColumns)[number]>;
@@ -224,6 +225,7 @@ export function toPartnerReservation(r: JobRow, now: Date): PartnerReservation {
     notes: r.notes,
     createdAt: r.created_at,
     status: r.status,
+    previousDate: r.previous_date ?? null,
     updatedAt: r.updated_at,
     accepted: r.partner_accepted_at != null,
     price: r.price,

@@ -164,6 +164,11 @@ export const reservationColumns = [
   "status_at",
   "decline_reason",
   "declined_by",
+  "deposit_paid",
+  "deposit_refunded",
+  "deposit_kept",
+  "previous_date",
+  "cancel_reason",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** The amount of a stored partner quote, or null when there is none or it is unreadable. */
@@ -195,6 +200,11 @@ export const reservationJsonFields = [
   ["statusAt", "status_at"],
   ["declineReason", "decline_reason"],
   ["declinedBy", "declined_by"],
+  ["depositPaid", "deposit_paid"],
+  ["depositRefunded", "deposit_refunded"],
+  ["depositKept", "deposit_kept"],
+  ["previousDate", "previous_date"],
+  ["cancelReason", "cancel_reason"],
 ] as const satisfies readonly (readonly [keyof Reservation, (typeof reservationColumns)[number]])[];
 
 /** A stored reservation as the web API gives it to the administrator. */
@@ -219,5 +229,10 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     statusAt: r.status_at ?? null,
     declineReason: r.decline_reason ?? null,
     declinedBy: r.declined_by ?? null,
+    depositPaid: r.deposit_paid ?? null,
+    depositRefunded: r.deposit_refunded ?? 0,
+    depositKept: r.deposit_kept ?? 0,
+    previousDate: r.previous_date ?? null,
+    cancelReason: r.cancel_reason ?? null,
   };
 }

@@ -22,6 +22,7 @@ import {
   bearer,
   freshDatabase,
   isPostgresRun,
+  markCompleted,
   SECOND_PARTNER,
   TEST_SECRET,
   type TestContext,
@@ -307,6 +308,7 @@ describe("reviews", () => {
       payload: booking(),
       headers: other,
     });
+    await markCompleted(t, own.json().reservation.id);
     const r = await t.app.inject({
       method: "POST",
       url: "/api/reviews",

@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { messages } from "../http";
-import { bearer, type TestContext, testServer, type Who } from "../test/helpers";
+import { bearer, markCompleted, type TestContext, testServer, type Who } from "../test/helpers";
 
 const RUNS = 1000;
 const hangul = /[\uAC00-\uD7A3]/;
@@ -35,6 +35,8 @@ function bookableDate(daysAhead: number): string {
 
 let ctx: TestContext;
 let reservationId = "";
+/** A booking whose visit is done, so that it takes a review. */
+let visitedId = "";
 const tokens = new Map<Caller, string>();
 
 function reservationBody(daysAhead: number, timeSlot = "09:00") {
@@ -83,7 +85,7 @@ const endpoints: WriteEndpoint[] = [
   {
     method: "POST",
     path: "/api/reviews",
-    body: () => ({ reservationId, rating: 5, body: "꼼꼼하게 청소해 주셨어요.", photos: [] }),
+    body: () => ({ reservationId: visitedId, rating: 5, body: "꼼꼼하게 청소해 주셨어요.", photos: [] }),
     caller: "customer",
     acceptsExample: true,
   },
@@ -491,6 +493,14 @@ beforeAll(async () => {
   });
   reservationId =
     made.statusCode === 201 || made.statusCode === 200 ? (made.json().reservation?.id ?? "") : "";
+  const visited = await ctx.app.inject({
+    method: "POST",
+    url: "/api/reservations",
+    headers: { ...bearer(tokens.get("customer")!), "content-type": "application/json" },
+    payload: reservationBody(9, "13:00"),
+  });
+  visitedId = visited.json().reservation?.id ?? "";
+  if (visitedId) await markCompleted(ctx, visitedId);
 }, 60_000);
 
 afterAll(async () => {

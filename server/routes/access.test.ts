@@ -2,7 +2,7 @@
 // record leaks to a caller who is refused.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validRequest } from "../test/fixtures";
-import { type Caller, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
+import { type Caller, markCompleted, SECOND_PARTNER, type TestContext, testServer } from "../test/helpers";
 import { paddedJpeg } from "./business-fixtures";
 
 const callers: Caller[] = [
@@ -18,6 +18,8 @@ const callers: Caller[] = [
 
 let t: TestContext;
 let reservationId = "";
+/** The customer's booking whose visit is done, which takes a review. */
+let visitedId = "";
 let consultationId = "";
 const headers: Partial<Record<Caller, Record<string, string>>> = {};
 
@@ -32,6 +34,14 @@ beforeAll(async () => {
     headers: headers.customer,
   });
   reservationId = made.json().reservation.id;
+  const visited = await t.app.inject({
+    method: "POST",
+    url: "/api/reservations",
+    payload: { ...validRequest(), date: "2026-07-20", customerName: "비밀고객", phone: "010-9999-8888" },
+    headers: headers.customer,
+  });
+  visitedId = visited.json().reservation.id;
+  await markCompleted(t, visitedId);
   // Assigned to the built-in partner (owned by `partner`); `partner2` runs another company.
   const c = await t.handle.db.selectFrom("consultations").select("id").limit(1).executeTakeFirstOrThrow();
   consultationId = c.id;
@@ -179,7 +189,7 @@ const cases: Case[] = [
     name: "review of the reservation",
     method: "POST",
     url: () => "/api/reviews",
-    body: () => ({ reservationId, rating: 5, body: "  아주 깨끗해요!  ", photos: [] }),
+    body: () => ({ reservationId: visitedId, rating: 5, body: "  아주 깨끗해요!  ", photos: [] }),
     // The owner succeeds once; the rest never find it.
     expect: {
       anonymous: 401,
@@ -260,7 +270,7 @@ describe("thread contents", () => {
     const again = await t.app.inject({
       method: "POST",
       url: "/api/reviews",
-      payload: { reservationId, rating: 4, body: "또 남겨요 다섯자", photos: [] },
+      payload: { reservationId: visitedId, rating: 4, body: "또 남겨요 다섯자", photos: [] },
       headers: headers.customer,
     });
     expect(again.statusCode).toBe(409);
@@ -320,6 +330,7 @@ describe("review rules", () => {
       headers: headers.customer2,
     });
     const id = made.json().reservation?.id ?? "none";
+    if (made.statusCode === 201) await markCompleted(t, id);
     const r = await t.app.inject({
       method: "POST",
       url: "/api/reviews",
@@ -338,6 +349,7 @@ describe("review rules", () => {
       payload: { ...validRequest(), timeSlot: "15:00", date: "2026-10-05" },
       headers: headers.customer2,
     });
+    await markCompleted(t, made.json().reservation.id);
     const ok = await t.app.inject({
       method: "POST",
       url: "/api/reviews",

@@ -5,6 +5,7 @@ import { applicationRoutes } from "./applications";
 import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
 import { eventRoutes } from "./events";
+import { lifecycleRoutes } from "./lifecycle";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
 import { partnerRoutes } from "./partner";
@@ -19,6 +20,7 @@ import { scheduleRoutes } from "./schedule";
 
 export const routes: FastifyPluginAsync[] = [
   reservationRoutes,
+  lifecycleRoutes,
   availabilityRoutes,
   partnerDirectoryRoutes,
   reviewRoutes,

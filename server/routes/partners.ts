@@ -99,7 +99,7 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { db, dbKind } = app.deps;
+      const { db } = app.deps;
       const { cursor = "", limit: asked = "" } = req.query;
       const limit = asked ? Math.min(MAX_PAGE_SIZE, Number(asked)) : PAGE_SIZE;
       const after = cursor ? decodeCursor(cursor) : null;

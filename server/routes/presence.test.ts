@@ -34,11 +34,11 @@ async function review(partnerId: string, rating: number, status: string, who: "c
     owner_user_id: await t.userId(who),
     status,
   });
-  // A cancelled visit cannot be reviewed through the route: its review stands from before the cancel.
+  // A cancelled visit cannot be reviewed through the route: its review stands from when it was done.
   if (status === "cancelled") {
     await t.handle.db
       .updateTable("reservations")
-      .set({ status: "confirmed" })
+      .set({ status: "completed" })
       .where("id", "=", reservationId)
       .execute();
   }

@@ -105,6 +105,7 @@ describe("POST /api/reservations/status", () => {
 
   it("gives the status, the agreed price, the company's name and whether an account made it", async () => {
     const mine = await lookUp("customer", [{ id: ids.own }]);
+    const visit = { timeSlot: "09:00", previousDate: null, depositRefunded: 0 };
     expect(mine.json().reservations).toEqual([
       {
         id: ids.own,
@@ -115,9 +116,15 @@ describe("POST /api/reservations/status", () => {
         partnerQuote: null,
         balance: 250000 - depositFor(240000),
         completedAt: null,
+        date: "2026-07-10",
+        depositPaid: 16800,
+        reviewed: false,
+        ...visit,
       },
     ]);
-    const guest = await lookUp("anonymous", [{ id: ids.guest, phone: "010-3333-4444" }]);
+    // Typed in lower case without hyphens, the guest's number finds the same booking.
+    const typed = ids.guest.toLowerCase().replace(/-/g, "");
+    const guest = await lookUp("anonymous", [{ id: typed, phone: "010-3333-4444" }]);
     expect(guest.json().reservations).toEqual([
       {
         id: ids.guest,
@@ -128,6 +135,11 @@ describe("POST /api/reservations/status", () => {
         partnerQuote: null,
         balance: null,
         completedAt: null,
+        // A Saturday: the weekend estimate's deposit.
+        date: "2026-07-11",
+        depositPaid: 19300,
+        reviewed: false,
+        ...visit,
       },
     ]);
   });

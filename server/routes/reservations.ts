@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
 import { canonicalPhone, depositFor } from "../../src/catalog/index";
+import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
 import { cachedAnswer } from "../cache";
 import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
@@ -168,7 +169,10 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       if (!verdict.ok)
         throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
       const asked = new Map<string, string>();
-      for (const item of req.body.items) if (!asked.has(item.id)) asked.set(item.id, item.phone ?? "");
+      for (const item of req.body.items) {
+        const id = normalizeReservationNumber(item.id);
+        if (!asked.has(id)) asked.set(id, item.phone ?? "");
+      }
       const rows = await db
         .selectFrom("reservations as r")
         .leftJoin("partners as p", "p.id", "r.partner_id")
@@ -182,6 +186,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           "r.partner_quote",
           "r.completed_at",
           "p.name as partner_name",
+          "r.date",
+          "r.time_slot",
+          "r.previous_date",
+          "r.deposit_paid",
+          "r.deposit_refunded",
         ])
         .where("r.id", "in", [...asked.keys()])
         .execute();
@@ -191,6 +200,22 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       // tries of its own, so its contact number cannot be guessed from many addresses or accounts.
       const guessed = isAdmin ? [] : rows.filter((r) => r.owner_user_id === null).map((r) => r.id);
       const spent = await limiter.takeEach("reservation-status-id", guessed, config.limits.statusTriesPerId);
+      const reviewed = new Set(
+        caller.kind === "user" && rows.length > 0
+          ? (
+              await db
+                .selectFrom("reviews")
+                .select("reservation_id")
+                .where("user_id", "=", caller.userId)
+                .where(
+                  "reservation_id",
+                  "in",
+                  rows.map((r) => r.id),
+                )
+                .execute()
+            ).map((r) => r.reservation_id)
+          : [],
+      );
       const answered: ReservationState[] = [];
       for (const [id, phone] of asked) {
         const row = byId.get(id);
@@ -212,6 +237,12 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           partnerQuote: quotedAmount(row.partner_quote),
           balance: priced ? Math.max(0, agreedPriceOf(row) - depositFor(row.price)) : null,
           completedAt: status === "completed" ? (row.completed_at ?? null) : null,
+          date: row.date,
+          timeSlot: row.time_slot,
+          previousDate: row.previous_date ?? null,
+          depositPaid: row.deposit_paid ?? null,
+          depositRefunded: row.deposit_refunded ?? 0,
+          reviewed: reviewed.has(row.id),
         });
       }
       return { reservations: answered };
@@ -333,7 +364,11 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .where("reservation_id", "=", before.id)
             .execute();
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
-        return after;
+        // Hooks may write columns of their own (the deposit's settlement); answer the row as stored.
+        return (
+          (await trx.selectFrom("reservations").selectAll().where("id", "=", before.id).executeTakeFirst()) ??
+          after
+        );
       });
       return { reservation: toReservation(updated) };
     } catch (err) {

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { PartnerReview, ReviewRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
+import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
 import { isUniqueViolation, nowIso } from "../db/index";
 import { storePhotos } from "../db/photos";
 import { isJpegDataUrl } from "../domain/applications";
@@ -14,6 +15,9 @@ import { int, obj, str } from "../schema";
 import { maskName } from "./partners";
 
 const MAX_PHOTOS = 4;
+export const NOT_YET = "청소가 끝난 뒤에 후기를 남길 수 있어요.";
+/** How long after posting its author may still edit a review. */
+export const EDIT_WINDOW_MS = 7 * 86_400_000;
 
 /** "하루", "3시간", "10분": the review window in words. */
 function windowWords(ms: number): string {
@@ -76,7 +80,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       const reservation = await db
         .selectFrom("reservations")
         .select(["id", "partner_id", "service_id", "owner_user_id", "status"])
-        .where("id", "=", req.body.reservationId)
+        .where("id", "=", normalizeReservationNumber(req.body.reservationId))
         .executeTakeFirst();
       // Someone else's reservation is answered like a missing one.
       if (!reservation || reservation.owner_user_id !== caller.userId)
@@ -86,6 +90,8 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         );
       if (reservation.status === "cancelled")
         throw new HttpError(409, "취소된 예약에는 후기를 남길 수 없어요.");
+      // Only a visit that took place can be reviewed.
+      if (reservation.status !== "completed") throw new HttpError(409, NOT_YET);
       await checkReviewRate(caller.userId);
       const photos = await storePhotos(db, req.body.photos, photoChars).catch((err: unknown) => {
         if (err instanceof PhotoError) throw new HttpError(400, err.message);
@@ -118,6 +124,41 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         photos,
       };
       return reply.code(201).send({ review });
+    },
+  );
+
+  // Its author may edit a review for 7 days after posting it; the window is checked by the UPDATE.
+  app.patch<{ Params: { reservationId: string }; Body: { rating: number; body: string } }>(
+    "/api/reviews/:reservationId",
+    {
+      schema: {
+        params: obj({ reservationId: str(40, 1) }),
+        body: obj({ rating: int(1, 5), body: str(100_000) }),
+      },
+    },
+    async (req) => {
+      const caller = requireUser(req);
+      const text = req.body.body.trim();
+      if (text.length < 5) throw new HttpError(400, "후기는 5자 이상 써 주세요.");
+      if ([...text].length > 2000) throw new HttpError(400, "후기는 2000자까지 쓸 수 있어요.");
+      const id = normalizeReservationNumber(req.params.reservationId);
+      const since = new Date(Date.now() - EDIT_WINDOW_MS).toISOString();
+      const done = await db
+        .updateTable("reviews")
+        .set({ rating: req.body.rating, body: text, updated_at: nowIso() })
+        .where("reservation_id", "=", id)
+        .where("user_id", "=", caller.userId)
+        .where("created_at", ">", since)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 1) return { ok: true };
+      const mine = await db
+        .selectFrom("reviews")
+        .select("id")
+        .where("reservation_id", "=", id)
+        .where("user_id", "=", caller.userId)
+        .executeTakeFirst();
+      if (mine) throw new HttpError(409, "후기는 남긴 뒤 7일 동안만 고칠 수 있어요.");
+      throw new HttpError(404, "고칠 후기를 찾을 수 없어요.");
     },
   );
 };

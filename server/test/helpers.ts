@@ -201,3 +201,13 @@ export async function testServer(
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** Marks a reservation's visit done, as its company would, so that it takes a review. */
+export async function markCompleted(t: TestContext, id: string): Promise<void> {
+  const now = nowIso();
+  await t.handle.db
+    .updateTable("reservations")
+    .set({ status: "completed", completed_at: now, updated_at: now })
+    .where("id", "=", id)
+    .execute();
+}

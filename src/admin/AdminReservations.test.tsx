@@ -6,6 +6,8 @@ import type { AdminListQuery, ListPage, Reservation, ReservationPatch } from "..
 const api = vi.hoisted(() => ({
   listReservationPage: vi.fn<(q: AdminListQuery) => Promise<unknown>>(),
   updateReservation: vi.fn<(id: string, patch: ReservationPatch) => Promise<unknown>>(),
+  cancelReservation: vi.fn<(id: string, access: { reason?: string }) => Promise<{ reservation?: unknown }>>(),
+  getCancellationQuote: vi.fn<(id: string, access: { reason?: string }) => Promise<unknown>>(),
   deleteReservation: vi.fn<(id: string) => Promise<void>>(),
   listPartnerOptions: vi.fn<() => Promise<unknown>>(),
   readSlotOptions: vi.fn<(date: string, slot: string, id: string) => Promise<unknown>>(),
@@ -14,6 +16,8 @@ const api = vi.hoisted(() => ({
 vi.mock("../api/endpoints", () => ({
   listReservationPage: (q: AdminListQuery) => api.listReservationPage(q),
   updateReservation: (id: string, patch: ReservationPatch) => api.updateReservation(id, patch),
+  cancelReservation: (id: string, access: { reason?: string }) => api.cancelReservation(id, access),
+  getCancellationQuote: (id: string, access: { reason?: string }) => api.getCancellationQuote(id, access),
   deleteReservation: (id: string) => api.deleteReservation(id),
   listPartnerOptions: () => api.listPartnerOptions(),
   readSlotOptions: (date: string, slot: string, id: string) => api.readSlotOptions(date, slot, id),
@@ -252,7 +256,6 @@ describe("AdminReservations", () => {
 
   it.each<[string, string, string, string]>([
     ["pending", "청소 완료", "청소 완료로 바꿀까요?", "완료로 변경"],
-    ["confirmed", "취소됨", "예약을 취소할까요?", "예약 취소"],
     ["completed", "접수 완료", "접수 완료(으)로 되돌릴까요?", "상태 변경"],
   ])("asks before moving a %s reservation to %s", async (from, label, title, confirmLabel) => {
     const user = userEvent.setup({ delay: null });
@@ -269,6 +272,28 @@ describe("AdminReservations", () => {
     expect(api.updateReservation).toHaveBeenCalledWith("R1", {
       status: { "청소 완료": "completed", 취소됨: "cancelled", "접수 완료": "pending" }[label],
     });
+  });
+
+  it("cancels with the reason the operator chose, showing its refund first", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([reservation("R1", { status: "confirmed" })]);
+    api.getCancellationQuote.mockImplementation(async (_id, access) =>
+      access.reason === "company"
+        ? { deposit: 16800, refund: 16800, kept: 0 }
+        : { deposit: 16800, refund: 4800, kept: 12000 },
+    );
+    api.cancelReservation.mockResolvedValueOnce({ reservation: reservation("R1", { status: "cancelled" }) });
+    await user.click(statusButton("R1", "취소됨"));
+    const sheet = screen.getByRole("dialog", { name: "예약을 취소할까요?" });
+    const go = within(sheet).getByRole("button", { name: "예약 취소" });
+    expect(go).toBeDisabled();
+    await user.click(within(sheet).getByRole("radio", { name: "고객 요청" }));
+    expect(await within(sheet).findByText("예약금 16,800원 중 4,800원 환불")).toBeInTheDocument();
+    await user.click(within(sheet).getByRole("radio", { name: "업체 사정" }));
+    expect(await within(sheet).findByText("예약금 16,800원 중 16,800원 환불")).toBeInTheDocument();
+    await user.click(go);
+    expect(api.cancelReservation).toHaveBeenCalledWith("R1", { reason: "company" });
+    expect(api.updateReservation).not.toHaveBeenCalled();
   });
 
   it("deletes a completed reservation only after asking", async () => {

@@ -1,8 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { deleteReservation, listReservationPage, updateReservation } from "../api/endpoints";
-import type { Reservation } from "../api/records";
+import {
+  cancelReservation,
+  deleteReservation,
+  getCancellationQuote,
+  listReservationPage,
+  updateReservation,
+} from "../api/endpoints";
+import type { CancellationQuote, CancelReason, Reservation } from "../api/records";
 import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
-import { reservationStatusIds, reservationStatusOf } from "../catalog";
+import { formatWon, reservationStatusIds, reservationStatusOf } from "../catalog";
 import { useDeskLive } from "./deskLive";
 import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
 import { type ReservationActions, ReservationCard } from "./ReservationCard";
@@ -44,7 +50,7 @@ function question(asking: Exclude<Asking, null>) {
   if (asking.status === "cancelled")
     return {
       title: "예약을 취소할까요?",
-      detail: "예약한 시간이 풀리고, 이 예약의 추천 커미션은 취소돼요.",
+      detail: "취소 사유를 골라 주세요. 예약한 시간이 풀리고, 이 예약의 추천 커미션은 취소돼요.",
       confirmLabel: "예약 취소",
       tone: "danger" as const,
     };
@@ -56,6 +62,12 @@ function question(asking: Exclude<Asking, null>) {
   };
 }
 
+export const cancelReasonLabels: Readonly<Record<CancelReason, string>> = Object.freeze({
+  customer_request: "고객 요청",
+  company: "업체 사정",
+  other: "기타",
+});
+
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
   const admin = useAdminList<Reservation>(listReservationPage);
   const live = useDeskLive(admin);
@@ -64,6 +76,10 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
   // Only what the operator typed and has not saved; every other field shows the stored price.
   const [typed, setTyped] = useState<Readonly<Record<string, string>>>({});
   const [asking, setAsking] = useState<Asking>(null);
+  // The operator's cancellation: its reason, and what that reason gives back of the deposit.
+  const [reason, setReason] = useState<CancelReason | null>(null);
+  const [refund, setRefund] = useState<CancellationQuote | null | undefined>(null);
+  const reasonNow = useRef<CancelReason | null>(null);
   const [priceErrors, setPriceErrors] = useState<Readonly<Record<string, string>>>({});
 
   useBackAction(() => setOpenId(null), openId !== null);
@@ -137,12 +153,36 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
     [change, sendStatus, forget, setPriceError],
   );
 
+  const closeSheet = () => {
+    reasonNow.current = null;
+    setAsking(null);
+    setReason(null);
+    setRefund(null);
+  };
+
+  const chooseReason = (id: string, chosen: CancelReason) => {
+    reasonNow.current = chosen;
+    setReason(chosen);
+    setRefund(null);
+    // Only the answer for the reason still chosen is shown.
+    void getCancellationQuote(id, { reason: chosen }).then((q) => {
+      if (reasonNow.current === chosen) setRefund(q);
+    });
+  };
+
   const confirm = () => {
     if (!asking) return;
-    setAsking(null);
+    const chosen = reason;
+    closeSheet();
     if (asking.kind === "delete") void remove(asking.id, () => deleteReservation(asking.id));
+    else if (asking.status === "cancelled" && chosen)
+      void change(asking.id, () =>
+        cancelReservation(asking.id, { reason: chosen }).then((r) => r.reservation),
+      );
     else sendStatus(asking.id, asking.status);
   };
+
+  const cancelling = asking?.kind === "status" && asking.status === "cancelled";
 
   const busy = admin.busy;
   const errors = admin.errors;
@@ -209,8 +249,35 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
           confirmLabel={sheet.confirmLabel}
           tone={sheet.tone}
           onConfirm={confirm}
-          onCancel={() => setAsking(null)}
-        />
+          onCancel={closeSheet}
+          confirmDisabled={cancelling && reason === null}
+        >
+          {cancelling && (
+            <fieldset className="adm-reasons">
+              <legend className="field-caption">취소 사유</legend>
+              {(Object.keys(cancelReasonLabels) as CancelReason[]).map((id) => (
+                <label key={id} className="adm-reason">
+                  <input
+                    type="radio"
+                    name="cancel-reason"
+                    checked={reason === id}
+                    onChange={() => chooseReason(asking.id, id)}
+                  />
+                  {cancelReasonLabels[id]}
+                </label>
+              ))}
+              {reason && (
+                <p className="adm-reason-refund" aria-live="polite">
+                  {refund === null
+                    ? "환불 금액을 확인하는 중…"
+                    : refund === undefined
+                      ? "환불 금액을 불러오지 못했어요. 취소하면 규정대로 정산돼요."
+                      : `예약금 ${formatWon(refund.deposit)} 중 ${formatWon(refund.refund)} 환불`}
+                </p>
+              )}
+            </fieldset>
+          )}
+        </ConfirmSheet>
       )}
     </div>
   );

@@ -28,6 +28,20 @@ interface Props {
   actions: ReservationActions;
 }
 
+/** "1월 6일" of a date text. */
+function monthDay(date: string): string {
+  const [, m, d] = date.split("-").map(Number);
+  return `${m}월 ${d}일`;
+}
+
+/** "예약금 22,300원 · 환불 22,300원", with what was kept under the cancellation policy. */
+export function depositText(r: Reservation): string {
+  const parts = [`예약금 ${formatWon(r.depositPaid ?? 0)}`];
+  if (r.depositRefunded) parts.push(`환불 ${formatWon(r.depositRefunded)}`);
+  if (r.depositKept) parts.push(`공제 ${formatWon(r.depositKept)}`);
+  return parts.join(" · ");
+}
+
 export const ReservationCard = memo(function ReservationCard({
   reservation: r,
   choices,
@@ -85,6 +99,18 @@ export const ReservationCard = memo(function ReservationCard({
           <dt>예상가 / 협의가</dt>
           <dd>{agreed === null ? formatWon(r.price) : `${formatWon(r.price)} → ${formatWon(agreed)}`}</dd>
         </div>
+        {typeof r.depositPaid === "number" && (
+          <div>
+            <dt>예약금</dt>
+            <dd>{depositText(r)}</dd>
+          </div>
+        )}
+        {r.previousDate && (
+          <div>
+            <dt>일정 변경</dt>
+            <dd>{`${monthDay(r.previousDate)} → ${monthDay(r.date)}`}</dd>
+          </div>
+        )}
         {quote !== null && (
           <div>
             <dt>업체 제안가</dt>

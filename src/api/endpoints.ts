@@ -594,3 +594,5 @@ export async function updateApplication(
   });
   return member<PartnerApplication>(result, "application");
 }
+
+export * from "./lifecycle";

@@ -81,6 +81,33 @@ export interface Reservation {
   /** A company's decline (status `declined`): its reason and the company's id. */
   declineReason?: string | null;
   declinedBy?: string | null;
+  /** The deposit charged, and what of it was refunded or kept (see the deposit ledger). */
+  depositPaid?: number | null;
+  depositRefunded?: number | null;
+  depositKept?: number | null;
+  /** The visit date before the last reschedule, when it was moved. */
+  previousDate?: string | null;
+  /** Why it was cancelled: a `CancelReason`. */
+  cancelReason?: string | null;
+}
+
+/** Why a booking was cancelled: at the customer's request, for the company's reasons, or another. */
+export type CancelReason = "customer_request" | "company" | "other";
+
+/** What a cancellation gives back of the deposit, shown before it is confirmed. */
+export interface CancellationQuote {
+  deposit: number;
+  refund: number;
+  kept: number;
+}
+
+/** One line of a reservation's deposit ledger. */
+export interface DepositLine {
+  kind: "charge" | "refund" | "kept";
+  amount: number;
+  actor: string;
+  reason: string;
+  createdAt: string;
 }
 
 /** What the administrator's lists are asked for: a status id and a text to look for, both optional. */
@@ -130,6 +157,14 @@ export interface ReservationState {
   balance?: number | null;
   /** When the company (or the operator) completed the visit. */
   completedAt?: string | null;
+  /** The visit as it stands now (it may have been moved), and the date it was moved from. */
+  date?: string;
+  timeSlot?: string;
+  previousDate?: string | null;
+  depositPaid?: number | null;
+  depositRefunded?: number | null;
+  /** Whether the caller has reviewed it, and when that review may still be edited until. */
+  reviewed?: boolean;
 }
 
 /** The bodies that `updateReservation` sends, one kind per request. */
@@ -172,6 +207,8 @@ export interface PartnerReservation {
   phone?: string | null;
   addressDetail?: string | null;
   completedAt?: string | null;
+  /** The visit date before the customer moved it, when moved. */
+  previousDate?: string | null;
 }
 
 /** A consultation assigned to the caller's company. */

@@ -21,7 +21,16 @@ vi.mock("../platform/auth", () => ({
   freshStoredToken: () => fake.fresh,
 }));
 
-import { deleteJson, getAuthed, getPublic, parseJsonText, patchJson, postJson } from "./transport";
+import {
+  deleteJson,
+  getAuthed,
+  getPublic,
+  onSessionLost,
+  parseJsonText,
+  patchJson,
+  postJson,
+  sessionLostText,
+} from "./transport";
 
 const networkText = "인터넷 연결을 확인한 뒤 다시 시도해 주세요.";
 
@@ -232,6 +241,28 @@ describe("the bearer token", () => {
     expect(road === "phone" ? fake.nativeRequest : fetchMock).not.toHaveBeenCalled();
     await request;
     expect(sent(road).headers.Authorization).toBe("Bearer tok-refreshed");
+  });
+});
+
+describe("a session ended elsewhere", () => {
+  it.each(roads)("%s road: a 401 to a request with a token says so and is heard", async (road) => {
+    const heard = vi.fn();
+    const stop = onSessionLost(heard);
+    try {
+      fake.fresh = "tok-revoked";
+      answer(road, 401, '{"error":"로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요."}');
+      await expect(postJson("/api/reservations", {})).rejects.toThrow(sessionLostText);
+      answer(road, 401, "{}");
+      await expect(getAuthed("/api/me")).resolves.toBeUndefined();
+      expect(heard).toHaveBeenCalledTimes(2);
+      // Without a token a 401 is the web API's own refusal, not a lost session.
+      fake.fresh = null;
+      answer(road, 401, '{"error":"로그인이 필요해요."}');
+      await expect(postJson("/api/reviews", {})).rejects.toThrow("로그인이 필요해요.");
+      expect(heard).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
   });
 });
 

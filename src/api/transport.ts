@@ -12,6 +12,29 @@ export const requestFailedText = "요청에 실패했어요.";
 /** Every write that gets no answer at all, on either road, fails with this text. */
 export const networkFailedText = "인터넷 연결을 확인한 뒤 다시 시도해 주세요.";
 
+/** What a write fails with when the web API refuses the token the app still holds (signed out elsewhere). */
+export const sessionLostText = "다른 기기에서 로그아웃되어 다시 로그인해야 해요.";
+
+const sessionLostListeners = new Set<() => void>();
+
+/** Hears of every 401 answer to a request that carried a token; gives the unsubscribe. */
+export function onSessionLost(listener: () => void): () => void {
+  sessionLostListeners.add(listener);
+  return () => sessionLostListeners.delete(listener);
+}
+
+function sessionLost(headers: HeaderMap, status: number): boolean {
+  if (status !== 401 || !headers.Authorization) return false;
+  for (const listener of [...sessionLostListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+  return true;
+}
+
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
 function urlOf(path: string): string {
@@ -61,9 +84,11 @@ async function read(path: string, headers: HeaderMap): Promise<unknown> {
   try {
     if (isNative) {
       const res = await nativeRequest({ method: "GET", url: urlOf(path), headers });
+      sessionLost(headers, res.status);
       return isOk(res.status) ? nativeBody(res.data) : undefined;
     }
     const res = await fetch(urlOf(path), { method: "GET", headers });
+    sessionLost(headers, res.status);
     if (!isOk(res.status)) return undefined;
     // The browser road gives no result for a body that is not JSON (the phone road gives {}).
     const text = await res.text();
@@ -161,6 +186,7 @@ async function send(method: Method, path: string, body: unknown, extra: HeaderMa
   } catch {
     throw new Error(networkFailedText);
   }
+  if (sessionLost(headers, answer.status)) throw new Error(sessionLostText);
   if (!isOk(answer.status)) throw new Error(errorText(answer.parsed));
   return answer.parsed;
 }

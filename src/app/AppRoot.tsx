@@ -5,6 +5,7 @@ import { loadCustomerShell } from "./gate/RoleRouter";
 import { ScreenGate } from "./gate/ScreenGate";
 import { appBackStack } from "./navigation/appBackStack";
 import { BackNotice } from "./navigation/useBackAction";
+import { SessionLostNotice } from "./SessionLostNotice";
 import { StoreProvider } from "./session/StoreProvider";
 import { createSessionStore, type SessionStore } from "./session/store";
 import { startStartupTasks } from "./startup";
@@ -38,6 +39,7 @@ export function AppRoot() {
     <StoreProvider store={store} auth={lazySessionAuth}>
       <ScreenGate />
       {takenOver && <BackNotice />}
+      {takenOver && <SessionLostNotice />}
     </StoreProvider>
   );
 }

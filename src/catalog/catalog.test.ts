@@ -77,6 +77,8 @@ describe("partner and status tables", () => {
   });
 });
 
+const holidayData = "@hyunbinseo/holidays-kr/all";
+
 describe("catalogue layering", () => {
   // The server loads the catalogue under Node, and the records take their ids from it, not the reverse.
   it("imports only its own files and the build settings", () => {
@@ -85,7 +87,8 @@ describe("catalogue layering", () => {
     const outside = sources.flatMap((name) =>
       [...readFileSync(join(dir, name), "utf8").matchAll(/from "([^"]+)"/g)]
         .map((m) => m[1])
-        .filter((target) => !target.startsWith("./") && target !== "../config")
+        // The holiday tables are plain data that Node and the browser load alike.
+        .filter((target) => !target.startsWith("./") && target !== "../config" && target !== holidayData)
         .map((target) => `${name} → ${target}`),
     );
     expect(sources.length).toBeGreaterThan(3);

@@ -1,6 +1,7 @@
 // The estimate and deposit rules. The arithmetic is plain double precision in a fixed order on
 // purpose: the order decides results whose exact decimal value lies on a half (210000 × 1.15 is
 // just below 241500 in doubles), and the server repeats this code to get the same amounts.
+import { isPublicHoliday } from "./holidays";
 import type { DifficultyId, ExtraOptionId } from "./vocabulary";
 
 export const wonPerPyeong = 10000;
@@ -116,7 +117,7 @@ export function housingFactor(type: string | null | undefined): number {
 const weekday: Schedule = Object.freeze({ factor: 1, label: "평일" });
 const weekend: Schedule = Object.freeze({ factor: weekendFactor, label: "주말·공휴일" });
 
-/** Only Saturday and Sunday count; public holidays are not recognised despite the label. */
+/** Saturdays, Sundays and Korean public holidays (for the years the holiday data covers). */
 export function scheduleFactor(date: string | null | undefined): Schedule {
   if (!date) return weekday;
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -130,7 +131,7 @@ export function scheduleFactor(date: string | null | undefined): Schedule {
   // A rolled-over date (2026-02-30) is not a valid calendar date.
   if (local.getFullYear() !== year || local.getMonth() !== month || local.getDate() !== day) return weekday;
   const dow = local.getDay();
-  return dow === 0 || dow === 6 ? weekend : weekday;
+  return dow === 0 || dow === 6 || isPublicHoliday(date) ? weekend : weekday;
 }
 
 export function optionsTotal(ids: readonly string[] | null | undefined): number {

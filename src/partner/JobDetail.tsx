@@ -184,6 +184,12 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
             {web && (
               <InfoRow label="주소" value={[job.region, job.addressDetail].filter(Boolean).join(" ")} />
             )}
+            {job.previousDate && (
+              <InfoRow
+                label="일정 변경"
+                value={`${monthDayOf(job.previousDate)} → ${monthDayOf(job.date)}`}
+              />
+            )}
             <InfoRow label="장소" value={job.address} />
             <InfoRow label={job.companyName ? "공간 유형" : "주거 형태"} value={job.propertyType} />
             <InfoRow label="평수" value={`${job.pyeong}평`} />
@@ -406,4 +412,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
       <dd>{value}</dd>
     </div>
   );
+}
+
+/** "1월 6일" of a date text. */
+function monthDayOf(date: string): string {
+  const [, m, d] = date.split("-").map(Number);
+  return `${m}월 ${d}일`;
 }

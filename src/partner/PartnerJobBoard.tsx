@@ -248,6 +248,7 @@ function JobCard({ job, onOpen }: { job: PartnerJob; onOpen: () => void }) {
           <span className="pj-card-sub">
             {job.timeSlot} · {job.customerName} · {job.pyeong}평
           </span>
+          {job.previousDate && <span className="pj-card-sub">{movedText(job.previousDate, job.date)}</span>}
         </span>
         <StatusBadge label={badge.label} tone={badge.tone} />
       </span>
@@ -263,4 +264,13 @@ function JobCard({ job, onOpen }: { job: PartnerJob; onOpen: () => void }) {
       </span>
     </button>
   );
+}
+
+/** "일정 변경 · 1월 6일 → 1월 8일" */
+export function movedText(from: string, to: string): string {
+  const md = (d: string) => {
+    const [, m, day] = d.split("-").map(Number);
+    return `${m}월 ${day}일`;
+  };
+  return `일정 변경 · ${md(from)} → ${md(to)}`;
 }

@@ -46,6 +46,8 @@ export interface PartnerJob {
   deposit?: number;
   balance?: number;
   completedAt?: string;
+  /** The visit date before the customer moved it, as the web API reported it. */
+  previousDate?: string;
 }
 
 export interface JobStatusInfo {
@@ -341,6 +343,7 @@ export function jobFromPartnerReservation(r: PartnerReservation): PartnerJob {
     status,
     reservationStatus,
     source: "app",
+    ...(text(r.previousDate) ? { previousDate: text(r.previousDate) } : {}),
   };
 }
 
@@ -374,6 +377,7 @@ const webFields = [
   "deposit",
   "balance",
   "completedAt",
+  "previousDate",
 ] as const;
 
 /**

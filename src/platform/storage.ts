@@ -14,6 +14,8 @@ export const storageKeys = {
   authReturn: "dambyeol-auth-return-v1",
   /** Set once the device workspace left from before approval was offered for publishing. */
   partnerPublishOffered: "dambyeol-partner-publish-offered-v1",
+  /** What was typed in the booking wizard when the session was lost, until the wizard opens again. */
+  bookingDraft: "dambyeol-booking-draft-v1",
 } as const;
 
 /**

@@ -16,6 +16,7 @@ import * as m109 from "./109_reservation_phone_digits_all";
 import * as m110 from "./110_partner_transitions";
 import * as m120 from "./120_photos";
 import * as m121 from "./121_presence";
+import * as m130 from "./130_deposit_ledger";
 import * as m140 from "./140_partner_schedules";
 import * as m150 from "./150_events";
 import * as m180 from "./180_idempotency_request_hash";
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   "183_rate_buckets": m183,
   "184_money_bigint": m184,
   "185_application_client_address": m185,
+  "130_deposit_ledger": m130,
 };

@@ -42,6 +42,7 @@ export function useStore(): StoreValue {
       toSignIn: store.toSignIn,
       logout: store.logout,
       saveReservation: store.saveReservation,
+      adoptReservation: store.adoptReservation,
       saveConsultation: store.saveConsultation,
       saveApplication: store.saveApplication,
     }),

@@ -11,7 +11,9 @@ export type {
   Submissions,
 } from "./state";
 export {
+  accountKeyOf,
   applyAuthUser,
+  copiesOfAccount,
   defaultAppState,
   defaultSession,
   guestName,

@@ -198,8 +198,12 @@ describe("operations", () => {
     store.saveReservation({ ...reservation, id: "R-2" });
     store.saveApplication(application);
     store.saveConsultation({ any: "shape" });
+    // Made without an account, each copy is marked as a guest's.
     expect(stored().submissions).toEqual({
-      reservations: [{ ...reservation, id: "R-2" }, reservation],
+      reservations: [
+        { ...reservation, id: "R-2", account: "" },
+        { ...reservation, account: "" },
+      ],
       consultations: [{ any: "shape" }],
       applications: [application],
     });
@@ -219,7 +223,7 @@ describe("operations", () => {
     let done = false;
     const pending = store.logout().then(() => (done = true));
     expect(store.state.get().session).toEqual({ ...defaultSession, seenIntro: true });
-    expect(stored().submissions.reservations).toEqual([reservation]);
+    expect(stored().submissions.reservations).toEqual([{ ...reservation, account: "k@d.kr" }]);
     await flush();
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(done).toBe(false);

@@ -31,6 +31,25 @@ export interface SavedReservation {
   fee: number;
   /** Contact number given with the booking; with the id it lets a booking made without an account be looked up. */
   phone?: string;
+  /**
+   * Whose copy it is: the signed-in account's e-mail (lower case), or "" when made browsing as a guest.
+   * Copies from before this was kept have none and are shown to whoever uses the device.
+   */
+  account?: string;
+}
+
+/** The account a copy made now belongs to: the signed-in e-mail, or "" for a guest or a simple login. */
+export function accountKeyOf(session: Pick<Session, "provider" | "email">): string {
+  return session.provider && session.provider !== "simple" ? session.email.trim().toLowerCase() : "";
+}
+
+/** The copies shown to the current user: their own, and the old ones that name nobody. */
+export function copiesOfAccount(
+  list: readonly SavedReservation[],
+  session: Pick<Session, "provider" | "email">,
+): SavedReservation[] {
+  const me = accountKeyOf(session);
+  return list.filter((copy) => copy.account === undefined || copy.account === me);
 }
 
 export interface SavedApplication {
@@ -203,7 +222,25 @@ export const transitions = {
     (reservation: SavedReservation): Transition =>
     (state) => ({
       ...state,
-      submissions: { ...state.submissions, reservations: [reservation, ...state.submissions.reservations] },
+      submissions: {
+        ...state.submissions,
+        reservations: [
+          { ...reservation, account: reservation.account ?? accountKeyOf(state.session) },
+          ...state.submissions.reservations,
+        ],
+      },
+    }),
+
+  adoptReservation:
+    (id: string): Transition =>
+    (state) => ({
+      ...state,
+      submissions: {
+        ...state.submissions,
+        reservations: state.submissions.reservations.map((copy) =>
+          copy.id === id ? { ...copy, account: accountKeyOf(state.session) } : copy,
+        ),
+      },
     }),
 
   saveConsultation:

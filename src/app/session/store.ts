@@ -38,6 +38,8 @@ export interface SessionOperations {
   /** Resets the session at once, then waits for the sign-in service's sign-out (whose failure is ignored). */
   logout(): Promise<void>;
   saveReservation(reservation: SavedReservation): void;
+  /** Makes a guest's device copy the signed-in account's, once the web API has handed the booking over. */
+  adoptReservation(id: string): void;
   saveConsultation(record: SavedConsultation): void;
   saveApplication(application: SavedApplication): void;
 }
@@ -130,6 +132,7 @@ export function createSessionStore(auth: SessionAuth | null): SessionStore {
       }
     },
     saveReservation: (reservation) => run(transitions.saveReservation(reservation)),
+    adoptReservation: (id) => run(transitions.adoptReservation(id)),
     saveConsultation: (record) => run(transitions.saveConsultation(record)),
     saveApplication: (application) => run(transitions.saveApplication(application)),
   };

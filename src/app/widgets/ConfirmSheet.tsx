@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useBackAction } from "../navigation/useBackAction";
 
@@ -14,6 +14,10 @@ export interface ConfirmSheetProps {
   busy?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** A choice the action needs (e.g. a reason), shown under the detail. */
+  children?: ReactNode;
+  /** Keeps the confirm button disabled, e.g. until that choice is made. */
+  confirmDisabled?: boolean;
 }
 
 /**
@@ -29,6 +33,8 @@ export function ConfirmSheet({
   busy = false,
   onConfirm,
   onCancel,
+  children,
+  confirmDisabled = false,
 }: ConfirmSheetProps) {
   const titleId = useId();
   const detailId = useId();
@@ -107,6 +113,7 @@ export function ConfirmSheet({
         <p id={detailId} className="sheet-detail">
           {detail}
         </p>
+        {children}
         <div className="sheet-actions">
           <button
             ref={cancelButton}
@@ -120,7 +127,7 @@ export function ConfirmSheet({
           <button
             type="button"
             className={`btn btn-lg ${tone === "danger" ? "btn-danger-solid" : "btn-primary"}`}
-            disabled={busy}
+            disabled={busy || confirmDisabled}
             onClick={onConfirm}
           >
             {confirmLabel}

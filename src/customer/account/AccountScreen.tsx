@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { readPartnerPrices } from "../../api/endpoints";
-import { type Role, useStore } from "../../app/session";
+import { copiesOfAccount, type Role, useStore } from "../../app/session";
 import { AppBar, useAlive } from "../../app/widgets";
 import { businessInfo, serviceById } from "../../catalog";
 import { Avatar } from "./Avatar";
@@ -65,7 +65,9 @@ function AccountHome({
   signedIn: boolean;
 }) {
   const { session, submissions, chooseRole, logout, toSignIn } = useStore();
-  const { reservations, applications } = submissions;
+  const { applications } = submissions;
+  // Another account's copies stay on the device but are not this user's to see.
+  const reservations = copiesOfAccount(submissions.reservations, session);
   const recent = recentReservations(reservations);
   const states = useReservationStates(recent);
   const approvedPartner = useApprovedPartner(signedIn);

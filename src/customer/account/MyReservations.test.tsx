@@ -1,17 +1,32 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ReservationState, ReservationStateQueryItem, ReviewRequest } from "../../api/records";
+import type {
+  CancellationQuote,
+  ReservationState,
+  ReservationStateQueryItem,
+  ReviewRequest,
+} from "../../api/records";
 import { renderOnDevice, savedCopy } from "./testing";
 
 const api = vi.hoisted(() => ({
   getReservationStates:
     vi.fn<(items: ReservationStateQueryItem[]) => Promise<ReservationState[] | undefined>>(),
   createReview: vi.fn<(request: ReviewRequest) => Promise<unknown>>(),
+  getCancellationQuote:
+    vi.fn<(id: string, access: { phone?: string }) => Promise<CancellationQuote | undefined>>(),
+  cancelReservation:
+    vi.fn<(id: string, access: { phone?: string }) => Promise<{ quote?: CancellationQuote }>>(),
+  claimReservation: vi.fn<(id: string, phone: string) => Promise<unknown>>(),
 }));
 vi.mock("../../api/endpoints", () => ({
   getReservationStates: (items: ReservationStateQueryItem[]) => api.getReservationStates(items),
   createReview: (request: ReviewRequest) => api.createReview(request),
+  getCancellationQuote: (id: string, access: { phone?: string }) => api.getCancellationQuote(id, access),
+  cancelReservation: (id: string, access: { phone?: string }) => api.cancelReservation(id, access),
+  claimReservation: (id: string, phone: string) => api.claimReservation(id, phone),
+  readAvailability: async () => [],
+  rescheduleReservation: async () => undefined,
 }));
 vi.mock("../../api/MessageThread", () => ({
   MessageThread: (p: { id: string; title: string }) => <p>{`${p.title} ${p.id}`}</p>,
@@ -109,12 +124,15 @@ describe("the list", () => {
     expect(card).toHaveTextContent("최신 상태를 불러오지 못했어요.");
     expect(card).toHaveTextContent("담당 업체배정 중");
     expect(card).toHaveTextContent("예약금 (견적의 7%)견적의 7%");
-    expect(within(card).getByRole("button", { name: "⭐ 후기 작성하기" })).toBeEnabled();
+    // Whether the visit took place is not known, so no review yet.
+    expect(within(card).getByRole("button", { name: "⭐ 후기 작성하기" })).toBeDisabled();
+    expect(card).toHaveTextContent("청소가 끝난 뒤에 후기를 남길 수 있어요.");
   });
 });
 
 describe("the review form", () => {
   async function openForm() {
+    api.getReservationStates.mockResolvedValue([{ id: "R1", status: "completed", hasAccount: true }]);
     const user = userEvent.setup();
     const view = renderOnDevice(<MyReservations onBack={() => {}} />, { reservations: [savedCopy("R1")] });
     await flush();
@@ -181,7 +199,7 @@ describe("the review form", () => {
     expect(screen.getByRole("heading", { name: "후기 감사해요!" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "내 예약으로 돌아가기" }));
     expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "⭐ 후기 작성하기" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "후기 작성 완료" })).toBeDisabled();
   });
 
   it("posts an empty photo list, keeps the button disabled while posting, and the back button closes only the form", async () => {
@@ -195,6 +213,96 @@ describe("the review form", () => {
     expect(api.createReview).toHaveBeenCalledWith(expect.objectContaining({ photos: [] }));
     await act(async () => finish({}));
     act(() => stack.hardwareBack());
+    expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
+  });
+});
+
+describe("after payment", () => {
+  it("shows the refund before cancelling, cancels on confirmation and keeps the card", async () => {
+    api.getReservationStates.mockResolvedValue([
+      {
+        id: "R1",
+        status: "confirmed",
+        hasAccount: false,
+        date: "2026-07-17",
+        timeSlot: "11:00",
+        previousDate: "2026-07-15",
+      },
+    ]);
+    api.getCancellationQuote.mockResolvedValue({ deposit: 22300, refund: 22300, kept: 0 });
+    api.cancelReservation.mockResolvedValue({ quote: { deposit: 22300, refund: 22300, kept: 0 } });
+    const user = userEvent.setup();
+    renderOnDevice(<MyReservations onBack={() => {}} />, {
+      reservations: [savedCopy("R1", { phone: "010-3333-4444" })],
+    });
+    await flush();
+    const [card] = cards();
+    expect(card).toHaveTextContent("방문일2026-07-17 11:00");
+    expect(card).toHaveTextContent("일정 변경7월 15일 → 7월 17일");
+    await user.click(within(card).getByRole("button", { name: "예약 취소" }));
+    await flush();
+    const sheet = screen.getByRole("dialog");
+    expect(sheet).toHaveTextContent("예약금 22,300원 중 22,300원 환불");
+    expect(api.cancelReservation).not.toHaveBeenCalled();
+    await user.click(within(sheet).getByRole("button", { name: "예약 취소하기" }));
+    await flush();
+    expect(api.cancelReservation).toHaveBeenCalledWith("R1", { phone: "010-3333-4444" });
+    expect(within(card).getByText("취소됨")).toBeInTheDocument();
+    expect(card).toHaveTextContent("예약을 취소했어요. 예약금 22,300원 중 22,300원 환불");
+    expect(within(card).queryByRole("button", { name: "예약 취소" })).toBeNull();
+  });
+
+  it("says why a failed cancellation failed and leaves the booking as it was", async () => {
+    api.getReservationStates.mockResolvedValue([{ id: "R1", status: "pending", hasAccount: true }]);
+    api.getCancellationQuote.mockResolvedValue({ deposit: 16800, refund: 4800, kept: 12000 });
+    api.cancelReservation.mockRejectedValue(
+      new Error("예약이 그사이 바뀌었어요. 예약 내용을 다시 확인해 주세요."),
+    );
+    const user = userEvent.setup();
+    renderOnDevice(<MyReservations onBack={() => {}} />, { reservations: [savedCopy("R1")] });
+    await flush();
+    await user.click(screen.getByRole("button", { name: "예약 취소" }));
+    await flush();
+    expect(screen.getByRole("dialog")).toHaveTextContent(
+      "예약금 16,800원 중 4,800원 환불 (취소 규정에 따라 12,000원 공제)",
+    );
+    await user.click(screen.getByRole("button", { name: "예약 취소하기" }));
+    await flush();
+    expect(screen.getByRole("alert")).toHaveTextContent("예약이 그사이 바뀌었어요.");
+    expect(screen.getByText("접수 완료")).toBeInTheDocument();
+  });
+
+  it("shows only the signed-in account's copies, and a guest's only to a guest", async () => {
+    const mine = savedCopy("R-MINE", { account: "me@dambyeol.local" });
+    const theirs = savedCopy("R-THEIRS", { account: "other@dambyeol.local" });
+    const guest = savedCopy("R-GUEST", { account: "" });
+    renderOnDevice(<MyReservations onBack={() => {}} />, {
+      session: { provider: "kakao", email: "Me@dambyeol.local" },
+      reservations: [mine, theirs, guest],
+    });
+    await flush();
+    expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
+    expect(api.getReservationStates).toHaveBeenCalledWith([{ id: "R-MINE" }]);
+  });
+  it("claims a guest copy of this device for the signed-in account, which then lists it", async () => {
+    api.claimReservation.mockResolvedValue({ id: "R-GUEST" });
+    api.getReservationStates.mockResolvedValue([]);
+    const user = userEvent.setup();
+    const { store } = renderOnDevice(<MyReservations onBack={() => {}} />, {
+      session: { provider: "kakao", email: "me@dambyeol.local" },
+      reservations: [savedCopy("R-GUEST", { account: "", phone: "010-3333-4444" })],
+    });
+    await flush();
+    expect(screen.getByRole("heading", { name: "내 예약 0건" })).toBeInTheDocument();
+    await user.click(
+      within(screen.getByRole("list", { name: "이 기기의 게스트 예약" })).getByRole("button", {
+        name: /R-GUEST/,
+      }),
+    );
+    await user.click(screen.getByRole("button", { name: "예약 가져오기" }));
+    await flush();
+    expect(api.claimReservation).toHaveBeenCalledWith("R-GUEST", "010-3333-4444");
+    expect(store.state.get().submissions.reservations[0]?.account).toBe("me@dambyeol.local");
     expect(screen.getByRole("heading", { name: "내 예약 1건" })).toBeInTheDocument();
   });
 });

@@ -21,9 +21,11 @@ export interface ReviewFormProps {
   /** The company shown in the header; empty when none is known. */
   partnerName: string;
   onBack: () => void;
+  /** Told once the review is stored. */
+  onPosted?: () => void;
 }
 
-export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps) {
+export function ReviewForm({ reservation, partnerName, onBack, onPosted }: ReviewFormProps) {
   const [rating, setRating] = useState(5);
   const [body, setBody] = useState("");
   const [photos, setPhotos] = useState<string[]>([]);
@@ -41,6 +43,7 @@ export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps
     const token = alive("post");
     try {
       await createReview({ reservationId: reservation.id, rating, body: body.trim(), photos });
+      onPosted?.();
       if (token.current()) setDone(true);
     } catch (err) {
       if (token.current()) setError((err instanceof Error && err.message) || reviewFailedText);

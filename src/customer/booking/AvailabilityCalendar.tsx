@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useState } from "react";
+import { holidayNames } from "../../catalog/holidays";
 import { type DateStatus, toDateKey } from "./availability";
 import "./schedule-marks.css";
 
@@ -73,8 +74,11 @@ function AvailabilityCalendarView({
     if (full) classes.push("is-full");
     if (closed) classes.push("is-closed");
     if (date.getDay() === 0) classes.push("is-sunday");
+    // Holidays are priced like weekends, so they are marked like Sundays and named for screen readers.
+    const holiday = holidayNames(key);
+    if (holiday) classes.push("is-holiday");
     const word = past ? "" : statusWords[status];
-    const label = `${month + 1}월 ${day}일${word ? ` ${word}` : ""}`;
+    const label = `${month + 1}월 ${day}일${holiday ? ` ${holiday.join("·")}` : ""}${word ? ` ${word}` : ""}`;
     cells.push(
       <span key={key} className="bk-cal-cell">
         <button

@@ -189,8 +189,15 @@ describe("frame and step 0", () => {
     expect(next()).toBeDisabled();
     await user.type(area, "{Backspace}");
     expect(screen.queryByRole("alert")).toBeNull();
+    // Over 200평 the area is confirmed before its estimate is shown and used.
+    expect(screen.queryByText(/기본 예상 견적/)).toBeNull();
+    expect(next()).toBeDisabled();
+    await user.click(button("네, 1000평이 맞아요"));
     expect(screen.getByText("1000평 기본 예상 견적")).toBeInTheDocument();
     expect(next()).toBeEnabled();
+    await user.type(area, "0");
+    expect(screen.getByText(/200평이 넘는 넓이예요/)).toBeInTheDocument();
+    expect(next()).toBeDisabled();
   });
 
   it("goes back without losing later answers and scrolls to the top on each step change", async () => {
@@ -324,7 +331,8 @@ describe("step 2", () => {
     expect(day(15).querySelector(".bk-dot.is-open")).not.toBeNull();
     expect(day(16).querySelector(".bk-dot.is-some")).not.toBeNull();
     expect(day(17)).toBeDisabled();
-    expect(day(17)).toHaveAccessibleName("7월 17일 마감");
+    // 제헌절 is a public holiday again from 2026: the day is named for it.
+    expect(day(17)).toHaveAccessibleName("7월 17일 제헌절 마감");
 
     await user.click(day(16));
     await user.click(button("09:00"));
@@ -584,6 +592,7 @@ describe("submission", () => {
         customerName: "김담별",
         fee: 20000,
         phone: "010-1234-5678",
+        account: "",
       },
     ]);
     expect(screen.getByRole("heading", { name: "예약이 확정됐어요!" })).toHaveFocus();
@@ -703,8 +712,8 @@ describe("responsiveness", () => {
     const user = await walkTo(0);
     await user.click(button(/가정 정기청소/));
     const before = frameDraws.count;
-    await user.type(screen.getByLabelText("평수"), "9876");
-    expect(screen.getByText("9876평 기본 예상 견적")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("평수"), "198");
+    expect(screen.getByText("198평 기본 예상 견적")).toBeInTheDocument();
     expect(frameDraws.count).toBe(before);
     await user.click(next());
     expect(frameDraws.count).toBe(before + 1);

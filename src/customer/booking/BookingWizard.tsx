@@ -1,12 +1,14 @@
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
 import { createReservation, readAvailabilityAnswer } from "../../api/endpoints";
 import { storedRefCode } from "../../api/referral";
+import { sessionLostText } from "../../api/transport";
 import { guestName, useStore } from "../../app/session";
 import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
 import { ConfirmationView } from "./ConfirmationView";
 import { ContactStep } from "./ContactStep";
 import { DateStep } from "./DateStep";
+import { saveDraft, takeDraft } from "./draft";
 import { PayStep } from "./PayStep";
 import { ServiceStep } from "./ServiceStep";
 import { SpaceStep } from "./SpaceStep";
@@ -188,16 +190,17 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
 
   // Session values are taken once: later session changes do not reach an open wizard.
   const [context] = useState<WizardContextValue>(() => {
-    const store = createWizardStore(
-      initialWizardState({
-        // A guest's stand-in name is left out, so nobody books as "게스트" without noticing.
-        name: session.name === guestName ? "" : session.name,
-        phone: session.phone,
-        address: session.address,
-        addressDetail: session.addressDetail,
-        refCode: storedRefCode(),
-      }),
-    );
+    const fresh = initialWizardState({
+      // A guest's stand-in name is left out, so nobody books as "게스트" without noticing.
+      name: session.name === guestName ? "" : session.name,
+      phone: session.phone,
+      address: session.address,
+      addressDetail: session.addressDetail,
+      refCode: storedRefCode(),
+    });
+    // What was typed before signing in again comes back once.
+    const draft = takeDraft();
+    const store = createWizardStore({ ...fresh, ...draft, space: { ...fresh.space, ...draft.space } });
     const keys = createIdempotencyKeys();
     const submit = async () => {
       const sent = store.get();
@@ -216,6 +219,8 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
         latest.current.saveReservation(savedReservationOf(sent, id));
         store.patch({ confirmedId: id, submitting: false });
       } catch (error) {
+        // Signed out on another device: what was typed is kept for after signing in again.
+        if (error instanceof Error && error.message === sessionLostText) saveDraft(store.get());
         store.patch({ error: failureText(error), submitting: false });
       }
     };

@@ -2,14 +2,26 @@ import { memo } from "react";
 import { Field } from "../../app/widgets";
 import { baseEstimate, formatWon, serviceCatalog } from "../../catalog";
 import { ChoiceCard } from "./parts";
-import { areaTooLarge, areaTooLargeText, digitsOnly, pyeongOf } from "./wizardState";
+import {
+  areaTooLarge,
+  areaTooLargeText,
+  confirmPyeongAbove,
+  digitsOnly,
+  needsAreaConfirm,
+  pyeongOf,
+} from "./wizardState";
 import { usePatch, useWizard } from "./wizardStore";
 
 function ServiceStepView() {
-  const { serviceId, areaText } = useWizard((s) => ({ serviceId: s.serviceId, areaText: s.areaText }));
+  const { serviceId, areaText, areaConfirmed } = useWizard((s) => ({
+    serviceId: s.serviceId,
+    areaText: s.areaText,
+    areaConfirmed: s.areaConfirmed,
+  }));
   const patch = usePatch();
   const pyeong = pyeongOf(areaText);
   const tooLarge = areaTooLarge(areaText);
+  const asking = needsAreaConfirm({ areaText, areaConfirmed });
 
   return (
     <section className="bk-step" aria-labelledby="bk-step-title">
@@ -55,7 +67,21 @@ function ServiceStepView() {
           {areaTooLargeText}
         </p>
       ) : null}
-      {serviceId !== "" && pyeong > 0 && !tooLarge ? (
+      {asking ? (
+        <div className="notice bk-area-confirm" role="status">
+          <p>
+            {confirmPyeongAbove}평이 넘는 넓이예요. <strong>{pyeong}평</strong>이 맞는지 확인해 주세요.
+          </p>
+          <button
+            type="button"
+            className="btn btn-secondary btn-sm"
+            onClick={() => patch({ areaConfirmed: areaText })}
+          >
+            네, {pyeong}평이 맞아요
+          </button>
+        </div>
+      ) : null}
+      {serviceId !== "" && pyeong > 0 && !tooLarge && !asking ? (
         <p className="notice bk-base-notice">
           ⓘ <strong>{pyeong}평 기본 예상 견적</strong>{" "}
           <span className="bk-price">{formatWon(baseEstimate(pyeong))}</span>

@@ -48,6 +48,8 @@ export interface WizardState {
   schedules: readonly AvailabilitySchedule[];
   /** Until the list is in, no day is shown as free; a list that could not be read stays unknown. */
   availabilityState: "loading" | "ready" | "failed";
+  /** The large area the customer confirmed is meant (see `needsAreaConfirm`); empty when none. */
+  areaConfirmed?: string;
 }
 
 export const emptySpace: SpaceForm = Object.freeze({
@@ -124,6 +126,17 @@ export function digitsOnly(text: string): string {
 export const maxPyeong = 10_000;
 export const areaTooLargeText = "평수가 너무 커요. 정확한 평수를 입력해 주세요.";
 
+/** Above this area a slip of the finger is likelier than a real job: the customer confirms it first. */
+export const confirmPyeongAbove = 200;
+
+/** Whether the typed area is large enough to be confirmed, and has not been (in exactly this form). */
+export function needsAreaConfirm(state: Pick<WizardState, "areaText" | "areaConfirmed">): boolean {
+  const pyeong = pyeongOf(state.areaText);
+  return (
+    pyeong > confirmPyeongAbove && !areaTooLarge(state.areaText) && state.areaConfirmed !== state.areaText
+  );
+}
+
 /** Whether the typed area is more than the web API takes (also when it is too long for a number). */
 export function areaTooLarge(areaText: string): boolean {
   return /^[0-9]+$/.test(areaText) && Number(areaText) > maxPyeong;
@@ -170,7 +183,12 @@ function filled(text: string): boolean {
 export function stepComplete(state: WizardState, step: number = state.step): boolean {
   switch (step) {
     case 0:
-      return state.serviceId !== "" && pyeongOf(state.areaText) > 0 && !areaTooLarge(state.areaText);
+      return (
+        state.serviceId !== "" &&
+        pyeongOf(state.areaText) > 0 &&
+        !areaTooLarge(state.areaText) &&
+        !needsAreaConfirm(state)
+      );
     case 1: {
       const category = categoryOf(state.serviceId);
       if (category === "commercial") return filled(state.space.companyName);
