@@ -133,6 +133,9 @@ test("an approved company edits its presence and a customer sees it, enlarges a 
     const listed = await (await fetch(`${appOrigin()}/api/partners`)).json();
     partnerId = listed.partners.find((p: { companyName: string }) => p.companyName === companyName).id;
     const reservationId = await bookThrough(reviewerToken, partnerId, reviewer.name);
+    // Only a completed visit can be reviewed.
+    for (const status of ["confirmed", "completed"])
+      await apiSend(appOrigin(), "PATCH", `/api/reservations/${reservationId}`, adminToken, { status });
     await apiSend(appOrigin(), "POST", "/api/reviews", reviewerToken, {
       reservationId,
       rating: 5,
