@@ -3,9 +3,9 @@
 // On SQLite it runs as one synchronous transaction on prepared statements; on PostgreSQL (and for a
 // booking that carries a referral code, whose lookups are the query builder's) through queries.
 import type { ReservationRequest } from "../../src/api/records";
-import type { Deps } from "../app";
 import { type Db, isUniqueViolation, nowIso, type SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import type { Deps } from "../deps";
 import { HttpError } from "../http";
 import { type StoredAnswer, storedAnswer } from "../idempotency";
 import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";

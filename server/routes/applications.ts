@@ -4,12 +4,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { ApplicationRequest, PartnerApplication } from "../../src/api/records";
-import { foldEmail } from "../auth/email";
 import type { ApplicationsTable } from "../db/business";
 import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
+import { foldEmail } from "../emails";
 import { callerOf, HttpError, requireAdmin } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";

@@ -2,15 +2,15 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import { createApplication } from "../../api/endpoints";
 import type { ApplicationRequest } from "../../api/records";
 import { storedRefCode } from "../../api/referral";
+import { createIdempotencyKeys, failureText } from "../../api/writes";
 import { useStore } from "../../app/session";
 import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
 import { bankNames, serviceNames } from "../../catalog";
-import { createIdempotencyKeys } from "../booking/submission";
 import {
   type ApplicationForm,
   type ApplicationTextKey,
+  applicationFailedText,
   applicationRequestOf,
-  failureText,
   initialApplicationForm,
   savedApplicationOf,
   toggleService,
@@ -55,7 +55,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
         document.scrollingElement?.scrollTo?.(0, 0);
       }
     } catch (err) {
-      if (token.current()) setError(failureText(err));
+      if (token.current()) setError(failureText(err, applicationFailedText));
     } finally {
       posting.current = false;
       if (token.current()) setBusy(false);

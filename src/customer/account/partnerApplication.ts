@@ -78,7 +78,3 @@ export function savedApplicationOf(id: string, request: ApplicationRequest, now:
     services: [...request.services],
   };
 }
-
-export function failureText(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== "" ? error.message : applicationFailedText;
-}

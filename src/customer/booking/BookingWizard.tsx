@@ -1,6 +1,8 @@
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
 import { createReservation, readAvailability } from "../../api/endpoints";
+import type { ReservationRequest } from "../../api/records";
 import { storedRefCode } from "../../api/referral";
+import { createIdempotencyKeys, failureText } from "../../api/writes";
 import { guestName, useStore } from "../../app/session";
 import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
@@ -10,13 +12,7 @@ import { DateStep } from "./DateStep";
 import { PayStep } from "./PayStep";
 import { ServiceStep } from "./ServiceStep";
 import { SpaceStep } from "./SpaceStep";
-import {
-  bookingFailedText,
-  createIdempotencyKeys,
-  failureText,
-  reservationRequestOf,
-  savedReservationOf,
-} from "./submission";
+import { bookingFailedText, reservationRequestOf, savedReservationOf } from "./submission";
 import {
   depositOf,
   estimateOf,
@@ -198,7 +194,7 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
         refCode: storedRefCode(),
       }),
     );
-    const keys = createIdempotencyKeys();
+    const keys = createIdempotencyKeys<ReservationRequest>();
     const submit = async () => {
       const sent = store.get();
       if (sent.submitting) return;
@@ -216,7 +212,7 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
         latest.current.saveReservation(savedReservationOf(sent, id));
         store.patch({ confirmedId: id, submitting: false });
       } catch (error) {
-        store.patch({ error: failureText(error), submitting: false });
+        store.patch({ error: failureText(error, bookingFailedText), submitting: false });
       }
     };
     return {
