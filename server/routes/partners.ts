@@ -1,6 +1,7 @@
 // Public partner directory: approved partner companies (not the built-in one, which the app carries)
 // and a partner's reviews with the author's name masked.
 import type { FastifyPluginAsync } from "fastify";
+import { seoulDateKey } from "../../src/api/moments";
 import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
@@ -15,8 +16,9 @@ export function maskName(name: string): string {
 }
 
 /** 2026-07-12T… → 2026.07.12 */
-function displayDate(iso: string): string {
-  return iso.slice(0, 10).replace(/-/g, ".");
+/** The day in Seoul of a stored moment, as the app shows it (2027.01.02). */
+export function displayDate(iso: string): string {
+  return seoulDateKey(iso).replace(/-/g, ".");
 }
 
 export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {

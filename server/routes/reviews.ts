@@ -8,7 +8,7 @@ import { isJpegDataUrl } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { HttpError, requireUser } from "../http";
 import { int, obj, str } from "../schema";
-import { maskName } from "./partners";
+import { displayDate, maskName } from "./partners";
 
 const MAX_PHOTOS = 4;
 
@@ -104,7 +104,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       }
       const review: PartnerReview = {
         author: maskName(row.author_name),
-        date: row.created_at.slice(0, 10).replace(/-/g, "."),
+        date: displayDate(row.created_at),
         rating: row.rating,
         service: serviceById(row.service_id)?.name ?? "",
         text: row.body,

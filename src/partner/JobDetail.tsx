@@ -14,6 +14,7 @@ import { DemoMark } from "./DemoMark";
 import type { PartnerJobStore } from "./jobStore";
 import {
   amountFromText,
+  amountHint,
   canQuote,
   difficultyLabel,
   groupedAmount,
@@ -156,7 +157,7 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
             <p className="pj-recommend">
               추천 견적 <strong>{formatWon(recommended)}</strong> · 평수·오염도 기준 자동 계산값이에요.
             </p>
-            <Field label="견적 금액 (원)" required>
+            <Field label="견적 금액 (원)" required hint={amountHint(amountText)}>
               <input
                 type="text"
                 inputMode="numeric"
