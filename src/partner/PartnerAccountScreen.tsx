@@ -3,6 +3,7 @@ import { type Role, useStore } from "../app/session";
 import { AppBar, useAlive } from "../app/widgets";
 import { roleLabels } from "../catalog";
 import { AnnouncementsEditor } from "./AnnouncementsEditor";
+import { MemoryOnlyNotice } from "./MemoryOnlyNotice";
 import { PartnerProfileEditor } from "./PartnerProfileEditor";
 import { type PartnerWorkspaceStore, useWorkspace } from "./PartnerWorkspaceStore";
 import { ReviewReplies } from "./ReviewReplies";
@@ -36,6 +37,7 @@ export function PartnerAccountScreen({ api, onLogout }: PartnerAccountScreenProp
     <div className="pw-screen">
       <AppBar showLogo title="업체 계정" />
       <div className="screen-body">
+        <MemoryOnlyNotice api={api} />
         <section className="card pw-profile" aria-label="업체 프로필">
           <div className="pw-profile-head">
             <span className="pw-avatar acc-emerald" aria-hidden="true">

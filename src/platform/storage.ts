@@ -37,6 +37,21 @@ function backend(): Storage | null {
   }
 }
 
+const workingProbeKey = "dambyeol-storage-check";
+
+/** Whether the device lets this app keep anything at all (absent, blocked or refusing storage does not). */
+export function deviceStorageWorks(): boolean {
+  const store = backend();
+  if (!store) return false;
+  try {
+    store.setItem(workingProbeKey, "1");
+    store.removeItem(workingProbeKey);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function readItem(key: string): string | null {
   try {
     return backend()?.getItem(key) ?? null;
