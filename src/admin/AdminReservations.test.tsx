@@ -117,9 +117,10 @@ describe("AdminReservations", () => {
         await user.type(priceField("R1"), "180000");
         await user.click(within(card("R1")).getByRole("button", { name: "저장" }));
       },
-      () => expect(priceField("R1")).toHaveValue("150000"),
+      // the typed price stays for another try; the stored one is still shown beside it
+      () => expect(priceField("R1")).toHaveValue("180000"),
     ],
-  ])("shows the refusal of %s on the card and puts the field back", async (_what, act_, unchanged) => {
+  ])("shows the refusal of %s on the card and keeps the stored record", async (_what, act_, unchanged) => {
     const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { agreedPrice: 150000 }), reservation("R2")]);
     await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
