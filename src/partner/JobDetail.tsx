@@ -101,7 +101,7 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
 
   return (
     <div className="pj-detail">
-      <AppBar onBack={onBack} title={`요청 ${job.id}`} />
+      <AppBar subPage onBack={onBack} title={`요청 ${job.id}`} />
       <div className="screen-body pj-body">
         <div className="pj-detail-head">
           <span className="tile acc-brand" aria-hidden="true">

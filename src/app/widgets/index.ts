@@ -9,3 +9,4 @@ export { StatTile, type StatTileProps } from "./StatTile";
 export { StatusBadge, type StatusBadgeProps } from "./StatusBadge";
 export { filledSteps, StepTracker, type StepTrackerProps } from "./StepTracker";
 export { type AliveToken, useAlive } from "./useAlive";
+export { useSubPageFocus } from "./useSubPageFocus";

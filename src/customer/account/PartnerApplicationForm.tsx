@@ -66,7 +66,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="파트너 등록 (심사)" />
+      <AppBar subPage onBack={onBack} title="파트너 등록 (심사)" />
       <div className="screen-body">
         <div className="apply-intro">
           <p className="apply-eyebrow">청소 업체 파트너 모집</p>
@@ -296,7 +296,7 @@ function PhotoField({ children }: { children: ReactNode }) {
 function SuccessView({ number, onBack }: { number: string; onBack: () => void }) {
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="파트너 등록" />
+      <AppBar subPage onBack={onBack} title="파트너 등록" />
       <div className="screen-body">
         <div className="card apply-done">
           <span className="tile acc-emerald" aria-hidden="true">

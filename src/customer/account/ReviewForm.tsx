@@ -52,7 +52,7 @@ export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps
   if (done) {
     return (
       <div className="acct-page">
-        <AppBar onBack={onBack} title="후기 작성" />
+        <AppBar subPage onBack={onBack} title="후기 작성" />
         <div className="screen-body">
           <div className="card acct-done">
             <span className="tile acc-emerald" aria-hidden="true">
@@ -75,7 +75,7 @@ export function ReviewForm({ reservation, partnerName, onBack }: ReviewFormProps
 
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="후기 작성" />
+      <AppBar subPage onBack={onBack} title="후기 작성" />
       <div className="screen-body">
         <ServiceHead
           className="card acct-head"
