@@ -22,11 +22,13 @@ export function Field({ label, required = false, error = null, hint = null, chil
           ...(error ? { "aria-invalid": true } : {}),
         })
       : children;
-  // The message stands outside the label so that it is not read as part of the control's name.
+  // The message stands outside the label so that it is not read as part of the control's name. The
+  // group is there with or without one, so a message that comes and goes never redraws the control
+  // (which would take the focus from it), and a row of fields keeps its columns.
   return (
-    <>
+    <div className="field-group">
       {/* biome-ignore lint/a11y/noLabelWithoutControl: the control is the label's child, given by the caller */}
-      <label className={message ? "field has-message" : "field"}>
+      <label className="field">
         <span className={required ? "field-caption is-required" : "field-caption"}>{label}</span>
         {control}
       </label>
@@ -35,6 +37,6 @@ export function Field({ label, required = false, error = null, hint = null, chil
           {message}
         </p>
       )}
-    </>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { createIdempotencyKeys, failureText } from "../../api/writes";
 import { useStore } from "../../app/session";
 import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
 import { bankNames, serviceNames } from "../../catalog";
+import { type ApplicationField, applicationFieldErrors, applicationFieldOrder } from "./applicationChecks";
 import {
   type ApplicationForm,
   type ApplicationTextKey,
@@ -34,11 +35,25 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   const keys = useRef(createIdempotencyKeys<ApplicationRequest>());
   const alive = useAlive();
 
+  // Checked on the device at the first press, then again as each field changes.
+  const [checked, setChecked] = useState(false);
+  const fieldErrors = checked ? applicationFieldErrors(form) : {};
+  const page = useRef<HTMLDivElement>(null);
+
   const set = (key: ApplicationTextKey) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const errorOf = (key: ApplicationField) => fieldErrors[key] ?? null;
 
   async function submit() {
     // The ref guards a second press that lands before the disabled button is drawn.
     if (posting.current || photosBusy) return;
+    const errors = applicationFieldErrors(form);
+    setChecked(true);
+    const first = applicationFieldOrder.find((key) => errors[key]);
+    if (first) {
+      setError(null);
+      page.current?.querySelector<HTMLElement>(`[data-field="${first}"]`)?.focus();
+      return;
+    }
     posting.current = true;
     setError(null);
     setBusy(true);
@@ -65,7 +80,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   if (number !== null) return <SuccessView number={number} onBack={onBack} />;
 
   return (
-    <div className="acct-page">
+    <div className="acct-page" ref={page}>
       <AppBar subPage onBack={onBack} title="파트너 등록 (심사)" />
       <div className="screen-body">
         <div className="apply-intro">
@@ -79,6 +94,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
         <div className="card">
           <Pair>
             <TextField
+              field="companyName"
+              error={errorOf("companyName")}
               label="업체명"
               required
               value={form.companyName}
@@ -86,6 +103,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               placeholder="OO클린"
             />
             <TextField
+              field="ownerName"
+              error={errorOf("ownerName")}
               label="대표자명"
               required
               value={form.ownerName}
@@ -94,6 +113,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
           <TextField
+            field="bizNumber"
+            error={errorOf("bizNumber")}
             label="사업자등록번호 (10자리)"
             required
             value={form.bizNumber}
@@ -103,6 +124,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           />
           <Pair>
             <TextField
+              field="phone"
+              error={errorOf("phone")}
               label="연락처"
               required
               value={form.phone}
@@ -112,6 +135,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               inputMode="tel"
             />
             <TextField
+              field="email"
+              error={errorOf("email")}
               label="이메일"
               required
               value={form.email}
@@ -122,10 +147,13 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
           <ServiceToggles
+            error={errorOf("services")}
             chosen={form.services}
             onToggle={(name) => setForm((f) => ({ ...f, services: toggleService(f.services, name) }))}
           />
           <TextField
+            field="regions"
+            error={errorOf("regions")}
             label="서비스 가능 지역"
             value={form.regions}
             onChange={set("regions")}
@@ -133,12 +161,16 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           />
           <Pair>
             <TextField
+              field="experience"
+              error={errorOf("experience")}
               label="경력"
               value={form.experience}
               onChange={set("experience")}
               placeholder="예) 5년"
             />
             <TextField
+              field="teamSize"
+              error={errorOf("teamSize")}
               label="인력 규모"
               value={form.teamSize}
               onChange={set("teamSize")}
@@ -148,8 +180,12 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
 
           <hr className="apply-rule" />
           <h3 className="apply-subheading">정산 계좌</h3>
-          <Field label="정산 은행" required>
-            <select value={form.bankName} onChange={(e) => set("bankName")(e.target.value)}>
+          <Field label="정산 은행" required error={errorOf("bankName")}>
+            <select
+              data-field="bankName"
+              value={form.bankName}
+              onChange={(e) => set("bankName")(e.target.value)}
+            >
               <option value="">은행 선택</option>
               {bankNames.map((name) => (
                 <option key={name} value={name}>
@@ -160,6 +196,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           </Field>
           <Pair>
             <TextField
+              field="accountNumber"
+              error={errorOf("accountNumber")}
               label="계좌번호"
               required
               value={form.accountNumber}
@@ -168,6 +206,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               inputMode="numeric"
             />
             <TextField
+              field="accountHolder"
+              error={errorOf("accountHolder")}
               label="예금주"
               required
               value={form.accountHolder}
@@ -176,8 +216,9 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
 
-          <Field label="업체 소개">
+          <Field label="업체 소개" error={errorOf("intro")}>
             <textarea
+              data-field="intro"
               rows={3}
               value={form.intro}
               onChange={(e) => set("intro")(e.target.value)}
@@ -222,6 +263,8 @@ function Pair({ children }: { children: ReactNode }) {
 }
 
 function TextField({
+  field,
+  error,
   label,
   required,
   value,
@@ -230,6 +273,8 @@ function TextField({
   type = "text",
   inputMode,
 }: {
+  field: ApplicationField;
+  error: string | null;
   label: string;
   required?: boolean;
   value: string;
@@ -239,8 +284,9 @@ function TextField({
   inputMode?: "numeric" | "tel" | "email";
 }) {
   return (
-    <Field label={label} required={required}>
+    <Field label={label} required={required} error={error}>
       <input
+        data-field={field}
         type={type}
         inputMode={inputMode}
         value={value}
@@ -254,17 +300,21 @@ function TextField({
 function ServiceToggles({
   chosen,
   onToggle,
+  error,
 }: {
   chosen: readonly string[];
   onToggle: (name: string) => void;
+  error: string | null;
 }) {
+  const errorId = useId();
   return (
-    <fieldset className="apply-group">
+    <fieldset className="apply-group" aria-describedby={error ? errorId : undefined}>
       <legend className="field-caption is-required">전문 청소 분야</legend>
       <div className="apply-toggles">
-        {serviceNames.map((name) => (
+        {serviceNames.map((name, i) => (
           <button
             key={name}
+            data-field={i === 0 ? "services" : undefined}
             type="button"
             className="chip"
             aria-pressed={chosen.includes(name)}
@@ -274,6 +324,11 @@ function ServiceToggles({
           </button>
         ))}
       </div>
+      {error && (
+        <p id={errorId} className="field-message is-error">
+          {error}
+        </p>
+      )}
     </fieldset>
   );
 }

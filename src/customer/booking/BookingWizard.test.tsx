@@ -30,6 +30,7 @@ vi.mock("../../app/widgets", async (importOriginal) => {
 });
 
 import { BookingWizard } from "./BookingWizard";
+import { phoneInvalidText } from "./ContactStep";
 
 const partner = partnerCatalog[0];
 // Sunday 12 July 2026: the earliest date is Wednesday the 15th.
@@ -411,6 +412,25 @@ describe("step 3", () => {
     await user.clear(screen.getByLabelText("이름"));
     await user.type(screen.getByLabelText("이름"), "  ");
     expect(next()).toBeDisabled();
+  });
+
+  it("says what is wrong with a filled phone number once it is left, and nothing for an empty one", async () => {
+    const user = await walkTo(3);
+    const phone = screen.getByLabelText("연락처");
+    await user.click(phone);
+    await user.tab();
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    expect(phone).not.toHaveAttribute("aria-invalid");
+    await user.type(phone, "010-1234");
+    // not while typing
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    await user.tab();
+    expect(screen.getByText(phoneInvalidText)).toBeInTheDocument();
+    expect(phone).toHaveAttribute("aria-invalid", "true");
+    expect(phone).toHaveAccessibleDescription(phoneInvalidText);
+    await user.type(phone, "-5678");
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    expect(phone).not.toHaveAttribute("aria-invalid");
   });
 
   it.each([
