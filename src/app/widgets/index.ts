@@ -2,6 +2,7 @@ export { BackNotice, BackStackProvider, useBackAction } from "../navigation/useB
 export { AppBar, type AppBarProps } from "./AppBar";
 export { ConfirmSheet, type ConfirmSheetProps } from "./ConfirmSheet";
 export { createStore, type Listener, type Store, useStoreValue } from "./createStore";
+export { moveInDayGrid, tabStopOf } from "./dayGrid";
 export { Field, type FieldProps } from "./Field";
 export { PhotoPicker, type PhotoPickerProps } from "./PhotoPicker";
 export { StarRating, type StarRatingProps, starCount } from "./StarRating";
