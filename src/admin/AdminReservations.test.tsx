@@ -190,7 +190,7 @@ describe("AdminReservations", () => {
       ),
     );
     expect(within(card("R1")).getByText("업체 확정", { selector: ".badge" })).toBeInTheDocument();
-    expect(within(card("R2")).getByText("새 이름 · 010-1234-5678")).toBeInTheDocument();
+    expect(within(card("R2")).getByText(/^새 이름 ·/)).toHaveTextContent("새 이름 · 010-1234-5678");
     expect(screen.getByRole("button", { name: "↻ 새로고침" })).toBeEnabled();
   });
 

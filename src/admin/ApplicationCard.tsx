@@ -1,5 +1,6 @@
 import { memo } from "react";
 import type { PartnerApplication } from "../api/records";
+import { Keep } from "../app/widgets";
 import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applicationStatuses";
 
 export interface ApplicationActions {
@@ -33,7 +34,9 @@ export const ApplicationCard = memo(function ApplicationCard({
       <div className="adm-card-head">
         <div className="adm-card-title">
           <p className="adm-card-name">{a.companyName}</p>
-          <p className="adm-card-sub">{`${a.id} · ${a.ownerName}`}</p>
+          <p className="adm-card-sub">
+            <Keep>{a.id}</Keep> · {a.ownerName}
+          </p>
         </div>
         <span className="badge tone-quoted">{applicationStatusLabel(a.status)}</span>
       </div>

@@ -4,6 +4,7 @@ export { ConfirmSheet, type ConfirmSheetProps } from "./ConfirmSheet";
 export { createStore, type Listener, type Store, useStoreValue } from "./createStore";
 export { moveInDayGrid, tabStopOf } from "./dayGrid";
 export { Field, type FieldProps } from "./Field";
+export { Keep } from "./Keep";
 export { PhotoPicker, type PhotoPickerProps } from "./PhotoPicker";
 export { StarRating, type StarRatingProps, starCount } from "./StarRating";
 export { StatTile, type StatTileProps } from "./StatTile";
