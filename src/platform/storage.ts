@@ -12,6 +12,8 @@ export const storageKeys = {
   authPending: "dambyeol-auth-pending-v1",
   /** The page history's length when the browser left for the sign-in service. */
   authReturn: "dambyeol-auth-return-v1",
+  /** Half-filled forms of one account (see src/app/session/drafts.ts). */
+  drafts: "dambyeol-drafts-v1",
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import { Suspense, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
+import { discardDraft } from "../session/drafts";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
@@ -36,9 +37,11 @@ export function CustomerShell() {
 
   const select = (id: CustomerTab) => {
     retryFailedLoads();
-    // "예약" on the booking tab starts the booking over with fresh entries.
-    if (id === "book" && tab === "book") setBookingRun((n) => n + 1);
-    else setTab(id);
+    // "예약" on the booking tab starts the booking over with fresh entries, its draft discarded.
+    if (id === "book" && tab === "book") {
+      discardDraft(session.email, "booking");
+      setBookingRun((n) => n + 1);
+    } else setTab(id);
   };
 
   return (
