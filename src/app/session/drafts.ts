@@ -2,7 +2,7 @@
 // runs and on the device, so a tab change or a reload loses nothing, until the form is sent or the
 // draft discarded; a logout forgets the account's drafts. A form that finds a draft written in an
 // earlier run of the app asks before taking it up; one from this run comes back as it was left.
-import { readJson, removeItem, storageKeys, writeJson } from "../../platform/storage";
+import { readJson, removeItem, sessionReserve, storageKeys, storeItem } from "../../platform/storage";
 
 export type DraftKind = "booking" | "application" | `review:${string}`;
 
@@ -49,9 +49,15 @@ function written(account: string): Set<DraftKind> {
 }
 
 function store(account: string, record: Record_): void {
-  // The memory copy stays the truth when the device cannot keep it (full or blocked storage).
-  if (Object.keys(record).length === 0) removeItem(storageKey(account));
-  else writeJson(storageKey(account), record);
+  if (Object.keys(record).length === 0) {
+    removeItem(storageKey(account));
+    return;
+  }
+  // Photos make a draft large: it never takes the room the sign-in session needs. When the device
+  // cannot keep it, its older copy goes too (a reload must not bring back an outdated draft), and
+  // the memory copy carries on for this run.
+  if (!storeItem(storageKey(account), JSON.stringify(record), sessionReserve))
+    removeItem(storageKey(account));
 }
 
 export function readDraft(account: string, kind: DraftKind): Draft | null {

@@ -11,4 +11,5 @@ export { StatTile, type StatTileProps } from "./StatTile";
 export { StatusBadge, type StatusBadgeProps } from "./StatusBadge";
 export { filledSteps, StepTracker, type StepTrackerProps } from "./StepTracker";
 export { type AliveToken, useAlive } from "./useAlive";
+export { type DraftOptions, type DraftState, useDraft } from "./useDraft";
 export { useSubPageFocus } from "./useSubPageFocus";

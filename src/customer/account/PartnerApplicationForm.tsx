@@ -4,13 +4,14 @@ import type { ApplicationRequest } from "../../api/records";
 import { storedRefCode } from "../../api/referral";
 import { createIdempotencyKeys, failureText } from "../../api/writes";
 import { useStore } from "../../app/session";
-import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
+import { AppBar, Field, PhotoPicker, useAlive, useBackAction, useDraft } from "../../app/widgets";
 import { bankNames, serviceNames } from "../../catalog";
 import { type ApplicationField, applicationFieldErrors, applicationFieldOrder } from "./applicationChecks";
 import {
   type ApplicationForm,
   type ApplicationTextKey,
   applicationFailedText,
+  applicationFormOf,
   applicationRequestOf,
   initialApplicationForm,
   savedApplicationOf,
@@ -19,12 +20,20 @@ import {
 import "./apply.css";
 
 export const maxApplicationPhotos = 6;
+export const resumeApplicationText = "작성 중이던 신청서를 이어서 쓸까요?";
 
 export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   const { session, saveApplication } = useStore();
   useBackAction(onBack);
-  // Taken from the session once, as the page opens.
-  const [form, setForm] = useState<ApplicationForm>(() => initialApplicationForm(session));
+  // Taken from the session once, as the page opens; a draft of the account's takes its place.
+  const [blank] = useState<ApplicationForm>(() => initialApplicationForm(session));
+  const draft = useDraft<ApplicationForm>({
+    kind: "application",
+    blank,
+    parse: (value) => applicationFormOf(value, blank),
+    question: resumeApplicationText,
+  });
+  const { value: form, setValue: setForm } = draft;
   const [busy, setBusy] = useState(false);
   const [photosBusy, setPhotosBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -65,6 +74,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
       if (!id) throw new Error("");
       // The application exists on the web API: keep its copy even when the page was left meanwhile.
       saveApplication(savedApplicationOf(id, request, new Date()));
+      draft.discard();
       if (token.current()) {
         setNumber(id);
         document.scrollingElement?.scrollTo?.(0, 0);
@@ -78,6 +88,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   }
 
   if (number !== null) return <SuccessView number={number} onBack={onBack} />;
+
+  const prompt = draft.prompt;
 
   return (
     <div className="acct-page" ref={page}>
@@ -254,6 +266,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           신청 시 심사를 위한 사업자·정산 정보 수집·이용에 동의하는 것으로 간주돼요.
         </p>
       </div>
+      {prompt}
     </div>
   );
 }
