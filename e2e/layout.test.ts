@@ -100,7 +100,7 @@ async function splitAmounts(page: Page, selector: string): Promise<string[]> {
 const wholeTokens: [string, string][] = [
   ["amount", "[+]?\\d[\\d,]*원"],
   ["phone", "01\\d-\\d{3,4}-\\d{4}"],
-  ["date", "\\d{4}[-.]\\d{2}[-.]\\d{2}"],
+  ["date", "(?<![\\d-])\\d{4}[-.]\\d{2}[-.]\\d{2}(?![\\d-])"],
   ["e-mail", "[\\w.+-]+@[\\w-]+(?:\\.[\\w-]+)+"],
   ["record number", "\\b[A-Z]{1,2}-[0-9A-Z]{4,}(?:-[0-9A-Z]+)*"],
   ["account number", "\\d{2,}(?:-\\d{2,}){2,}"],
@@ -204,7 +204,24 @@ async function noSidewaysScroll(page: Page): Promise<void> {
   // A phone widens its layout to content wider than the screen (and innerWidth with it): the page is
   // held to the screen's own width too, so the bars stay on it.
   const screen = page.viewportSize()?.width ?? widths.view;
-  expect(widths.page, "the page is no wider than the screen").toBeLessThanOrEqual(screen);
+  if (widths.page <= screen) return;
+  // Names the innermost boxes that run past the screen, so a failure says where.
+  const wide = await page.evaluate((limit) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("main *")) {
+      const r = el.getBoundingClientRect();
+      if (
+        r.right <= limit + 0.5 ||
+        [...el.children].some((c) => c.getBoundingClientRect().right > limit + 0.5)
+      )
+        continue;
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").slice(0, 40)}" to ${Math.round(r.right)}`,
+      );
+    }
+    return out.slice(0, 5);
+  }, screen);
+  expect(wide, `the page is no wider than the screen (${widths.page} px)`).toEqual([]);
 }
 
 for (const size of sizes) {

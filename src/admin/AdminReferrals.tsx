@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { getAdminReferrals, recordReferralPayout, setCommissionStatus } from "../api/endpoints";
 import { seoulDateKey } from "../api/moments";
 import type { AdminReferralReport, PayoutRecord } from "../api/records";
-import { AppBar, ConfirmSheet, useAlive } from "../app/widgets";
+import { AppBar, ConfirmSheet, Keep, useAlive } from "../app/widgets";
 import { formatWon } from "../catalog";
 import {
   commissionStatusLabels,
@@ -206,7 +206,13 @@ function GroupCard({
         <div>
           <p className="adm-ref-strong">추천코드 {group.code}</p>
           <p className="adm-ref-small">
-            {hasAccount ? `${group.bank} ${group.account} (${group.holder})` : "⚠️ 정산 계좌 미등록"}
+            {hasAccount ? (
+              <>
+                {group.bank} <Keep>{group.account}</Keep> ({group.holder})
+              </>
+            ) : (
+              "⚠️ 정산 계좌 미등록"
+            )}
           </p>
         </div>
         <div className="adm-ref-right">
@@ -291,7 +297,7 @@ function Payouts({ payouts }: { payouts: PayoutRecord[] }) {
                 {p.referrerCode} · {p.period || seoulDateKey(p.createdAt)}
               </p>
               <p className="adm-ref-small">
-                {p.count}건 · {p.bank} {p.account} ({p.holder})
+                {p.count}건 · {p.bank} <Keep>{p.account}</Keep> ({p.holder})
               </p>
             </div>
             <div className="adm-ref-right">

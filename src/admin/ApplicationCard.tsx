@@ -59,7 +59,15 @@ export const ApplicationCard = memo(function ApplicationCard({
         </div>
         <div>
           <dt>정산 계좌</dt>
-          <dd>{[textOr(a.bankName, ""), textOr(a.accountNumber, "")].filter(Boolean).join(" ") || "-"}</dd>
+          <dd>
+            {textOr(a.bankName, "") || textOr(a.accountNumber, "") ? (
+              <>
+                {textOr(a.bankName, "")} <Keep>{textOr(a.accountNumber, "")}</Keep>
+              </>
+            ) : (
+              "-"
+            )}
+          </dd>
         </div>
         <div>
           <dt>예금주</dt>
