@@ -263,3 +263,20 @@ test("the news delete link is a 44 px target", async ({ page }) => {
   const box = await remove.boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 });
+
+test("the desk's first filter chip shows its whole focus ring inside the scrolling row", async ({ page }) => {
+  await asAdministrator(page);
+  const chip = page.locator(".adm-chips .chip").first();
+  await chip.focus();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Tab");
+  await expect(chip).toBeFocused();
+  const room = await chip.evaluate((el) => {
+    const row = el.closest(".adm-chips")!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const ring = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+    return Math.min(r.left - ring - row.left, r.top - ring - row.top, row.bottom - (r.bottom + ring));
+  });
+  expect(room, "room between the ring and the row's edge").toBeGreaterThanOrEqual(0);
+});
