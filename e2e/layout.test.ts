@@ -5,8 +5,19 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { type Actor, as, asGuest, expect, expectNoA11yViolations, reachLogin, tab, test } from "./support";
+import {
+  type Actor,
+  appOrigin,
+  as,
+  asGuest,
+  expect,
+  expectNoA11yViolations,
+  reachLogin,
+  tab,
+  test,
+} from "./support";
 import { waitForQuiet } from "./support/quiet";
+import { seedReservations } from "./support/seed";
 
 interface Size {
   name: string;
@@ -83,6 +94,79 @@ async function splitAmounts(page: Page, selector: string): Promise<string[]> {
 }
 
 /**
+ * What a line must never split while the token would fit a line of its own box: amounts before 원,
+ * phone numbers, dates, e-mail addresses, reservation and application numbers, account numbers,
+ * referral codes, and Korean words (card titles included).
+ */
+const wholeTokens: [string, string][] = [
+  ["amount", "[+]?\\d[\\d,]*원"],
+  ["phone", "01\\d-\\d{3,4}-\\d{4}"],
+  ["date", "(?<![\\d-])\\d{4}[-.]\\d{2}[-.]\\d{2}(?![\\d-])"],
+  ["e-mail", "[\\w.+-]+@[\\w-]+(?:\\.[\\w-]+)+"],
+  ["record number", "\\b[A-Z]{1,2}-[0-9A-Z]{4,}(?:-[0-9A-Z]+)*"],
+  ["account number", "\\d{2,}(?:-\\d{2,}){2,}"],
+  ["code", "\\b[0-9A-Z]{6,10}\\b"],
+  ["Korean word", "[가-힣]{2,}"],
+];
+
+/** Every token of `wholeTokens` inside `selector` laid out on more than one line though it would fit one. */
+async function splitTokens(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ sel, rules }) => {
+      const split: string[] = [];
+      const root = document.querySelector(sel);
+      if (!root) return ["(nothing drawn)"];
+      const patterns = rules.map(([name, source]) => [name, new RegExp(source, "gu")] as const);
+      const blockOf = (node: Node): Element => {
+        let el = node.parentElement;
+        while (el && getComputedStyle(el).display.startsWith("inline")) el = el.parentElement;
+        return el ?? document.body;
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        if (!text.trim()) continue;
+        const box = blockOf(node);
+        const style = getComputedStyle(box);
+        const room =
+          box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        for (const [name, pattern] of patterns) {
+          for (const m of text.matchAll(pattern)) {
+            const range = document.createRange();
+            range.setStart(node, m.index ?? 0);
+            range.setEnd(node, (m.index ?? 0) + m[0].length);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const tops = new Set(rects.map((r) => Math.round(r.top)));
+            const width = rects.reduce((sum, r) => sum + r.width, 0);
+            // One token matched by two rules (a phone number is also digits and hyphens) counts once.
+            if (tops.size > 1 && width <= room && !split.some((t) => t.endsWith(` ${m[0]}`)))
+              split.push(`${name} ${m[0]}`);
+          }
+        }
+      }
+      return split;
+    },
+    { sel: selector, rules: wholeTokens },
+  );
+}
+
+/** Controls whose box runs past the screen's right edge (cut off) or past their own box's edge. */
+async function cutControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      "main input, main select, main textarea, main button",
+    )) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || el.closest("[hidden], .sr-only")) continue;
+      if (r.right > document.documentElement.clientWidth + 0.5 || r.left < -0.5)
+        cut.push(el.getAttribute("aria-label") || el.id || el.tagName);
+    }
+    return cut;
+  });
+}
+
+/**
  * Interactive elements that the top button covers: those overlapping it where no bar already covers
  * them (content scrolled under a bar is hidden by the bar, not by the button).
  */
@@ -118,6 +202,27 @@ async function noSidewaysScroll(page: Page): Promise<void> {
     view: innerWidth,
   }));
   expect(widths.page, "the page never scrolls sideways").toBeLessThanOrEqual(widths.view);
+  // A phone widens its layout to content wider than the screen (and innerWidth with it): the page is
+  // held to the screen's own width too, so the bars stay on it.
+  const screen = page.viewportSize()?.width ?? widths.view;
+  if (widths.page <= screen) return;
+  // Names the innermost boxes that run past the screen, so a failure says where.
+  const wide = await page.evaluate((limit) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("main *")) {
+      const r = el.getBoundingClientRect();
+      if (
+        r.right <= limit + 0.5 ||
+        [...el.children].some((c) => c.getBoundingClientRect().right > limit + 0.5)
+      )
+        continue;
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").slice(0, 40)}" to ${Math.round(r.right)}`,
+      );
+    }
+    return out.slice(0, 5);
+  }, screen);
+  expect(wide, `the page is no wider than the screen (${widths.page} px)`).toEqual([]);
 }
 
 for (const size of sizes) {
@@ -288,10 +393,68 @@ for (const size of sizes.filter((s) => s.width === 320 || s.text > 1)) {
           await expect(loading).toHaveCount(0);
           await waitForQuiet(page);
           await noSidewaysScroll(page);
-          expect(await splitAmounts(page, "main"), `${actor}, tab ${label}`).toEqual([]);
+          expect(await splitTokens(page, "main"), `${actor}, tab ${label}`).toEqual([]);
         }
       });
     }
+
+    test("the customer's sub-pages keep numbers, dates and words whole, and no field cut off", async ({
+      page,
+    }) => {
+      await setTextSize(page, size.text);
+      await as(page, "customer");
+      for (const opener of [/^프로필 편집$/, /^내 예약/, /^추천·제휴 파트너/, /^청소 업체로 등록하기/]) {
+        await tab(page, "계정").click();
+        await page.getByRole("button", { name: opener }).first().click();
+        await expect(page.locator(".app-bar-back")).toBeVisible();
+        await waitForQuiet(page);
+        await noSidewaysScroll(page);
+        expect(await splitTokens(page, "main"), `${opener}`).toEqual([]);
+        expect(await cutControls(page), `${opener}`).toEqual([]);
+        await page.getByRole("button", { name: "뒤로" }).click();
+      }
+    });
+
+    test("a job whose customer has a long unbroken name wraps it inside the page, the tab bar in view", async ({
+      page,
+    }) => {
+      await setTextSize(page, size.text);
+      // 40 letters without a break: the web API takes names of up to 50 characters.
+      const longName = "Wolfeschlegelsteinhausenbergerdorffwelch";
+      const [job] = await seedReservations(appOrigin(), 1, { fromDay: 75, tag: longName, phoneBlock: 7321 });
+      await as(page, "partner");
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const months = await page.evaluate((date) => {
+        const [y, m] = date.split("-").map(Number);
+        const now = new Date();
+        return y! * 12 + m! - (now.getFullYear() * 12 + now.getMonth() + 1);
+      }, job!.date);
+      for (let i = 0; i < months; i++) await page.getByRole("button", { name: "다음 달" }).click();
+      const [, month, day] = job!.date.split("-").map(Number);
+      await page.getByRole("button", { name: new RegExp(`^${month}월 ${day}일 `) }).click();
+      await page
+        .getByRole("button", { name: new RegExp(job!.timeSlot) })
+        .filter({ hasText: "가정" })
+        .first()
+        .click();
+      await expect(page.getByRole("heading", { level: 1, name: /^요청 / })).toBeVisible();
+      await expect(page.getByText(longName, { exact: false }).first()).toBeVisible();
+      await noSidewaysScroll(page);
+      expect(await splitTokens(page, "main")).toEqual([]);
+      const tabs = await page.locator(".tab-bar").boundingBox();
+      expect(tabs && tabs.x + tabs.width).toBeLessThanOrEqual(size.width + 0.5);
+    });
+
+    test("the desk's opened reservation keeps phone numbers, numbers and dates whole", async ({ page }) => {
+      await setTextSize(page, size.text);
+      await seedReservations(appOrigin(), 1, { fromDay: 76, tag: "배치", phoneBlock: 7322 });
+      await as(page, "admin");
+      const first = page.getByRole("button", { name: "업체 배정 · 협의가 · 소통" }).first();
+      await first.click();
+      await waitForQuiet(page);
+      await noSidewaysScroll(page);
+      expect(await splitTokens(page, "main")).toEqual([]);
+    });
   });
 }
 

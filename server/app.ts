@@ -8,61 +8,20 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
-import type { Transaction } from "kysely";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
-import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
+import { type AccessClaims, createTokenService } from "./auth/tokens";
 import { countersOf, StampedCache, stampOf } from "./cache";
 import { clientKey } from "./client-key";
 import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "./config";
-import {
-  type Counters,
-  type Database,
-  type Db,
-  type DbHandle,
-  migrate,
-  openDatabase,
-  type SqliteSync,
-} from "./db/index";
-import type { ReservationsTable } from "./db/schema";
+import { type DbHandle, migrate, openDatabase } from "./db/index";
 import { seedIfEmpty } from "./db/seed";
+import type { Deps } from "./deps";
 import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
 import { LiveHub } from "./live";
-import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./ratelimit";
+import { DatabaseRateLimiter, MemoryRateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
 import { validationMessage } from "./schema";
 import { installStatic } from "./static";
-
-export interface Deps {
-  db: Db;
-  dbKind: DbHandle["kind"];
-  /** The SQLite connection for synchronous writes; null on PostgreSQL. */
-  sqlite: SqliteSync | null;
-  config: ServerConfig;
-  tokens: TokenService;
-  limiter: RateLimiter;
-  /** The clock of date rules (tests pin it). */
-  now: () => Date;
-  hooks: Hooks;
-  /** The database's change counters, which every cached answer and caller is checked against. */
-  readCounters(): Promise<Counters>;
-  /** Finished answers of public reads. */
-  answers: StampedCache<string>;
-  /** Resolved callers by access token. */
-  callers: StampedCache<SignedInCaller>;
-  /** The open event streams of this process. */
-  live: LiveHub;
-}
-
-/** What other modules run inside the transaction of a reservation change (e.g. commissions). */
-export type ReservationHook = (
-  trx: Transaction<Database>,
-  change: { before: ReservationsTable; after: ReservationsTable; caller: SignedInCaller },
-) => Promise<void>;
-
-export interface Hooks {
-  /** Run after a PATCH changed a reservation, before its transaction commits; a throw undoes the change. */
-  reservationUpdated: ReservationHook[];
-}
 
 export interface BuildOptions {
   /** A full configuration, or overrides of the one read from the environment. */

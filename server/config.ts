@@ -1,7 +1,7 @@
 // Server settings, read once from the environment. Every value has a default for the local stack.
 import { resolve } from "node:path";
 import { defaultPolicyText, parsePolicy } from "../src/catalog/cancellation";
-import { foldEmail } from "./auth/email";
+import { foldEmail } from "./emails";
 
 type Env = Record<string, string | undefined>;
 

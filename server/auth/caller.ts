@@ -4,8 +4,9 @@
 import type { ServerConfig } from "../config";
 import { type Db, nowIso } from "../db/index";
 import { isBlankName } from "../domain/text";
+import { foldEmail } from "../emails";
 import type { SignedInCaller } from "../http";
-import { emailVerified, foldEmail } from "./email";
+import { emailVerified } from "./email";
 import { cleanMetadata, readMetadata } from "./metadata";
 import type { AccessClaims } from "./tokens";
 

@@ -2,9 +2,9 @@
 // bookings without an account, per client address and day: a booking costs nothing, so without them
 // one caller could hold every slot of a partner.
 import { sql, type Transaction } from "kysely";
-import type { Deps } from "../app";
 import type { Database, SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import type { Deps } from "../deps";
 
 const tail = "기존 예약이 확정되거나 취소된 뒤에 다시 예약해 주세요.";
 export const tooManyForAccount = (n: number) => `확정을 기다리는 예약이 이미 ${n}건 있어요. ${tail}`;

@@ -5,9 +5,9 @@
 import type { ReservationRequest } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { depositFor } from "../../src/catalog/pricing";
-import type { Deps } from "../app";
 import { type Db, isUniqueViolation, nowIso, parseList, type SqliteSync } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import type { Deps } from "../deps";
 import { HttpError } from "../http";
 import { answerOf, type StoredAnswer, storedAnswer } from "../idempotency";
 import { checkOpenBookings, checkOpenBookingsSync } from "./booking-caps";

@@ -3,9 +3,9 @@
 // move starts from, so an operator's change made meanwhile wins and the company is told so (409).
 import type { PartnerReservation } from "../../src/api/records";
 import { depositFor, reservationStatusOf } from "../../src/catalog/index";
-import type { Deps } from "../app";
 import { type Db, nowIso, parseJson } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import type { Deps } from "../deps";
 import { HttpError, type SignedInCaller } from "../http";
 import { koreaDateKey } from "./dates";
 import { quotedAmount } from "./reservations";

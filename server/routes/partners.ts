@@ -3,6 +3,7 @@
 import { brotliCompressSync, gzipSync, constants as zc } from "node:zlib";
 import type { FastifyPluginAsync } from "fastify";
 import { type SqlBool, sql } from "kysely";
+import { seoulDateKey } from "../../src/api/moments";
 import type { PartnerListing, PartnerReview } from "../../src/api/records";
 import { serviceById } from "../../src/catalog/index";
 import { cachedAnswer } from "../cache";
@@ -19,8 +20,9 @@ export function maskName(name: string): string {
 }
 
 /** 2026-07-12T… → 2026.07.12 */
-function displayDate(iso: string): string {
-  return iso.slice(0, 10).replace(/-/g, ".");
+/** The day in Seoul of a stored moment, as the app shows it (2027.01.02). */
+export function displayDate(iso: string): string {
+  return seoulDateKey(iso).replace(/-/g, ".");
 }
 
 interface Encoded {

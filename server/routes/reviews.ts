@@ -12,7 +12,7 @@ import { PhotoError } from "../domain/photos";
 import { isBlank } from "../domain/text";
 import { HttpError, requireUser } from "../http";
 import { int, obj, str } from "../schema";
-import { maskName } from "./partners";
+import { displayDate, maskName } from "./partners";
 
 const MAX_PHOTOS = 4;
 export const NOT_YET = "청소가 끝난 뒤에 후기를 남길 수 있어요.";
@@ -117,7 +117,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       }
       const review: PartnerReview = {
         author: maskName(row.author_name),
-        date: row.created_at.slice(0, 10).replace(/-/g, "."),
+        date: displayDate(row.created_at),
         rating: row.rating,
         service: serviceById(row.service_id)?.name ?? "",
         text: row.body,

@@ -92,7 +92,9 @@ describe("the list", () => {
     );
     expect(screen.getByRole("heading", { name: "파트너 신청 3건" })).toBeInTheDocument();
     const first = cardOf("A1");
-    expect(within(first).getByText("A1 · 김대표")).toBeInTheDocument();
+    expect(within(first).getByText(/김대표$/, { selector: ".adm-card-sub" })).toHaveTextContent(
+      "A1 · 김대표",
+    );
     expect(within(first).getByText("지역/규모").nextElementSibling).toHaveTextContent(
       "서울 강남구 · 3명 · 5년",
     );

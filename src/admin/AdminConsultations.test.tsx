@@ -95,7 +95,7 @@ describe("AdminConsultations", () => {
     expect(api.updateConsultation).toHaveBeenCalledWith("C1", { partnerId: "" });
   });
 
-  it("on a refused quote shows the text, puts the price back and keeps the typed note", async () => {
+  it("on a refused quote shows the text and keeps the typed price and note", async () => {
     const { user, card } = await open(consultation({ quotedPrice: 150000, quoteNote: "처음 메모" }));
     api.updateConsultation.mockRejectedValueOnce(new Error("견적 메모는 1000자 이내로 입력해 주세요."));
     const price = within(card).getByLabelText("합의 견적 (원)");
@@ -106,7 +106,7 @@ describe("AdminConsultations", () => {
     expect(await within(card).findByRole("alert")).toHaveTextContent(
       "견적 메모는 1000자 이내로 입력해 주세요.",
     );
-    expect(price).toHaveValue("150000");
+    expect(price).toHaveValue("170000");
     expect(within(card).getByLabelText("견적 메모")).toHaveValue("처음 메모 추가");
   });
 });

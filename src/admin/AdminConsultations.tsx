@@ -63,9 +63,10 @@ export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
         const quoteNote = typedNow.current.note[id] ?? noteTextOf(stored);
         void change(id, () => updateConsultation(id, { quotedPrice, quoteNote, status: "quoted" })).then(
           (saved) => {
-            // The price goes back to the stored one either way; a note that did not go through is kept.
+            // Entries that did not go through stay, beside the error, for another try.
+            if (!saved) return;
             setTypedPrice((current) => dropKey(current, id));
-            if (saved) setTypedNote((current) => dropKey(current, id));
+            setTypedNote((current) => dropKey(current, id));
           },
         );
       },

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { getAdminReferrals, recordReferralPayout, setCommissionStatus } from "../api/endpoints";
+import { seoulDateKey } from "../api/moments";
 import type { AdminReferralReport, PayoutRecord } from "../api/records";
-import { AppBar, ConfirmSheet, useAlive } from "../app/widgets";
+import { AppBar, ConfirmSheet, Keep, useAlive } from "../app/widgets";
 import { formatWon } from "../catalog";
 import {
   commissionStatusLabels,
@@ -205,7 +206,13 @@ function GroupCard({
         <div>
           <p className="adm-ref-strong">추천코드 {group.code}</p>
           <p className="adm-ref-small">
-            {hasAccount ? `${group.bank} ${group.account} (${group.holder})` : "⚠️ 정산 계좌 미등록"}
+            {hasAccount ? (
+              <>
+                {group.bank} <Keep>{group.account}</Keep> ({group.holder})
+              </>
+            ) : (
+              "⚠️ 정산 계좌 미등록"
+            )}
           </p>
         </div>
         <div className="adm-ref-right">
@@ -260,7 +267,7 @@ function GroupCard({
             <div className="adm-ref-item-text">
               <span className="adm-ref-strong">{commissionTitle(c)}</span>
               <span className="adm-ref-small">
-                {c.reservationId} · 거래 {formatWon(c.baseAmount)} · {c.createdAt.slice(0, 10)}
+                {c.reservationId} · 거래 {formatWon(c.baseAmount)} · {seoulDateKey(c.createdAt)}
               </span>
             </div>
             <div className="adm-ref-right">
@@ -287,15 +294,15 @@ function Payouts({ payouts }: { payouts: PayoutRecord[] }) {
           <li key={p.id} className="card adm-ref-payout">
             <div>
               <p className="adm-ref-strong">
-                {p.referrerCode} · {p.period || p.createdAt.slice(0, 10)}
+                {p.referrerCode} · {p.period || seoulDateKey(p.createdAt)}
               </p>
               <p className="adm-ref-small">
-                {p.count}건 · {p.bank} {p.account} ({p.holder})
+                {p.count}건 · {p.bank} <Keep>{p.account}</Keep> ({p.holder})
               </p>
             </div>
             <div className="adm-ref-right">
               <strong className="adm-ref-brand">{formatWon(p.amount)}</strong>
-              <span className="adm-ref-small">{p.paidAt ? `${p.paidAt.slice(0, 10)} 지급` : p.status}</span>
+              <span className="adm-ref-small">{p.paidAt ? `${seoulDateKey(p.paidAt)} 지급` : p.status}</span>
             </div>
           </li>
         ))}

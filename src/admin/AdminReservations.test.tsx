@@ -124,9 +124,10 @@ describe("AdminReservations", () => {
         await user.type(priceField("R1"), "180000");
         await user.click(within(card("R1")).getByRole("button", { name: "저장" }));
       },
-      () => expect(priceField("R1")).toHaveValue("150000"),
+      // the typed price stays for another try; the stored one is still shown beside it
+      () => expect(priceField("R1")).toHaveValue("180000"),
     ],
-  ])("shows the refusal of %s on the card and puts the field back", async (_what, act_, unchanged) => {
+  ])("shows the refusal of %s on the card and keeps the stored record", async (_what, act_, unchanged) => {
     const user = userEvent.setup({ delay: null });
     await showWith([reservation("R1", { agreedPrice: 150000 }), reservation("R2")]);
     await user.click(within(card("R1")).getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
@@ -222,7 +223,7 @@ describe("AdminReservations", () => {
       ),
     );
     expect(within(card("R1")).getByText("업체 확정", { selector: ".badge" })).toBeInTheDocument();
-    expect(within(card("R2")).getByText("새 이름 · 010-1234-5678")).toBeInTheDocument();
+    expect(within(card("R2")).getByText(/^새 이름 ·/)).toHaveTextContent("새 이름 · 010-1234-5678");
     expect(screen.getByRole("button", { name: "↻ 새로고침" })).toBeEnabled();
   });
 

@@ -140,8 +140,10 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
           return;
         }
         setPriceError(id, null);
-        // Saved or refused, the field then shows the stored price again.
-        void change(id, () => updateReservation(id, { agreedPrice })).then(() => forget(id));
+        // Once saved the field shows the stored price; a refused or lost save keeps what was typed.
+        void change(id, () => updateReservation(id, { agreedPrice })).then((saved) => {
+          if (saved) forget(id);
+        });
       },
       onToggle(id) {
         setOpenId((current) => (current === id ? null : id));

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { photoSrc } from "../api/photos";
 import type { PartnerApplication } from "../api/records";
+import { Keep } from "../app/widgets";
 import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applicationStatuses";
 
 export interface ApplicationActions {
@@ -37,7 +38,9 @@ export const ApplicationCard = memo(function ApplicationCard({
       <div className="adm-card-head">
         <div className="adm-card-title">
           <p className="adm-card-name">{a.companyName}</p>
-          <p className="adm-card-sub">{`${a.id} · ${a.ownerName}`}</p>
+          <p className="adm-card-sub">
+            <Keep>{a.id}</Keep> · {a.ownerName}
+          </p>
         </div>
         <span className="badge tone-quoted">{applicationStatusLabel(a.status)}</span>
       </div>
@@ -60,7 +63,15 @@ export const ApplicationCard = memo(function ApplicationCard({
         </div>
         <div>
           <dt>정산 계좌</dt>
-          <dd>{[textOr(a.bankName, ""), textOr(a.accountNumber, "")].filter(Boolean).join(" ") || "-"}</dd>
+          <dd>
+            {textOr(a.bankName, "") || textOr(a.accountNumber, "") ? (
+              <>
+                {textOr(a.bankName, "")} <Keep>{textOr(a.accountNumber, "")}</Keep>
+              </>
+            ) : (
+              "-"
+            )}
+          </dd>
         </div>
         <div>
           <dt>예금주</dt>

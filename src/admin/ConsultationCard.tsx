@@ -1,6 +1,7 @@
 import { memo, useId } from "react";
 import { MessageThread } from "../api/MessageThread";
 import type { Consultation } from "../api/records";
+import { Keep } from "../app/widgets";
 import { formatWon, serviceById } from "../catalog";
 import { consultationStatusLabel, consultationStatusOrder } from "./consultationStatuses";
 import { digitsOf, type PartnerChoice } from "./parts";
@@ -48,7 +49,9 @@ export const ConsultationCard = memo(function ConsultationCard({
       <div className="adm-card-head">
         <div className="adm-card-title">
           <p className="adm-card-name">{c.customerName}</p>
-          <p className="adm-card-sub">{`${c.id} · ${c.phone}`}</p>
+          <p className="adm-card-sub">
+            <Keep>{c.id}</Keep> · <Keep>{c.phone}</Keep>
+          </p>
         </div>
         <span className="badge tone-quoted">{consultationStatusLabel(c.status)}</span>
       </div>

@@ -1,6 +1,7 @@
 import { memo, useId } from "react";
 import { MessageThread } from "../api/MessageThread";
 import type { Reservation } from "../api/records";
+import { Keep } from "../app/widgets";
 import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
 import { AssignmentChoice } from "./AssignmentChoice";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
@@ -68,7 +69,9 @@ export const ReservationCard = memo(function ReservationCard({
         </span>
         <div className="adm-card-title">
           <p className="adm-card-name">{`${service?.name ?? r.serviceId} · ${r.pyeong}평`}</p>
-          <p className="adm-card-sub">{`${r.id} · ${r.date} ${r.timeSlot}`}</p>
+          <p className="adm-card-sub">
+            <Keep>{r.id}</Keep> · <Keep>{`${r.date} ${r.timeSlot}`}</Keep>
+          </p>
         </div>
         <span className="badge tone-pending">{statusLabel}</span>
       </div>
@@ -76,7 +79,9 @@ export const ReservationCard = memo(function ReservationCard({
       <dl className="adm-rows">
         <div>
           <dt>고객</dt>
-          <dd>{`${r.customerName} · ${r.phone}`}</dd>
+          <dd>
+            {r.customerName} · <Keep>{r.phone}</Keep>
+          </dd>
         </div>
         <div>
           <dt>주소</dt>

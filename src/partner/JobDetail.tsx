@@ -15,6 +15,7 @@ import { DemoMark } from "./DemoMark";
 import type { PartnerJobStore } from "./jobStore";
 import {
   amountFromText,
+  amountHint,
   canQuote,
   canRemove,
   difficultyLabel,
@@ -134,7 +135,7 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
 
   return (
     <div className="pj-detail">
-      <AppBar onBack={onBack} title={`요청 ${job.id}`} />
+      <AppBar subPage onBack={onBack} title={`요청 ${job.id}`} />
       <div className="screen-body pj-body">
         <div className="pj-detail-head">
           <span className="tile acc-brand" aria-hidden="true">
@@ -230,7 +231,7 @@ export function JobDetail({ job, store, onBack }: JobDetailProps) {
             <p className="pj-recommend">
               추천 견적 <strong>{formatWon(recommended)}</strong> · 평수·오염도 기준 자동 계산값이에요.
             </p>
-            <Field label="견적 금액 (원)" required>
+            <Field label="견적 금액 (원)" required hint={amountHint(amountText)}>
               <input
                 type="text"
                 inputMode="numeric"

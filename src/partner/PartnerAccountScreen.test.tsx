@@ -32,7 +32,11 @@ import { PartnerShell } from "../app/shells/PartnerShell";
 import { BackStackProvider } from "../app/widgets";
 import { partnerProfileKey } from "../platform/storage";
 import { PartnerAccountScreen } from "./PartnerAccountScreen";
-import { createPartnerWorkspaceStore, type PartnerWorkspaceStore } from "./PartnerWorkspaceStore";
+import {
+  createPartnerWorkspaceStore,
+  memoryOnlyText,
+  type PartnerWorkspaceStore,
+} from "./PartnerWorkspaceStore";
 
 const email = "owner@haon.kr";
 let session: SessionStore;
@@ -170,6 +174,34 @@ describe("replies and news", () => {
     expect(reviewCard("이*은").getByRole("textbox")).toHaveValue("감사해요");
     expect(store.state.get().replies).toEqual({});
   });
+
+  it.each([
+    [
+      "blocked",
+      () =>
+        vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+          throw new DOMException("blocked", "SecurityError");
+        }),
+    ],
+    ["refusing every write", fullStorage],
+  ])(
+    "keeps edits in memory and says they will not last on a device whose storage is %s",
+    async (_name, block) => {
+      const spy = block();
+      try {
+        const { store } = await showAccount();
+        expect(screen.getByText(memoryOnlyText)).toBeInTheDocument();
+        await userEvent.type(reviewCard("이*은").getByRole("textbox"), "감사해요");
+        await userEvent.click(reviewCard("이*은").getByRole("button", { name: "답변 등록" }));
+        expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+        expect(reviewCard("이*은").getByText("감사해요")).toBeInTheDocument();
+        expect(store.state.get().replies).toEqual({ "rv-3": "감사해요" });
+      } finally {
+        // given back before the shared cleanup empties the storage
+        spy.mockRestore();
+      }
+    },
+  );
 
   it("publishes news newest first and deletes an item only after confirming", async () => {
     const { store } = await showAccount();

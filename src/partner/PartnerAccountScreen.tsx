@@ -7,6 +7,7 @@ import { roleLabels, serviceNames } from "../catalog";
 import { partnerPublishOfferedKey, readItem, storeItem } from "../platform/storage";
 import { AnnouncementsEditor } from "./AnnouncementsEditor";
 import { CompanyPresence } from "./CompanyPresence";
+import { MemoryOnlyNotice } from "./MemoryOnlyNotice";
 import { PartnerProfileEditor } from "./PartnerProfileEditor";
 import { type PartnerWorkspaceStore, useWorkspace } from "./PartnerWorkspaceStore";
 import { ReviewReplies } from "./ReviewReplies";
@@ -69,6 +70,7 @@ export function PartnerAccountScreen({ api, onLogout }: PartnerAccountScreenProp
     <div className="pw-screen">
       <AppBar showLogo title="업체 계정" />
       <div className="screen-body">
+        <MemoryOnlyNotice api={api} />
         {presence.state === "loading" && (
           <p className="card pw-section pw-muted" role="status">
             업체 정보를 불러오는 중…

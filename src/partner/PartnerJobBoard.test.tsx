@@ -102,7 +102,8 @@ describe("PartnerJobBoard", () => {
     const { user } = setup();
     await user.click(screen.getByRole("button", { name: "다음 달" }));
     await user.click(screen.getByRole("button", { name: "이전 달" }));
-    await user.click(screen.getByRole("button", { name: "7월 13일 예약 1건" }));
+    // the dot's colour is said in words as well
+    await user.click(screen.getByRole("button", { name: /^7월 13일 예약 1건 · (견적 대기|처리됨)$/ }));
     await user.click(screen.getByRole("button", { name: /가정 정기청소/ }));
     expect(screen.getByRole("heading", { name: "요청 DY-4820" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "뒤로" }));

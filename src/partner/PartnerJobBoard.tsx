@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { AppBar, StatTile, StatusBadge, useStoreValue } from "../app/widgets";
+import { AppBar, moveInDayGrid, StatTile, StatusBadge, tabStopOf, useStoreValue } from "../app/widgets";
 import { formatWon, serviceById } from "../catalog";
 import { ConsultationCard, ConsultationDetail } from "./ConsultationDetail";
 import { DemoMark } from "./DemoMark";
@@ -155,6 +155,13 @@ interface MonthCalendarProps {
 
 function MonthCalendar({ shown, onShow, selected, onSelect, byDate }: MonthCalendarProps) {
   const { lead, days } = monthGrid(shown);
+  // The day last focused keeps the calendar's one Tab stop.
+  const [active, setActive] = useState<string | null>(null);
+  const dayKeys = Array.from({ length: days }, (_, i) => ({
+    key: dateKeyOf(shown.year, shown.month, i + 1),
+    enabled: true,
+  }));
+  const tabStop = tabStopOf(dayKeys, active, selected);
   const cells = [];
   for (let i = 0; i < lead; i++)
     cells.push(<span key={`lead-${i}`} className="pj-cal-cell" aria-hidden="true" />);
@@ -168,7 +175,9 @@ function MonthCalendar({ shown, onShow, selected, onSelect, byDate }: MonthCalen
     if (isSelected) classes.push("is-selected");
     else if (dayList.length > 0) classes.push("has-jobs");
     if (sunday) classes.push("is-sunday");
-    const label = `${shown.month}월 ${day}일${dayList.length > 0 ? ` 예약 ${dayList.length}건` : ""}`;
+    // The dot's colour in words too: whether a job of the day still waits for a quote.
+    const state = dayList.length === 0 ? "" : waiting ? " · 견적 대기" : " · 처리됨";
+    const label = `${shown.month}월 ${day}일${dayList.length > 0 ? ` 예약 ${dayList.length}건${state}` : ""}`;
     cells.push(
       <span key={key} className="pj-cal-cell">
         <button
@@ -176,6 +185,9 @@ function MonthCalendar({ shown, onShow, selected, onSelect, byDate }: MonthCalen
           className={classes.join(" ")}
           aria-pressed={isSelected}
           aria-label={label}
+          data-day={key}
+          tabIndex={key === tabStop ? 0 : -1}
+          onFocus={() => setActive(key)}
           onClick={() => onSelect(key)}
         >
           <span>{day}</span>
@@ -217,7 +229,15 @@ function MonthCalendar({ shown, onShow, selected, onSelect, byDate }: MonthCalen
           </span>
         ))}
       </div>
-      <div className="pj-cal-grid">{cells}</div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled group of day buttons laid out as a CSS grid; its keys move between them */}
+      <div
+        className="pj-cal-grid"
+        role="group"
+        aria-label={`${shown.year}년 ${shown.month}월 날짜`}
+        onKeyDown={moveInDayGrid}
+      >
+        {cells}
+      </div>
       <ul className="pj-legend">
         <li>
           <span className="pj-dot is-waiting" aria-hidden="true" /> 견적 대기

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Field, PhotoPicker, useBackAction } from "../app/widgets";
+import { Field, PhotoPicker, useBackAction, useSubPageFocus } from "../app/widgets";
 import { type PartnerWorkspaceStore, storageFullText } from "./PartnerWorkspaceStore";
 import type { PartnerProfile } from "./workspace";
 
@@ -18,6 +18,8 @@ export function PartnerProfileEditor({ api, profile, onClose }: PartnerProfileEd
 
   const set = (patch: Partial<PartnerProfile>) => setCopy((c) => ({ ...c, ...patch }));
 
+  const heading = useSubPageFocus<HTMLHeadingElement>();
+
   const save = () => {
     // A profile the device cannot store stays in the editor, photos and all.
     if (api.updateProfile(copy)) onClose();
@@ -26,7 +28,7 @@ export function PartnerProfileEditor({ api, profile, onClose }: PartnerProfileEd
 
   return (
     <section className="card pw-section" aria-labelledby="pw-editor-h">
-      <h3 id="pw-editor-h" className="pw-heading">
+      <h3 id="pw-editor-h" className="pw-heading" ref={heading} tabIndex={-1}>
         업체 정보 편집
       </h3>
       <Field label="업체명" required>

@@ -3,6 +3,7 @@ import { readPartnerPrices, savePartnerPrices } from "../api/endpoints";
 import type { PriceItem, PriceList } from "../api/records";
 import { AppBar, Field, useAlive, useBackAction, useStoreValue } from "../app/widgets";
 import { formatWon } from "../catalog";
+import { MemoryOnlyNotice } from "./MemoryOnlyNotice";
 import { type PartnerWorkspaceStore, storageFullText, useWorkspace } from "./PartnerWorkspaceStore";
 import { readPriceEdit } from "./priceRow";
 import { createListSaver } from "./priceSaves";
@@ -121,6 +122,7 @@ function DevicePriceList({ api }: { api: PartnerWorkspaceStore }) {
 
   return (
     <section className="pw-section" aria-label="이 기기의 단가표">
+      <MemoryOnlyNotice api={api} />
       <p className="notice">
         <span aria-hidden="true">💾</span> 아직 승인된 파트너 계정이 아니라 단가가{" "}
         <strong>이 기기에만</strong> 저장돼요. 심사 승인 후 로그인하면 고객에게 실제로 노출됩니다.

@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { PartnerReservation } from "../api/records";
 import {
   amountFromText,
+  amountHint,
   canQuote,
   canRemove,
   cloneDemoJobs,
   type DeviceReservation,
   dayJobs,
+  decimalAmountHint,
   demoJobs,
   jobBadge,
   jobFromPartnerReservation,
@@ -330,6 +332,12 @@ describe("quoting", () => {
     ["18만 5천", 185000],
     ["1억", 100000000],
     ["1a8b0", 180],
+    ["1.5만", 15000],
+    ["2.35억", 235000000],
+    ["1.5만 5천", 20000],
+    ["0.5천", 500],
+    ["1.5", 0],
+    ["1.5 만", 15000],
     ["원", 0],
     ["", 0],
   ])("%j means %i won", (typed, amount) => {
@@ -343,8 +351,21 @@ describe("quoting", () => {
     ["999,999,999", "1000000000", "1,000,000,000"],
     ["12", "12x", "12"],
     ["5", "", ""],
+    ["1", "1.", "1."],
+    ["1.", "1.5", "1.5"],
+    ["1.5", "1.5만", "15,000"],
   ])("the field after %j is edited to %j shows %j", (previous, typed, shown) => {
     expect(nextAmountText(previous, typed)).toBe(shown);
+  });
+
+  it.each([
+    ["1.5", decimalAmountHint],
+    ["1.", decimalAmountHint],
+    ["1.5만", null],
+    ["15,000", null],
+    ["", null],
+  ])("the field showing %j hints %j", (text, hint) => {
+    expect(amountHint(text)).toBe(hint);
   });
 
   it.each<[string, Partial<PartnerJob>, number]>([

@@ -1,5 +1,6 @@
 // The partner's jobs as plain data: the record, its statuses, the demo jobs, the conversions from the
 // two sources, the merge and refresh rules, the stored form and the calendar arithmetic of the board.
+import { seoulDateKey } from "../api/moments";
 import type { PartnerReservation } from "../api/records";
 import { difficultyLevels, estimateQuote } from "../catalog";
 
@@ -339,7 +340,7 @@ export function jobFromPartnerReservation(r: PartnerReservation): PartnerJob {
     date: text(r.date),
     timeSlot: text(r.timeSlot),
     note: text(r.notes),
-    createdAt: text(r.createdAt).slice(0, 10),
+    createdAt: seoulDateKey(text(r.createdAt)),
     status,
     reservationStatus,
     source: "app",
@@ -530,18 +531,29 @@ const unitValues: Record<string, number> = { 억: 100_000_000, 만: 10_000, 천:
 
 /**
  * The amount a typed text means, in won: digits with any separators, optionally in Korean units
- * ("18만" is 180000, "18만 5천" is 185000). Anything else is ignored; 0 when nothing is left.
+ * ("18만" is 180000, "18만 5천" is 185000, "1.5만" is 15000). Anything else is ignored; 0 when nothing
+ * is left, and 0 for a decimal with no unit after it ("1.5", "1."), which means no amount in won.
  */
 export function amountFromText(input: string): number {
   if (!/[억만천]/.test(input)) {
+    if (/\d\./.test(input)) return 0;
     const digits = input.replace(/[^0-9]/g, "");
     return digits === "" ? 0 : Number(digits);
   }
   let total = 0;
-  for (const match of input.replace(/[^0-9억만천]/g, "").matchAll(/(\d+)([억만천]?)/g)) {
-    total += Number(match[1]) * (match[2] ? unitValues[match[2]] : 1);
+  for (const match of input.replace(/[^0-9.억만천]/g, "").matchAll(/(\d+(?:\.\d+)?)([억만천]?)/g)) {
+    const unit = match[2] ? unitValues[match[2]] : 1;
+    if (!match[2] && match[1].includes(".")) return 0;
+    total += Math.round(Number(match[1]) * unit);
   }
   return total;
+}
+
+export const decimalAmountHint = "소수는 만·천·억 앞에만 쓸 수 있어요. (예: 1.5만)";
+
+/** What the quote field says under itself: a hint for a decimal that means no amount yet, else nothing. */
+export function amountHint(text: string): string | null {
+  return /\d\./.test(text) && amountFromText(text) === 0 ? decimalAmountHint : null;
 }
 
 /** The amount written with ko-KR digit grouping, or empty for none. */
@@ -554,6 +566,8 @@ export function groupedAmount(amount: number): string {
  * edit would go beyond what the web API takes.
  */
 export function nextAmountText(previous: string, typed: string): string {
+  // A decimal waits as typed for the unit that gives it a meaning ("1.5" before "만").
+  if (/^[\d,]*\d\.\d*$/.test(typed.trim())) return typed.trim();
   const amount = amountFromText(typed);
   if (!Number.isSafeInteger(amount) || amount > maxQuoteAmount) return previous;
   return groupedAmount(amount);

@@ -16,6 +16,8 @@ export const storageKeys = {
   partnerPublishOffered: "dambyeol-partner-publish-offered-v1",
   /** What was typed in the booking wizard when the session was lost, until the wizard opens again. */
   bookingDraft: "dambyeol-booking-draft-v1",
+  /** Half-filled forms of one account (see src/app/session/drafts.ts). */
+  drafts: "dambyeol-drafts-v1",
 } as const;
 
 /**
@@ -44,6 +46,21 @@ function backend(): Storage | null {
     return typeof localStorage === "undefined" ? null : localStorage;
   } catch {
     return null;
+  }
+}
+
+const workingProbeKey = "dambyeol-storage-check";
+
+/** Whether the device lets this app keep anything at all (absent, blocked or refusing storage does not). */
+export function deviceStorageWorks(): boolean {
+  const store = backend();
+  if (!store) return false;
+  try {
+    store.setItem(workingProbeKey, "1");
+    store.removeItem(workingProbeKey);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,3 +1,12 @@
+export {
+  type Draft,
+  type DraftKind,
+  discardDraft,
+  discardDrafts,
+  forgetDraftMemory,
+  readDraft,
+  saveDraft,
+} from "./drafts";
 export { StoreProvider, type StoreProviderProps, type StoreValue, useStore } from "./StoreProvider";
 export type {
   AppState,

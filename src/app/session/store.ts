@@ -1,5 +1,6 @@
 import { readItem, storageKeys, writeItem } from "../../platform/storage";
 import { createStore, type Store } from "../widgets/createStore";
+import { discardDrafts } from "./drafts";
 import {
   type AppState,
   type AuthUserLike,
@@ -120,6 +121,7 @@ export function createSessionStore(auth: SessionAuth | null): SessionStore {
     toSignIn: () => run(transitions.toSignIn()),
     async logout() {
       logouts += 1;
+      discardDrafts(state.get().session.email);
       run(transitions.logout());
       if (!auth) return;
       signingOut += 1;

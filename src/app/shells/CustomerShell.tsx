@@ -1,6 +1,7 @@
 import { Suspense, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { LiveProvider } from "../live/LiveProvider";
+import { discardDraft } from "../session/drafts";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
@@ -37,9 +38,11 @@ export function CustomerShell() {
 
   const select = (id: CustomerTab) => {
     retryFailedLoads();
-    // "예약" on the booking tab starts the booking over with fresh entries.
-    if (id === "book" && tab === "book") setBookingRun((n) => n + 1);
-    else setTab(id);
+    // "예약" on the booking tab starts the booking over with fresh entries, its draft discarded.
+    if (id === "book" && tab === "book") {
+      discardDraft(session.email, "booking");
+      setBookingRun((n) => n + 1);
+    } else setTab(id);
   };
 
   return (

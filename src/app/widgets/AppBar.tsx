@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { useLiveInbox } from "../live/LiveContext";
+import { useSubPageFocus } from "./useSubPageFocus";
 
 export interface AppBarProps {
   onBack?: () => void;
@@ -9,9 +10,28 @@ export interface AppBarProps {
   onLogout?: () => void;
   /** A screen's own control at the right end (before the logout button), where it covers no content. */
   end?: ReactNode;
+  /** A sub-page: its title takes the focus as it opens and gives it back to the opener as it closes. */
+  subPage?: boolean;
 }
 
-export function AppBar({ onBack, showLogo = false, title, onLogout, end }: AppBarProps) {
+export function AppBar(props: AppBarProps) {
+  return props.subPage ? <SubPageBar {...props} /> : <Bar {...props} />;
+}
+
+function SubPageBar(props: AppBarProps) {
+  const title = useSubPageFocus<HTMLHeadingElement>();
+  return <Bar {...props} titleRef={title} />;
+}
+
+function Bar({
+  onBack,
+  showLogo = false,
+  title,
+  onLogout,
+  end,
+  subPage,
+  titleRef,
+}: AppBarProps & { titleRef?: Ref<HTMLHeadingElement> }) {
   const inbox = useLiveInbox();
   return (
     <header className="app-bar">
@@ -21,7 +41,9 @@ export function AppBar({ onBack, showLogo = false, title, onLogout, end }: AppBa
         </button>
       )}
       {showLogo && <img className="app-bar-logo" src="/logo-mark.png" width={30} height={30} alt="" />}
-      <h1 className="app-bar-title">{title || "담별"}</h1>
+      <h1 className="app-bar-title" ref={titleRef} tabIndex={subPage ? -1 : undefined}>
+        {title || "담별"}
+      </h1>
       {end}
       {/* The bell on a shell's own screens; a sub-page with its back button leaves it out. */}
       {inbox && !onBack && <Bell unread={inbox.unread} onOpen={inbox.open} />}

@@ -2,10 +2,14 @@ export { BackNotice, BackStackProvider, useBackAction } from "../navigation/useB
 export { AppBar, type AppBarProps } from "./AppBar";
 export { ConfirmSheet, type ConfirmSheetProps } from "./ConfirmSheet";
 export { createStore, type Listener, type Store, useStoreValue } from "./createStore";
+export { moveInDayGrid, tabStopOf } from "./dayGrid";
 export { Field, type FieldProps } from "./Field";
+export { Keep } from "./Keep";
 export { PhotoPicker, type PhotoPickerProps } from "./PhotoPicker";
 export { StarRating, type StarRatingProps, starCount } from "./StarRating";
 export { StatTile, type StatTileProps } from "./StatTile";
 export { StatusBadge, type StatusBadgeProps } from "./StatusBadge";
 export { filledSteps, StepTracker, type StepTrackerProps } from "./StepTracker";
 export { type AliveToken, useAlive } from "./useAlive";
+export { type DraftOptions, type DraftState, useDraft } from "./useDraft";
+export { useSubPageFocus } from "./useSubPageFocus";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { readPartnerPrices } from "../../api/endpoints";
 import { copiesOfAccount, type Role, useStore } from "../../app/session";
-import { AppBar, useAlive } from "../../app/widgets";
+import { AppBar, Keep, useAlive } from "../../app/widgets";
 import { businessInfo, serviceById } from "../../catalog";
 import { Avatar } from "./Avatar";
 import {
@@ -106,8 +106,16 @@ function AccountHome({
               <p className="acct-small">
                 {providerLabel(session.provider)} · {roleLabel(session.role)}
               </p>
-              {session.email && <p className="acct-small">{session.email}</p>}
-              {session.phone && <p className="acct-small">{session.phone}</p>}
+              {session.email && (
+                <p className="acct-small">
+                  <Keep>{session.email}</Keep>
+                </p>
+              )}
+              {session.phone && (
+                <p className="acct-small">
+                  <Keep>{session.phone}</Keep>
+                </p>
+              )}
               {session.role === "customer" && session.address && (
                 <p className="acct-small">
                   📍 {session.address} {session.addressDetail}
@@ -145,7 +153,7 @@ function AccountHome({
                   <button type="button" className="card acct-mini" onClick={() => open("reservations")}>
                     <span aria-hidden="true">{service?.emoji ?? ""}</span>
                     <span className="acct-mini-text">
-                      {service?.name ?? ""} · {copy.date} {copy.timeSlot}
+                      {service?.name ?? ""} · <Keep>{`${copy.date} ${copy.timeSlot}`}</Keep>
                       {shown.stale && <span className="acct-small acct-block">{staleStateText}</span>}
                     </span>
                     <span className={`badge ${shown.tone}`}>{shown.shortLabel}</span>
@@ -203,7 +211,7 @@ function AccountHome({
             {applications.map((application) => (
               <li key={application.id} className="card acct-mini">
                 <span className="acct-mini-text">
-                  {application.companyName} · {application.id}
+                  {application.companyName} · <Keep>{application.id}</Keep>
                 </span>
                 <span className="badge tone-requested">접수</span>
               </li>
@@ -220,14 +228,18 @@ function AccountHome({
               {businessInfo.tel}
             </a>
             <p className="acct-small">운영시간 {businessInfo.hours}</p>
-            <p className="acct-small">이메일 {businessInfo.email}</p>
+            <p className="acct-small">
+              이메일 <Keep>{businessInfo.email}</Keep>
+            </p>
             <hr className="acct-rule" />
             <div className="acct-fine">
               <p>
                 상호 {businessInfo.bizName} · 서비스명 {businessInfo.service}
               </p>
               <p>대표자 {businessInfo.ceo}</p>
-              <p>사업자등록번호 {businessInfo.bizNumber}</p>
+              <p>
+                사업자등록번호 <Keep>{businessInfo.bizNumber}</Keep>
+              </p>
               <p>{businessInfo.address}</p>
             </div>
           </div>

@@ -85,7 +85,7 @@ export function MyReservations({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="내 예약" />
+      <AppBar subPage onBack={onBack} title="내 예약" />
       <div className="screen-body">
         <div>
           <h2 className="acct-heading">내 예약 {copies.length}건</h2>

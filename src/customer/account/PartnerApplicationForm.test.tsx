@@ -55,6 +55,12 @@ function fillEverything() {
   fireEvent.change(screen.getByLabelText("정산 은행"), { target: { value: "신한은행" } });
 }
 
+/** Everything, and one service: a form the device lets go. */
+function fillComplete() {
+  fillEverything();
+  fireEvent.click(screen.getByRole("button", { name: "가정 정기청소" }));
+}
+
 beforeEach(() => {
   fake.createApplication.mockReset().mockResolvedValue({ id: "A-1001", status: "submitted" });
   fake.prepareImage.mockReset().mockImplementation(async (file) => `data:image/jpeg;base64,${file.name}`);
@@ -70,6 +76,7 @@ describe("what the form sends", () => {
     // Refused, so the form stays for the second round.
     fake.createApplication.mockRejectedValue(new Error("x"));
     open();
+    fillEverything();
     expect(screen.getByLabelText("대표자명")).toHaveValue("김대표");
     expect(screen.getByLabelText("연락처")).toHaveValue("010-2222-3333");
     expect(screen.getByLabelText("이메일")).toHaveValue("owner@example.com");
@@ -93,7 +100,7 @@ describe("what the form sends", () => {
   ])("sends every value untrimmed, with %s as ref", async (_, stored, ref) => {
     if (stored) localStorage.setItem(storageKeys.refCode, stored);
     open();
-    fillEverything();
+    fillComplete();
     fireEvent.click(submitButton());
     await flush();
     expect(sent()).toEqual({
@@ -109,7 +116,7 @@ describe("what the form sends", () => {
       experience: "5년 ",
       teamSize: " 3명",
       intro: "꼼꼼해요.\n ",
-      services: [],
+      services: ["가정 정기청소"],
       photos: [],
       ref,
     });
@@ -172,7 +179,7 @@ describe("a long post and its retry", () => {
     const first = deferred<unknown>();
     fake.createApplication.mockReturnValueOnce(first.promise);
     open();
-    fillEverything();
+    fillComplete();
     fireEvent.click(submitButton());
     fireEvent.click(submitButton());
     await flush();
@@ -197,6 +204,7 @@ describe("a long post and its retry", () => {
     const photo = deferred<string>();
     fake.prepareImage.mockReturnValueOnce(photo.promise);
     const { container } = open();
+    fillComplete();
     const input = container.querySelector<HTMLInputElement>("input[type=file]")!;
     await userEvent.upload(input, [new File(["a"], "a.jpg", { type: "image/jpeg" })]);
     expect(submitButton()).toBeDisabled();
@@ -208,5 +216,45 @@ describe("a long post and its retry", () => {
     fireEvent.click(submitButton());
     await flush();
     expect(sent().photos).toEqual(["data:image/jpeg;base64,AAA"]);
+  });
+});
+
+describe("the check on the device", () => {
+  it("sends nothing for an empty form, shows every field's error under it and focuses the first", async () => {
+    const user = userEvent.setup();
+    open({ session: { name: "", phone: "", email: "" } });
+    await user.click(submitButton());
+    expect(fake.createApplication).not.toHaveBeenCalled();
+    const company = screen.getByLabelText("업체명");
+    expect(company).toHaveFocus();
+    for (const [label, text] of [
+      ["업체명", "업체명을 입력해 주세요."],
+      ["대표자명", "대표자명을 입력해 주세요."],
+      ["사업자등록번호 (10자리)", "사업자등록번호 10자리를 정확히 입력해 주세요."],
+      ["연락처", "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)"],
+      ["이메일", "이메일 주소를 정확히 입력해 주세요."],
+      ["정산 은행", "정산 은행을 선택해 주세요."],
+      ["계좌번호", "계좌번호는 숫자 6자리 이상으로 입력해 주세요."],
+      ["예금주", "예금주를 입력해 주세요."],
+    ]) {
+      expect(screen.getByLabelText(label)).toHaveAttribute("aria-invalid", "true");
+      expect(screen.getByLabelText(label)).toHaveAccessibleDescription(text);
+    }
+    expect(screen.getByRole("group", { name: "전문 청소 분야" })).toHaveAccessibleDescription(
+      "전문 청소 분야를 하나 이상 선택해 주세요.",
+    );
+    expect(screen.getByLabelText("경력")).not.toHaveAttribute("aria-invalid");
+    // Mended fields lose their error as they change; the first one left takes the focus next time.
+    fillComplete();
+    fireEvent.change(screen.getByLabelText("대표자명"), { target: { value: "김대표" } });
+    fireEvent.change(screen.getByLabelText("이메일"), { target: { value: "owner@" } });
+    fireEvent.change(screen.getByLabelText("연락처"), { target: { value: "010-2222-3333" } });
+    expect(company).not.toHaveAttribute("aria-invalid");
+    await user.click(submitButton());
+    expect(fake.createApplication).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("이메일")).toHaveFocus();
+    fireEvent.change(screen.getByLabelText("이메일"), { target: { value: "owner@example.com" } });
+    await user.click(submitButton());
+    expect(fake.createApplication).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,15 +2,17 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import { createApplication } from "../../api/endpoints";
 import type { ApplicationRequest } from "../../api/records";
 import { storedRefCode } from "../../api/referral";
+import { createIdempotencyKeys, failureText } from "../../api/writes";
 import { useStore } from "../../app/session";
-import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
+import { AppBar, Field, PhotoPicker, useAlive, useBackAction, useDraft } from "../../app/widgets";
 import { bankNames, serviceNames } from "../../catalog";
-import { createIdempotencyKeys } from "../booking/submission";
+import { type ApplicationField, applicationFieldErrors, applicationFieldOrder } from "./applicationChecks";
 import {
   type ApplicationForm,
   type ApplicationTextKey,
+  applicationFailedText,
+  applicationFormOf,
   applicationRequestOf,
-  failureText,
   initialApplicationForm,
   savedApplicationOf,
   toggleService,
@@ -18,12 +20,20 @@ import {
 import "./apply.css";
 
 export const maxApplicationPhotos = 6;
+export const resumeApplicationText = "작성 중이던 신청서를 이어서 쓸까요?";
 
 export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   const { session, saveApplication } = useStore();
   useBackAction(onBack);
-  // Taken from the session once, as the page opens.
-  const [form, setForm] = useState<ApplicationForm>(() => initialApplicationForm(session));
+  // Taken from the session once, as the page opens; a draft of the account's takes its place.
+  const [blank] = useState<ApplicationForm>(() => initialApplicationForm(session));
+  const draft = useDraft<ApplicationForm>({
+    kind: "application",
+    blank,
+    parse: (value) => applicationFormOf(value, blank),
+    question: resumeApplicationText,
+  });
+  const { value: form, setValue: setForm } = draft;
   const [busy, setBusy] = useState(false);
   const [photosBusy, setPhotosBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -34,11 +44,25 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
   const keys = useRef(createIdempotencyKeys<ApplicationRequest>());
   const alive = useAlive();
 
+  // Checked on the device at the first press, then again as each field changes.
+  const [checked, setChecked] = useState(false);
+  const fieldErrors = checked ? applicationFieldErrors(form) : {};
+  const page = useRef<HTMLDivElement>(null);
+
   const set = (key: ApplicationTextKey) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const errorOf = (key: ApplicationField) => fieldErrors[key] ?? null;
 
   async function submit() {
     // The ref guards a second press that lands before the disabled button is drawn.
     if (posting.current || photosBusy) return;
+    const errors = applicationFieldErrors(form);
+    setChecked(true);
+    const first = applicationFieldOrder.find((key) => errors[key]);
+    if (first) {
+      setError(null);
+      page.current?.querySelector<HTMLElement>(`[data-field="${first}"]`)?.focus();
+      return;
+    }
     posting.current = true;
     setError(null);
     setBusy(true);
@@ -50,12 +74,13 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
       if (!id) throw new Error("");
       // The application exists on the web API: keep its copy even when the page was left meanwhile.
       saveApplication(savedApplicationOf(id, request, new Date()));
+      draft.discard();
       if (token.current()) {
         setNumber(id);
         document.scrollingElement?.scrollTo?.(0, 0);
       }
     } catch (err) {
-      if (token.current()) setError(failureText(err));
+      if (token.current()) setError(failureText(err, applicationFailedText));
     } finally {
       posting.current = false;
       if (token.current()) setBusy(false);
@@ -64,9 +89,11 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
 
   if (number !== null) return <SuccessView number={number} onBack={onBack} />;
 
+  const prompt = draft.prompt;
+
   return (
-    <div className="acct-page">
-      <AppBar onBack={onBack} title="파트너 등록 (심사)" />
+    <div className="acct-page" ref={page}>
+      <AppBar subPage onBack={onBack} title="파트너 등록 (심사)" />
       <div className="screen-body">
         <div className="apply-intro">
           <p className="apply-eyebrow">청소 업체 파트너 모집</p>
@@ -79,6 +106,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
         <div className="card">
           <Pair>
             <TextField
+              field="companyName"
+              error={errorOf("companyName")}
               label="업체명"
               required
               value={form.companyName}
@@ -86,6 +115,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               placeholder="OO클린"
             />
             <TextField
+              field="ownerName"
+              error={errorOf("ownerName")}
               label="대표자명"
               required
               value={form.ownerName}
@@ -94,6 +125,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
           <TextField
+            field="bizNumber"
+            error={errorOf("bizNumber")}
             label="사업자등록번호 (10자리)"
             required
             value={form.bizNumber}
@@ -103,6 +136,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           />
           <Pair>
             <TextField
+              field="phone"
+              error={errorOf("phone")}
               label="연락처"
               required
               value={form.phone}
@@ -112,6 +147,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               inputMode="tel"
             />
             <TextField
+              field="email"
+              error={errorOf("email")}
               label="이메일"
               required
               value={form.email}
@@ -122,10 +159,13 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
           <ServiceToggles
+            error={errorOf("services")}
             chosen={form.services}
             onToggle={(name) => setForm((f) => ({ ...f, services: toggleService(f.services, name) }))}
           />
           <TextField
+            field="regions"
+            error={errorOf("regions")}
             label="서비스 가능 지역"
             value={form.regions}
             onChange={set("regions")}
@@ -133,12 +173,16 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           />
           <Pair>
             <TextField
+              field="experience"
+              error={errorOf("experience")}
               label="경력"
               value={form.experience}
               onChange={set("experience")}
               placeholder="예) 5년"
             />
             <TextField
+              field="teamSize"
+              error={errorOf("teamSize")}
               label="인력 규모"
               value={form.teamSize}
               onChange={set("teamSize")}
@@ -148,8 +192,12 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
 
           <hr className="apply-rule" />
           <h3 className="apply-subheading">정산 계좌</h3>
-          <Field label="정산 은행" required>
-            <select value={form.bankName} onChange={(e) => set("bankName")(e.target.value)}>
+          <Field label="정산 은행" required error={errorOf("bankName")}>
+            <select
+              data-field="bankName"
+              value={form.bankName}
+              onChange={(e) => set("bankName")(e.target.value)}
+            >
               <option value="">은행 선택</option>
               {bankNames.map((name) => (
                 <option key={name} value={name}>
@@ -160,6 +208,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           </Field>
           <Pair>
             <TextField
+              field="accountNumber"
+              error={errorOf("accountNumber")}
               label="계좌번호"
               required
               value={form.accountNumber}
@@ -168,6 +218,8 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
               inputMode="numeric"
             />
             <TextField
+              field="accountHolder"
+              error={errorOf("accountHolder")}
               label="예금주"
               required
               value={form.accountHolder}
@@ -176,8 +228,9 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
             />
           </Pair>
 
-          <Field label="업체 소개">
+          <Field label="업체 소개" error={errorOf("intro")}>
             <textarea
+              data-field="intro"
               rows={3}
               value={form.intro}
               onChange={(e) => set("intro")(e.target.value)}
@@ -213,6 +266,7 @@ export function PartnerApplicationForm({ onBack }: { onBack: () => void }) {
           신청 시 심사를 위한 사업자·정산 정보 수집·이용에 동의하는 것으로 간주돼요.
         </p>
       </div>
+      {prompt}
     </div>
   );
 }
@@ -222,6 +276,8 @@ function Pair({ children }: { children: ReactNode }) {
 }
 
 function TextField({
+  field,
+  error,
   label,
   required,
   value,
@@ -230,6 +286,8 @@ function TextField({
   type = "text",
   inputMode,
 }: {
+  field: ApplicationField;
+  error: string | null;
   label: string;
   required?: boolean;
   value: string;
@@ -239,8 +297,9 @@ function TextField({
   inputMode?: "numeric" | "tel" | "email";
 }) {
   return (
-    <Field label={label} required={required}>
+    <Field label={label} required={required} error={error}>
       <input
+        data-field={field}
         type={type}
         inputMode={inputMode}
         value={value}
@@ -254,17 +313,21 @@ function TextField({
 function ServiceToggles({
   chosen,
   onToggle,
+  error,
 }: {
   chosen: readonly string[];
   onToggle: (name: string) => void;
+  error: string | null;
 }) {
+  const errorId = useId();
   return (
-    <fieldset className="apply-group">
+    <fieldset className="apply-group" aria-describedby={error ? errorId : undefined}>
       <legend className="field-caption is-required">전문 청소 분야</legend>
       <div className="apply-toggles">
-        {serviceNames.map((name) => (
+        {serviceNames.map((name, i) => (
           <button
             key={name}
+            data-field={i === 0 ? "services" : undefined}
             type="button"
             className="chip"
             aria-pressed={chosen.includes(name)}
@@ -274,6 +337,11 @@ function ServiceToggles({
           </button>
         ))}
       </div>
+      {error && (
+        <p id={errorId} className="field-message is-error">
+          {error}
+        </p>
+      )}
     </fieldset>
   );
 }
@@ -296,7 +364,7 @@ function PhotoField({ children }: { children: ReactNode }) {
 function SuccessView({ number, onBack }: { number: string; onBack: () => void }) {
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="파트너 등록" />
+      <AppBar subPage onBack={onBack} title="파트너 등록" />
       <div className="screen-body">
         <div className="card apply-done">
           <span className="tile acc-emerald" aria-hidden="true">

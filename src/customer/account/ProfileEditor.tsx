@@ -76,7 +76,7 @@ export function ProfileEditor({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="프로필 편집" />
+      <AppBar subPage onBack={onBack} title="프로필 편집" />
       <div className="screen-body">
         <div className="acct-photo">
           <button type="button" className="acct-photo-circle" onClick={pick} aria-label="프로필 사진 선택">

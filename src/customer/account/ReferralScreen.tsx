@@ -69,7 +69,7 @@ export function ReferralScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="acct-page ref-page">
-      <AppBar onBack={onBack} title="추천·제휴" />
+      <AppBar subPage onBack={onBack} title="추천·제휴" />
       <div className="screen-body ref-body">
         <div>
           <p className="ref-eyebrow">한 번 연결하고, 계속 적립</p>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from "react";
+import { availabilityMaps, dateStatusFor, earliestBookingDate, isSlotTaken } from "../../api/availability";
 import { readAvailability, rescheduleReservation } from "../../api/endpoints";
 import type { AvailabilitySlot, Reservation } from "../../api/records";
 import type { SavedReservation } from "../../app/session";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
+import { AvailabilityCalendar, type DayMark } from "../../app/widgets/AvailabilityCalendar";
 import { scheduleFactor, timeSlots } from "../../catalog";
-import { AvailabilityCalendar, type DayMark } from "../booking/AvailabilityCalendar";
-import { availabilityMaps, dateStatusFor, earliestBookingDate, isSlotTaken } from "../booking/availability";
 
 export const rescheduleFailedText = "일정을 바꾸지 못했어요. 잠시 후 다시 시도해 주세요.";
 

@@ -1,10 +1,19 @@
 import { useState } from "react";
 import { createReview } from "../../api/endpoints";
 import type { SavedReservation } from "../../app/session";
-import { AppBar, Field, PhotoPicker, useAlive, useBackAction } from "../../app/widgets";
+import {
+  AppBar,
+  ConfirmSheet,
+  Field,
+  PhotoPicker,
+  useAlive,
+  useBackAction,
+  useDraft,
+} from "../../app/widgets";
 import { ServiceHead } from "./ServiceHead";
 
 export const reviewFailedText = "후기 등록에 실패했어요.";
+export const resumeReviewText = "작성 중이던 후기를 이어서 쓸까요?";
 /** The body's least length, in UTF-16 units as the web API counts it (a Hangul syllable is one). */
 export const minReviewLength = 5;
 
@@ -25,17 +34,50 @@ export interface ReviewFormProps {
   onPosted?: () => void;
 }
 
+interface ReviewEntries {
+  rating: number;
+  body: string;
+  photos: string[];
+}
+
+const blankReview: ReviewEntries = { rating: 5, body: "", photos: [] };
+
+function reviewEntriesOf(value: unknown): ReviewEntries | null {
+  if (!value || typeof value !== "object") return null;
+  const draft = value as Record<string, unknown>;
+  const rating = typeof draft.rating === "number" && ratingLabels[draft.rating] ? draft.rating : 5;
+  const body = typeof draft.body === "string" ? draft.body : "";
+  const photos = Array.isArray(draft.photos)
+    ? draft.photos.filter((p): p is string => typeof p === "string")
+    : [];
+  return { rating, body, photos };
+}
+
 export function ReviewForm({ reservation, partnerName, onBack, onPosted }: ReviewFormProps) {
-  const [rating, setRating] = useState(5);
-  const [body, setBody] = useState("");
-  const [photos, setPhotos] = useState<string[]>([]);
+  const draft = useDraft<ReviewEntries>({
+    kind: `review:${reservation.id}`,
+    blank: blankReview,
+    parse: reviewEntriesOf,
+    question: resumeReviewText,
+  });
+  const { rating, body, photos } = draft.value;
+  const setRating = (n: number) => draft.setValue((d) => ({ ...d, rating: n }));
+  const setBody = (text: string) => draft.setValue((d) => ({ ...d, body: text }));
+  const setPhotos = (list: string[]) => draft.setValue((d) => ({ ...d, photos: list }));
   const [preparing, setPreparing] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const alive = useAlive();
 
-  useBackAction(onBack);
+  // A half-written review is not dropped by one press of Back: it asks first.
+  const written = body.trim() !== "" || photos.length > 0;
+  const back = () => {
+    if (written && !done) setLeaving(true);
+    else onBack();
+  };
+  useBackAction(back);
 
   async function post() {
     setError(null);
@@ -43,6 +85,7 @@ export function ReviewForm({ reservation, partnerName, onBack, onPosted }: Revie
     const token = alive("post");
     try {
       await createReview({ reservationId: reservation.id, rating, body: body.trim(), photos });
+      draft.discard();
       onPosted?.();
       if (token.current()) setDone(true);
     } catch (err) {
@@ -55,7 +98,7 @@ export function ReviewForm({ reservation, partnerName, onBack, onPosted }: Revie
   if (done) {
     return (
       <div className="acct-page">
-        <AppBar onBack={onBack} title="후기 작성" />
+        <AppBar subPage onBack={onBack} title="후기 작성" />
         <div className="screen-body">
           <div className="card acct-done">
             <span className="tile acc-emerald" aria-hidden="true">
@@ -78,7 +121,7 @@ export function ReviewForm({ reservation, partnerName, onBack, onPosted }: Revie
 
   return (
     <div className="acct-page">
-      <AppBar onBack={onBack} title="후기 작성" />
+      <AppBar subPage onBack={back} title="후기 작성" />
       <div className="screen-body">
         <ServiceHead
           className="card acct-head"
@@ -139,6 +182,21 @@ export function ReviewForm({ reservation, partnerName, onBack, onPosted }: Revie
           </button>
         </div>
       </div>
+      {draft.prompt}
+      {leaving && (
+        <ConfirmSheet
+          title="작성 중인 후기를 지울까요?"
+          detail="지우면 쓰던 내용과 사진이 사라져요."
+          confirmLabel="지우기"
+          cancelLabel="계속 쓰기"
+          onConfirm={() => {
+            draft.discard();
+            setLeaving(false);
+            onBack();
+          }}
+          onCancel={() => setLeaving(false)}
+        />
+      )}
     </div>
   );
 }

@@ -43,6 +43,33 @@ export function initialApplicationForm(session: Pick<Session, "name" | "phone" |
   };
 }
 
+const textKeys: readonly ApplicationTextKey[] = [
+  "companyName",
+  "ownerName",
+  "bizNumber",
+  "phone",
+  "email",
+  "regions",
+  "experience",
+  "teamSize",
+  "bankName",
+  "accountNumber",
+  "accountHolder",
+  "intro",
+];
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+/** A stored draft as a form, field by field (a damaged field takes the blank form's value). */
+export function applicationFormOf(value: unknown, blank: ApplicationForm): ApplicationForm | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const draft = value as Record<string, unknown>;
+  const form: ApplicationForm = { ...blank, services: texts(draft.services), photos: texts(draft.photos) };
+  for (const key of textKeys) if (typeof draft[key] === "string") form[key] = draft[key];
+  return form;
+}
+
 /** A chosen name leaves the list; another goes to its end, so the list keeps the order of choosing. */
 export function toggleService(services: readonly string[], name: string): string[] {
   return services.includes(name) ? services.filter((s) => s !== name) : [...services, name];
@@ -77,8 +104,4 @@ export function savedApplicationOf(id: string, request: ApplicationRequest, now:
     companyName: request.companyName,
     services: [...request.services],
   };
-}
-
-export function failureText(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== "" ? error.message : applicationFailedText;
 }

@@ -33,7 +33,8 @@ export function ratesOf(overview: ReferralOverview | null | undefined): Rates {
 
 /** 0.035 → "3.5%", 0.02 → "2%": the product in double precision, one rounded decimal unless whole. */
 export function formatRate(rate: number): string {
-  const percent = rate * 100;
+  // Rounded to a tenth first: 0.07 × 100 is 7.000000000000001 in floating point.
+  const percent = Math.round(rate * 1000) / 10;
   return `${Number.isInteger(percent) ? String(percent) : percent.toFixed(1)}%`;
 }
 

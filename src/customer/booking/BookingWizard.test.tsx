@@ -8,7 +8,13 @@ import type {
   Reservation,
   ReservationRequest,
 } from "../../api/records";
-import { createSessionStore, type SessionStore, StoreProvider } from "../../app/session";
+import {
+  createSessionStore,
+  forgetDraftMemory,
+  readDraft,
+  type SessionStore,
+  StoreProvider,
+} from "../../app/session";
 import { partnerCatalog } from "../../catalog";
 import { storageKeys } from "../../platform/storage";
 
@@ -42,7 +48,8 @@ vi.mock("../../app/widgets", async (importOriginal) => {
   };
 });
 
-import { BookingWizard } from "./BookingWizard";
+import { BookingWizard, resumeBookingText } from "./BookingWizard";
+import { phoneInvalidText } from "./ContactStep";
 
 const partner = partnerCatalog[0];
 // Sunday 12 July 2026: the earliest date is Wednesday the 15th.
@@ -464,6 +471,25 @@ describe("step 3", () => {
     expect(next()).toBeDisabled();
   });
 
+  it("says what is wrong with a filled phone number once it is left, and nothing for an empty one", async () => {
+    const user = await walkTo(3);
+    const phone = screen.getByLabelText("연락처");
+    await user.click(phone);
+    await user.tab();
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    expect(phone).not.toHaveAttribute("aria-invalid");
+    await user.type(phone, "010-1234");
+    // not while typing
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    await user.tab();
+    expect(screen.getByText(phoneInvalidText)).toBeInTheDocument();
+    expect(phone).toHaveAttribute("aria-invalid", "true");
+    expect(phone).toHaveAccessibleDescription(phoneInvalidText);
+    await user.type(phone, "-5678");
+    expect(screen.queryByText(phoneInvalidText)).not.toBeInTheDocument();
+    expect(phone).not.toHaveAttribute("aria-invalid");
+  });
+
   it.each([
     ["ab12", "AB12", "AB12"],
     ["ab1", "AB1", "OLD1"],
@@ -723,5 +749,57 @@ describe("responsiveness", () => {
       within(screen.getByRole("group", { name: "추가 옵션 (선택)" })).getByRole("button", { name: /살균/ }),
     );
     expect(frameDraws.count).toBe(drawn);
+  });
+});
+
+describe("the draft", () => {
+  const half = async () => {
+    const user = await walkTo(3);
+    await user.type(screen.getByLabelText("이름"), "김담별");
+    return user;
+  };
+
+  it("comes back as it was left after a tab change, without asking", async () => {
+    await half();
+    cleanup();
+    renderWizard();
+    await flush();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "연락처와 주소" })).toBeInTheDocument();
+    expect(screen.getByLabelText("이름")).toHaveValue("김담별");
+  });
+
+  it.each([
+    ["이어서 하기", "김담별", "연락처와 주소"],
+    ["새로 시작", "", "어떤 청소가 필요하세요?"],
+  ])("after a reload asks first; %s gives the name %j on the step %s", async (answer, name, heading) => {
+    await half();
+    cleanup();
+    forgetDraftMemory();
+    const user = userEvent.setup();
+    renderWizard();
+    await flush();
+    const dialog = screen.getByRole("dialog", { name: resumeBookingText });
+    await user.click(within(dialog).getByRole("button", { name: answer }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+    if (name) expect(screen.getByLabelText("이름")).toHaveValue(name);
+    // Started over, nothing is asked again on the next opening.
+    cleanup();
+    forgetDraftMemory();
+    renderWizard();
+    await flush();
+    expect(screen.queryByRole("dialog") !== null).toBe(answer === "이어서 하기");
+  });
+
+  it("is the account's own, and ends with the booking made", async () => {
+    api.createReservation.mockResolvedValue({ id: "R-9" } as Reservation);
+    const user = await walkTo(4);
+    // Another account on the device finds nothing of it.
+    expect(readDraft("other@example.com", "booking")).toBeNull();
+    expect(readDraft("", "booking")).not.toBeNull();
+    await user.click(button(/결제하고 예약 확정$/));
+    await flush();
+    expect(readDraft("", "booking")).toBeNull();
   });
 });

@@ -1,24 +1,21 @@
 import { type ComponentType, memo, useCallback, useEffect, useRef, useState } from "react";
 import { createReservation, readAvailabilityAnswer } from "../../api/endpoints";
+import type { ReservationRequest } from "../../api/records";
 import { storedRefCode } from "../../api/referral";
 import { sessionLostText } from "../../api/transport";
-import { guestName, useStore } from "../../app/session";
-import { AppBar, StepTracker, useAlive, useBackAction } from "../../app/widgets";
+import { createIdempotencyKeys, failureText } from "../../api/writes";
+import { discardDraft, guestName, readDraft, saveDraft, useStore } from "../../app/session";
+import { AppBar, ConfirmSheet, StepTracker, useAlive, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
 import { ConfirmationView } from "./ConfirmationView";
 import { ContactStep } from "./ContactStep";
 import { DateStep } from "./DateStep";
-import { saveDraft, takeDraft } from "./draft";
+import { saveDraft as saveLostDraft, takeDraft as takeLostDraft } from "./draft";
 import { PayStep } from "./PayStep";
 import { ServiceStep } from "./ServiceStep";
 import { SpaceStep } from "./SpaceStep";
-import {
-  bookingFailedText,
-  createIdempotencyKeys,
-  failureText,
-  reservationRequestOf,
-  savedReservationOf,
-} from "./submission";
+import { bookingFailedText, reservationRequestOf, savedReservationOf } from "./submission";
+import { hasEntries, restoreWizard, wizardDraftOf } from "./wizardDraft";
 import {
   depositOf,
   estimateOf,
@@ -35,6 +32,8 @@ import {
   type WizardContextValue,
 } from "./wizardStore";
 import "./booking.css";
+
+export const resumeBookingText = "작성 중이던 예약을 이어서 할까요?";
 
 export interface BookingWizardProps {
   onDone: () => void;
@@ -189,19 +188,29 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
   const latestLoad = useRef(() => {});
 
   // Session values are taken once: later session changes do not reach an open wizard.
-  const [context] = useState<WizardContextValue>(() => {
-    const fresh = initialWizardState({
+  const [account] = useState(session.email);
+  const [opening] = useState(() =>
+    initialWizardState({
       // A guest's stand-in name is left out, so nobody books as "게스트" without noticing.
       name: session.name === guestName ? "" : session.name,
       phone: session.phone,
       address: session.address,
       addressDetail: session.addressDetail,
       refCode: storedRefCode(),
-    });
-    // What was typed before signing in again comes back once.
-    const draft = takeDraft();
-    const store = createWizardStore({ ...fresh, ...draft, space: { ...fresh.space, ...draft.space } });
-    const keys = createIdempotencyKeys();
+    }),
+  );
+  // A draft of this run comes back as it was left (a tab change); one from before a reload is asked about.
+  const [draft] = useState(() => readDraft(account, "booking"));
+  const [asking, setAsking] = useState(() => draft?.fromEarlierRun === true);
+  const askingNow = useRef(asking);
+  askingNow.current = asking;
+
+  const [context] = useState<WizardContextValue>(() => {
+    const base = draft && !draft.fromEarlierRun ? restoreWizard(opening, draft.value) : opening;
+    // What was typed before signing in again (signed out on another device) comes back once.
+    const lost = takeLostDraft();
+    const store = createWizardStore({ ...base, ...lost, space: { ...base.space, ...lost.space } });
+    const keys = createIdempotencyKeys<ReservationRequest>();
     const submit = async () => {
       const sent = store.get();
       if (sent.submitting) return;
@@ -220,8 +229,8 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
         store.patch({ confirmedId: id, submitting: false });
       } catch (error) {
         // Signed out on another device: what was typed is kept for after signing in again.
-        if (error instanceof Error && error.message === sessionLostText) saveDraft(store.get());
-        store.patch({ error: failureText(error), submitting: false });
+        if (error instanceof Error && error.message === sessionLostText) saveLostDraft(store.get());
+        store.patch({ error: failureText(error, bookingFailedText), submitting: false });
       }
     };
     return {
@@ -258,9 +267,42 @@ export function BookingWizard({ onDone }: BookingWizardProps) {
   latestLoad.current = load;
   useEffect(load, [load]);
 
+  // Every change of the entries is the draft; a booking made ends it.
+  useEffect(
+    () =>
+      context.store.subscribe(() => {
+        const state = context.store.get();
+        if (state.confirmedId !== null) discardDraft(account, "booking");
+        else if (!askingNow.current && hasEntries(state, opening))
+          saveDraft(account, "booking", wizardDraftOf(state));
+      }),
+    [account, context, opening],
+  );
+
+  const resume = () => {
+    setAsking(false);
+    if (!draft) return;
+    const { availability, availabilityState } = context.store.get();
+    context.store.update(() => ({ ...restoreWizard(opening, draft.value), availability, availabilityState }));
+  };
+  const startOver = () => {
+    setAsking(false);
+    discardDraft(account, "booking");
+  };
+
   return (
     <WizardContext.Provider value={context}>
       <MemoFrame />
+      {asking && (
+        <ConfirmSheet
+          title={resumeBookingText}
+          detail="새로 시작하면 작성 중이던 내용은 지워져요."
+          confirmLabel="새로 시작"
+          cancelLabel="이어서 하기"
+          onConfirm={startOver}
+          onCancel={resume}
+        />
+      )}
     </WizardContext.Provider>
   );
 }

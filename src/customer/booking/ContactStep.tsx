@@ -1,7 +1,10 @@
-import { memo } from "react";
+import { memo, useState } from "react";
 import { captureRefCode } from "../../api/referral";
 import { Field } from "../../app/widgets";
-import { entryLimits } from "./wizardState";
+import { entryLimits, isValidPhone } from "./wizardState";
+
+export const phoneInvalidText = "연락처를 정확히 입력해 주세요. (예: 010-1234-5678)";
+
 import { usePatch, useWizard } from "./wizardStore";
 
 function ContactStepView() {
@@ -14,6 +17,9 @@ function ContactStepView() {
     refCode: s.refCode,
   }));
   const patch = usePatch();
+  // Said once the field is left with a number that cannot be right; an empty field stays silent.
+  const [phoneLeft, setPhoneLeft] = useState(false);
+  const phoneError = phoneLeft && phone.trim() !== "" && !isValidPhone(phone) ? phoneInvalidText : null;
 
   const changeRef = (text: string) => {
     const upper = text.toUpperCase();
@@ -39,7 +45,7 @@ function ContactStepView() {
             onChange={(e) => patch({ customerName: e.target.value })}
           />
         </Field>
-        <Field label="연락처" required>
+        <Field label="연락처" required error={phoneError}>
           <input
             type="tel"
             inputMode="tel"
@@ -49,6 +55,7 @@ function ContactStepView() {
             placeholder="010-1234-5678"
             value={phone}
             onChange={(e) => patch({ phone: e.target.value })}
+            onBlur={(e) => setPhoneLeft(e.target.value.trim() !== "")}
           />
         </Field>
       </div>

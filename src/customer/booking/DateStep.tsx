@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useState } from "react";
+import { availabilityMaps, dateStatusFor, isSlotClosed, isSlotTaken } from "../../api/availability";
 import { readBookingPartners } from "../../api/endpoints";
 import type { BookingPartner } from "../../api/records";
 import { useAlive } from "../../app/widgets";
+import { AvailabilityCalendar, type DayMark } from "../../app/widgets/AvailabilityCalendar";
 import { formatWon, partnerById, partnerCatalog, timeSlots } from "../../catalog";
-import { AvailabilityCalendar, type DayMark } from "./AvailabilityCalendar";
-import { availabilityMaps, dateStatusFor, isSlotClosed, isSlotTaken } from "./availability";
 import { ChoiceCard } from "./parts";
 import { usePatch, useWizard, useWizardContext } from "./wizardStore";
 

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { estimateQuote } from "../../catalog";
-import {
-  bookingFailedText,
-  composeNotes,
-  createIdempotencyKeys,
-  failureText,
-  propertyDetailsFor,
-  reservationRequestOf,
-  savedReservationOf,
-} from "./submission";
+import { composeNotes, propertyDetailsFor, reservationRequestOf, savedReservationOf } from "./submission";
 import { applyPatch, emptySpace, entryLimits, initialWizardState, type SpaceForm } from "./wizardState";
 
 describe("composeNotes", () => {
@@ -158,41 +150,5 @@ describe("the request and the device copy", () => {
       "오염 정도: 오염 많음 / 추가 옵션: 냉장고 내부 청소, 반려동물 케어 / 앱 예상 견적: 242,000원",
     );
     expect(savedReservationOf(s, "R-2").fee).toBe(16900);
-  });
-});
-
-describe("failure text", () => {
-  it.each([
-    [new Error("이미 예약된 시간이에요."), "이미 예약된 시간이에요."],
-    [new Error("요청에 실패했어요."), "요청에 실패했어요."],
-    [new Error(""), bookingFailedText],
-    [new Error("   "), bookingFailedText],
-    // a lost connection shows the transport's own words
-    [new TypeError("Failed to fetch"), "Failed to fetch"],
-    ["boom", bookingFailedText],
-    [undefined, bookingFailedText],
-  ])("%s → %s", (error, want) => {
-    expect(failureText(error)).toBe(want);
-  });
-});
-
-describe("idempotency keys", () => {
-  it("repeats the key for the same request and changes it once the request changes", () => {
-    let n = 0;
-    const keys = createIdempotencyKeys(() => `k${++n}`);
-    const first = reservationRequestOf(booked());
-    expect(keys.keyFor(first)).toBe("k1");
-    expect(keys.keyFor(reservationRequestOf(booked()))).toBe("k1");
-    const changed = reservationRequestOf(applyPatch(booked(), { timeSlot: "11:00" }));
-    expect(keys.keyFor(changed)).toBe("k2");
-    // going back to the first entries is a new attempt, not a repeat of the one before
-    expect(keys.keyFor(first)).toBe("k3");
-  });
-
-  it("makes printable random keys that differ", () => {
-    const a = createIdempotencyKeys().keyFor(reservationRequestOf(booked()));
-    const b = createIdempotencyKeys().keyFor(reservationRequestOf(booked()));
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(a).not.toBe(b);
   });
 });

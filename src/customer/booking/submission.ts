@@ -1,9 +1,10 @@
 // What the pay button sends and keeps: the reservation request, its notes and property details,
 // the device copy, and the idempotency key that makes a repeated press safe.
+
+import { toDateKey } from "../../api/availability";
 import type { PropertyDetails, ReservationRequest, ServiceCategory } from "../../api/records";
 import type { SavedReservation } from "../../app/session";
 import { categoryOf, difficultyLevels, type Estimate, extraOptions, formatWon } from "../../catalog";
-import { toDateKey } from "./availability";
 import { depositOf, estimateOf, pyeongOf, type SpaceForm, type WizardState } from "./wizardState";
 
 export const bookingFailedText = "예약에 실패했어요.";
@@ -93,50 +94,5 @@ export function savedReservationOf(state: WizardState, id: string, now: Date = n
     customerName: state.customerName,
     fee: depositOf(estimateOf(state)),
     phone: state.phone,
-  };
-}
-
-/**
- * The message of a failed submission (the web API's text, or the transport's own for a lost
- * connection), or the wizard's own text when it carries none.
- */
-export function failureText(error: unknown): string {
-  if (!(error instanceof Error) || error.message.trim() === "") return bookingFailedText;
-  return error.message;
-}
-
-function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = globalThis.crypto;
-  if (cryptoApi && typeof cryptoApi.getRandomValues === "function") cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  // RFC 4122 version 4 layout; getRandomValues works outside secure contexts, unlike randomUUID.
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-export interface IdempotencyKeys<T = ReservationRequest> {
-  /** The key to send with this request: the last one for a repeat of the same request, else a new one. */
-  keyFor(request: T): string;
-}
-
-/**
- * A press after a lost answer repeats the request with the same key, so the server answers with the
- * booking it already made instead of refusing the slot as taken. Any change of the request, however
- * small, is a new booking attempt and gets a new key.
- */
-export function createIdempotencyKeys<T = ReservationRequest>(
-  newKey: () => string = randomKey,
-): IdempotencyKeys<T> {
-  let last: { body: string; key: string } | null = null;
-  return {
-    keyFor(request) {
-      const body = JSON.stringify(request);
-      if (last && last.body === body) return last.key;
-      last = { body, key: newKey() };
-      return last.key;
-    },
   };
 }

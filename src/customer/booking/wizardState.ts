@@ -1,8 +1,9 @@
 // The booking wizard's one state record and its pure transitions. Every step reads and writes the
 // same record; moving between steps never clears anything.
+
+import { availabilityMaps, earliestBookingDate, isSlotTaken } from "../../api/availability";
 import type { AvailabilitySchedule, AvailabilitySlot, ServiceCategory } from "../../api/records";
 import { categoryOf, depositFor, type Estimate, estimateQuote, isValidPhone } from "../../catalog";
-import { availabilityMaps, earliestBookingDate, isSlotTaken } from "./availability";
 
 export const wizardSteps = ["서비스", "공간 정보", "날짜·업체", "정보 입력", "예약금 결제"] as const;
 export const lastStep = wizardSteps.length - 1;

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AvailabilitySlot } from "../../api/records";
 import {
   availabilityMaps,
   dateStatusFor,
@@ -8,6 +7,7 @@ import {
   isSlotTaken,
   toDateKey,
 } from "./availability";
+import type { AvailabilitySlot } from "./records";
 
 const slot = (partnerId: string, date: string, timeSlot: string): AvailabilitySlot => ({
   partnerId,

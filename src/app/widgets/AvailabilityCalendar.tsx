@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useState } from "react";
+import { type DateStatus, toDateKey } from "../../api/availability";
 import { holidayNames } from "../../catalog/holidays";
-import { type DateStatus, toDateKey } from "./availability";
+import { moveInDayGrid, tabStopOf } from "./dayGrid";
 import "./schedule-marks.css";
 
 export interface AvailabilityCalendarProps {
@@ -46,6 +47,8 @@ function AvailabilityCalendarView({
   const last = monthIndex(new Date()) + monthsAhead;
   // Always opens on the month of minDate, also when the chosen date lies in a later month.
   const [shown, setShown] = useState(first);
+  // The day last focused keeps the calendar's one Tab stop.
+  const [active, setActive] = useState<string | null>(null);
   const canBack = shown > first;
   const canForward = shown < last;
 
@@ -55,15 +58,21 @@ function AvailabilityCalendarView({
   const length = new Date(year, month + 1, 0).getDate();
   const minTime = new Date(minDate.getFullYear(), minDate.getMonth(), minDate.getDate()).getTime();
 
-  const cells = [];
   let anyClosed = false;
-  for (let i = 0; i < lead; i++)
-    cells.push(<span key={`lead-${i}`} className="bk-cal-cell" aria-hidden="true" />);
+  const days = [];
   for (let day = 1; day <= length; day++) {
     const date = new Date(year, month, day);
     const key = toDateKey(date);
     const past = date.getTime() < minTime;
     const status: DayMark = past || !dateStatus ? "open" : dateStatus(key);
+    days.push({ day, date, key, past, status, enabled: !past && status !== "full" && status !== "closed" });
+  }
+  const tabStop = tabStopOf(days, active, value);
+
+  const cells = [];
+  for (let i = 0; i < lead; i++)
+    cells.push(<span key={`lead-${i}`} className="bk-cal-cell" aria-hidden="true" />);
+  for (const { day, date, key, past, status } of days) {
     const full = status === "full";
     const closed = status === "closed";
     if (closed) anyClosed = true;
@@ -87,6 +96,9 @@ function AvailabilityCalendarView({
           disabled={past || full || closed}
           aria-pressed={chosen}
           aria-label={label}
+          data-day={key}
+          tabIndex={key === tabStop ? 0 : -1}
+          onFocus={() => setActive(key)}
           onClick={() => onChange(key)}
         >
           <span className="bk-day-number">{day}</span>
@@ -134,7 +146,15 @@ function AvailabilityCalendarView({
           </span>
         ))}
       </div>
-      <div className="bk-cal-grid">{cells}</div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled group of day buttons laid out as a CSS grid; its keys move between them */}
+      <div
+        className="bk-cal-grid"
+        role="group"
+        aria-label={`${year}년 ${month + 1}월 날짜`}
+        onKeyDown={moveInDayGrid}
+      >
+        {cells}
+      </div>
       {note ?? (
         <ul className="bk-legend">
           <li>

@@ -1,8 +1,9 @@
 // Availability of visit slots: the web API lists only booked (partner, date, time slot) combinations;
 // anything not listed is free.
-import type { AvailabilitySchedule, AvailabilitySlot } from "../../api/records";
-import { partnerCatalog, timeSlots } from "../../catalog";
-import { dayMark, defaultSchedule, type WorkSchedule, worksAt } from "../../catalog/schedule";
+
+import { partnerCatalog, timeSlots } from "../catalog";
+import { dayMark, defaultSchedule, type WorkSchedule, worksAt } from "../catalog/schedule";
+import type { AvailabilitySchedule, AvailabilitySlot } from "./records";
 
 /** `closed`: the chosen company does not work that day ("휴무"). */
 export type DateStatus = "open" | "some" | "full" | "closed";
