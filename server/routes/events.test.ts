@@ -151,6 +151,28 @@ describe("who is told of what", () => {
     ]);
   });
 
+  it("a deposit given back reaches the booking's customer, not another customer nor the company", async () => {
+    const id = await book("customer");
+    const r = await t.app.inject({
+      method: "POST",
+      url: `/api/reservations/${id}/cancel`,
+      payload: { reason: "company" },
+      headers: bearer(await t.token("admin")),
+    });
+    expect(r.statusCode).toBe(200);
+    const refunds = async (who: Who) =>
+      (await inbox(await t.token(who))).items
+        .filter((e) => e.recordId === id && e.kind.startsWith("deposit."))
+        .map((e) => [e.kind, e.data.amount]);
+    const deposit = r.json().reservation.depositPaid;
+    expect(deposit).toBeGreaterThan(0);
+    expect(await refunds("customer")).toEqual([["deposit.refund", deposit]]);
+    // The operator who gave it back is not told of it; the company has no part in the deposit.
+    expect(await refunds("admin")).toEqual([]);
+    expect(await refunds("customer2")).toEqual([]);
+    expect(await refunds("partner")).toEqual([]);
+  });
+
   it("the inbox counts unread entries, marks one or all read, and leaves out others' events", async () => {
     const id = await book("customer");
     await patch(id, { status: "confirmed" });

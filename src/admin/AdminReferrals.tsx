@@ -7,7 +7,6 @@ import { formatWon } from "../catalog";
 import {
   commissionStatusLabels,
   commissionStatusTones,
-  commissionTitle,
   groupByReferrer,
   groupItemsShown,
   minPayoutOf,
@@ -265,7 +264,11 @@ function GroupCard({
         {group.items.slice(0, groupItemsShown).map((c) => (
           <li key={c.id} className="adm-ref-item">
             <div className="adm-ref-item-text">
-              <span className="adm-ref-strong">{commissionTitle(c)}</span>
+              <span className="adm-ref-strong">
+                {/* The name moves to the next line whole, like the other tokens of a card. */}
+                {c.referredType === "customer" ? "🙋" : "🧹"} <Keep>{c.referredName || "익명"}</Keep>
+                {c.isFirst ? " · 첫예약" : ` · ${c.sequenceNo}번째`}
+              </span>
               <span className="adm-ref-small">
                 {c.reservationId} · 거래 {formatWon(c.baseAmount)} · {seoulDateKey(c.createdAt)}
               </span>

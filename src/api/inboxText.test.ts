@@ -67,6 +67,7 @@ describe("inboxText", () => {
     [item("message", { sender: "customer", senderName: "김담별", body: "네" }), "admin", "김담별 메시지: 네"],
     [item("commission.created", { amount: 8400 }, null), "customer", "추천 수수료 8,400원이 적립됐어요."],
     [item("application.reviewed", { status: "approved" }, null), "customer", "파트너 신청이 승인됐어요."],
+    [item("deposit.refund", { amount: 22300 }, null), "customer", "예약금 22,300원이 환불됐어요."],
   ] as const)("%#: %s", (entry, viewer, text) => {
     expect(inboxText(entry, viewer)).toBe(text);
   });

@@ -95,6 +95,10 @@ export function inboxText(item: InboxItem, viewer: InboxViewer): string {
       return d.status === "paid"
         ? `추천 수수료 ${amount(d.amount)}이 지급됐어요.`
         : "추천 수수료 상태가 바뀌었어요.";
+    case "deposit.refund":
+      return `예약금 ${amount(d.amount)}이 환불됐어요.`;
+    case "deposit.kept":
+      return `취소 수수료로 예약금 중 ${amount(d.amount)}이 차감됐어요.`;
     case "payout.created":
       return `추천 수수료 ${amount(d.amount)} 지급이 기록됐어요.`;
     default:

@@ -626,7 +626,9 @@ export type LiveEventKind =
   | "application.reviewed"
   | "commission.created"
   | "commission.status"
-  | "payout.created";
+  | "payout.created"
+  | "deposit.refund"
+  | "deposit.kept";
 
 /** One inbox entry: the event, its company's name when it names one, and whether it has been read. */
 export interface InboxItem extends LiveEvent {

@@ -4,7 +4,15 @@ import { useState } from "react";
 import { publishPartnerNews, removePartnerNews, replyToReview, savePartnerProfile } from "../api/endpoints";
 import { photoSrc } from "../api/photos";
 import type { PartnerNews, PartnerPageReview, PartnerPresence } from "../api/records";
-import { ConfirmSheet, Field, PhotoPicker, StarRating, useAlive, useBackAction } from "../app/widgets";
+import {
+  ConfirmSheet,
+  Field,
+  PhotoPicker,
+  StarRating,
+  useAlive,
+  useBackAction,
+  useSubPageFocus,
+} from "../app/widgets";
 import { serviceNames } from "../catalog";
 
 const failedText = "저장하지 못했어요. 잠시 후 다시 시도해 주세요.";
@@ -122,6 +130,8 @@ function PresenceEditor({
   const [error, setError] = useState<string | null>(null);
   const alive = useAlive();
   useBackAction(onClose);
+  // Opening the editor moves focus to its heading; closing it gives focus back to the opener.
+  const heading = useSubPageFocus<HTMLHeadingElement>();
   const set = (patch: Partial<typeof copy>) => setCopy((c) => ({ ...c, ...patch }));
   const toggle = (name: string) =>
     set({
@@ -150,7 +160,7 @@ function PresenceEditor({
 
   return (
     <section className="card pw-section" aria-labelledby="pw-editor-h">
-      <h3 id="pw-editor-h" className="pw-heading">
+      <h3 id="pw-editor-h" className="pw-heading" ref={heading} tabIndex={-1}>
         업체 정보 편집
       </h3>
       <Field label="업체명" required>

@@ -19,6 +19,7 @@ import * as m121 from "./121_presence";
 import * as m130 from "./130_deposit_ledger";
 import * as m140 from "./140_partner_schedules";
 import * as m150 from "./150_events";
+import * as m151 from "./151_events_deposits";
 import * as m180 from "./180_idempotency_request_hash";
 import * as m181 from "./181_reservation_client_address";
 import * as m182 from "./182_reservation_phone_canonical";
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   "110_partner_transitions": m110,
   "140_partner_schedules": m140,
   "150_events": m150,
+  "151_events_deposits": m151,
   "120_photos": m120,
   "121_presence": m121,
   "180_idempotency_request_hash": m180,
