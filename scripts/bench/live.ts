@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { tokenFor } from "../../e2e/support/api";
+import { openStream as openSse } from "../../server/test/sse";
 import { freePort } from "../free-port";
 import { startPostgres } from "../pg.mjs";
 
@@ -54,6 +55,7 @@ function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? Number.NaN;
 }
 
+/** A stream of this generator: the bench's view of the shared reader (ids, bodies, arrival times). */
 interface Stream {
   ids: number[];
   bodies: Map<number, string>;
@@ -63,50 +65,20 @@ interface Stream {
 }
 
 async function openStream(base: string, token: string, lastEventId?: string): Promise<Stream> {
-  const ctrl = new AbortController();
-  const res = await fetch(`${base}/api/events`, {
-    headers: { authorization: `Bearer ${token}`, ...(lastEventId ? { "last-event-id": lastEventId } : {}) },
-    signal: ctrl.signal,
-  });
-  if (res.status !== 200 || !res.body) throw new Error(`stream answered ${res.status}`);
-  let markReady = () => {};
-  const s: Stream = {
-    ids: [],
-    bodies: new Map(),
-    arrived: new Map(),
-    ready: new Promise<void>((r) => {
-      markReady = r;
-    }),
-    close: () => ctrl.abort(),
+  const s = await openSse(base, token, lastEventId);
+  return {
+    get ids() {
+      return s.events.map((e) => e.id);
+    },
+    get bodies() {
+      const out = new Map<number, string>();
+      for (const e of s.events) if (typeof e.data.body === "string") out.set(e.id, e.data.body);
+      return out;
+    },
+    arrived: s.arrivedAt,
+    ready: Promise.resolve(),
+    close: () => s.close(),
   };
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  void (async () => {
-    let buf = "";
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        buf += decoder.decode(value, { stream: true });
-        let cut = buf.indexOf("\n\n");
-        while (cut >= 0) {
-          const block = buf.slice(0, cut);
-          buf = buf.slice(cut + 2);
-          cut = buf.indexOf("\n\n");
-          if (block.includes("event: ready") || block.includes("event: reload")) markReady();
-          const data = block.split("\n").find((l) => l.startsWith('data: {"id"'));
-          if (!data) continue;
-          const e = JSON.parse(data.slice(6)) as { id: number; data: { body?: string } };
-          s.ids.push(e.id);
-          s.arrived.set(e.id, Date.now());
-          if (typeof e.data.body === "string") s.bodies.set(e.id, e.data.body);
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  return s;
 }
 
 function seoulDay(daysAhead: number): string {
