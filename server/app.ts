@@ -44,7 +44,7 @@ export interface Deps {
   /** The database's change counters, which every cached answer and caller is checked against. */
   readCounters(): Promise<Counters>;
   /** Finished answers of public reads. */
-  answers: StampedCache<string>;
+  answers: StampedCache<Buffer>;
   /** Resolved callers by access token. */
   callers: StampedCache<SignedInCaller>;
 }
@@ -154,7 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode).send({ error: err.message });
+      reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorJson(err.message));
       return;
     }
     if (err.validation) {
@@ -192,46 +192,42 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     res.end(body);
   });
 
-  app.addHook("onRequest", async (req, reply) => {
+  // The shared path of every request, kept cheap: it ran before the work of every small read and cost
+  // more than the framework itself. The headers are fixed texts set on Fastify's own header object
+  // (setting one on the raw response, as the CORS ones were, sends every header of the answer through
+  // Node's slower merge), the path is classified without splitting the address, and a request that
+  // needs nothing awaited (an anonymous read, a page of the app) goes on without a promise.
+  app.addHook("onRequest", (req, reply, done) => {
     if (closing) {
       reply.header("Connection", "close");
-      throw new HttpError(503, messages.closing);
+      return done(new HttpError(503, messages.closing));
     }
-    if (req.raw.httpVersion === "1.1" && !req.headers.host) throw new HttpError(400, messages.badJson);
-    const path = req.url.split("?")[0] ?? "";
-    const isApi = path === "/api" || path.startsWith("/api/");
-    const isAuth = path.startsWith("/auth/");
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    reply.header("X-Frame-Options", "DENY");
-    if (isApi || isAuth) reply.header("Cache-Control", "no-store");
-    if (isApi) {
-      applyApiCors(req, reply.raw.setHeader.bind(reply.raw), config);
-      if (req.method === "OPTIONS") {
-        reply.code(204).send();
-        return reply;
-      }
-      req.caller = await identify(req, deps);
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        // Anonymous writes count per client address, signed-in ones per account.
-        const [bucket, client, limit] =
-          req.caller.kind === "anonymous"
-            ? ["anon-write", req.ip, config.limits.anonWrites]
-            : ["user-write", req.caller.userId, config.limits.userWrites];
-        if (!(await deps.limiter.hit(bucket, client, limit))) {
-          throw new HttpError(429, messages.tooMany, {
-            "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
-          });
-        }
-      }
+    if (req.raw.httpVersion === "1.1" && !req.headers.host) return done(new HttpError(400, messages.badJson));
+    const url = req.url;
+    const isApi = url.startsWith("/api") && (url.length === 4 || url[4] === "/" || url[4] === "?");
+    reply.headers(isApi || url.startsWith("/auth/") ? apiHeaders : pageHeaders);
+    if (!isApi) return done();
+    applyApiCors(req, reply, config);
+    if (req.method === "OPTIONS") {
+      reply.code(204).send();
+      return;
     }
+    const anonymousRead =
+      (req.method === "GET" || req.method === "HEAD") &&
+      (req.headers.authorization === undefined || req.headers.authorization === "");
+    if (anonymousRead) {
+      req.caller = anonymous;
+      return done();
+    }
+    guardApi(req, deps).then(() => done(), done);
   });
 
   // NUL never belongs in a text, and PostgreSQL cannot store one: refuse it everywhere alike.
-  app.addHook("preValidation", async (req) => {
+  app.addHook("preValidation", (req, _reply, done) => {
     if (hasNul(req.params) || hasNul(req.query) || hasNul(req.body)) {
-      throw new HttpError(400, messages.badText);
+      return done(new HttpError(400, messages.badText));
     }
+    done();
   });
 
   for (const plugin of routes) await app.register(plugin);
@@ -241,6 +237,50 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   installStatic(app, config);
   return app;
+}
+
+const jsonType = "application/json; charset=utf-8";
+const errorTexts = new Map<string, string>();
+
+/**
+ * The `{ error }` body of a refusal as JSON text, kept per message: the messages are a fixed set of
+ * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is not
+ * serialised again each time.
+ */
+function errorJson(message: string): string {
+  let text = errorTexts.get(message);
+  if (text === undefined) {
+    text = JSON.stringify({ error: message });
+    if (errorTexts.size < 500) errorTexts.set(message, text);
+  }
+  return text;
+}
+
+/** Headers of every answer, built once. */
+const pageHeaders = Object.freeze({
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "x-frame-options": "DENY",
+});
+/** Headers of /api and /auth answers, built once: the page ones and no-store. */
+const apiHeaders = Object.freeze({ ...pageHeaders, "cache-control": "no-store" });
+
+/** The caller of an /api request, and the write limit of a write. */
+async function guardApi(req: FastifyRequest, deps: Deps): Promise<void> {
+  const { config } = deps;
+  req.caller = await identify(req, deps);
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    // Anonymous writes count per client address, signed-in ones per account.
+    const [bucket, client, limit] =
+      req.caller.kind === "anonymous"
+        ? ["anon-write", req.ip, config.limits.anonWrites]
+        : ["user-write", req.caller.userId, config.limits.userWrites];
+    if (!(await deps.limiter.hit(bucket, client, limit))) {
+      throw new HttpError(429, messages.tooMany, {
+        "Retry-After": String(deps.limiter.retryAfter(bucket, client)),
+      });
+    }
+  }
 }
 
 /** A whole HTTP answer with a Korean `{ error }`, for sockets no reply object exists for. */
@@ -263,14 +303,19 @@ function allowedApiOrigin(origin: string, config: ServerConfig): boolean {
   return config.auth.allowedOrigins.includes(origin);
 }
 
-function applyApiCors(req: FastifyRequest, set: (k: string, v: string) => void, config: ServerConfig): void {
+/** The CORS headers of an allowed origin beside its own, built once. */
+const corsHeaders = Object.freeze({
+  "access-control-allow-methods": "GET, POST, PATCH, DELETE, OPTIONS",
+  "access-control-allow-headers": "authorization, content-type, idempotency-key",
+  "access-control-max-age": "600",
+});
+
+function applyApiCors(req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
   const origin = req.headers.origin;
-  set("Vary", "Origin");
+  reply.header("vary", "Origin");
   if (!origin || !allowedApiOrigin(origin, config)) return;
-  set("Access-Control-Allow-Origin", origin);
-  set("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
-  set("Access-Control-Allow-Headers", "authorization, content-type, idempotency-key");
-  set("Access-Control-Max-Age", "600");
+  reply.header("access-control-allow-origin", origin);
+  reply.headers(corsHeaders);
 }
 
 /** How long a resolved caller is kept at most; any write to what it is made of drops it sooner. */

@@ -1,14 +1,21 @@
 // Shared HTTP pieces: the refusal type, the per-request caller and the guards every route uses.
 import type { FastifyRequest } from "fastify";
 
-/** A refusal with a Korean message for the user; the error handler turns it into `{ error }`. */
+/**
+ * A refusal with a Korean message for the user; the error handler turns it into `{ error }`. It carries
+ * no stack: a refusal is an answer, never logged as a fault, and capturing the stack was the largest
+ * cost of a 401 (it made the refusal slower than the answer it stands in for).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
