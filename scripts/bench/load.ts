@@ -13,6 +13,8 @@ export interface LoadJob {
   amount?: number;
   headers?: Record<string, string>;
   method?: string;
+  /** Threads sending the load (autocannon's `workers`); runs with bodies use one. */
+  workers?: number;
   /** Bodies sent one per request, in turn (a request count at most this long sends each once). */
   bodies?: string[];
   /**
@@ -53,6 +55,9 @@ async function run(job: LoadJob, bodies = job.bodies): Promise<Load> {
         ...(job.headers ? { headers: job.headers } : {}),
         ...(job.method ? { method: job.method } : {}),
         ...(job.connections ? { connections: job.connections } : {}),
+        // Threads of their own for a run without bodies: one thread parsing 50 KB answers, or 40,000
+        // small ones a second, is itself the limit, and the figure would be the generator's.
+        ...(job.workers && job.workers > 1 && !requests ? { workers: job.workers } : {}),
         ...(job.amount !== undefined ? { amount: job.amount } : { duration: job.duration ?? 5 }),
         ...(requests ? { requests } : {}),
       },

@@ -8,6 +8,8 @@ import type { Load, LoadJob } from "./load";
 export type { Load, LoadJob } from "./load";
 
 const root = resolve(import.meta.dirname, "..", "..");
+/** Threads of the load generator in the reads (BENCH_WORKERS, default 2); see load.ts. */
+export const loadWorkers = Number(process.env.BENCH_WORKERS ?? 2);
 
 /** A table cell; a function is read when the table is printed (ratios wait for the last yardstick run). */
 export type Cell = string | (() => string);
@@ -52,7 +54,7 @@ export function cannon(job: LoadJob): Promise<Load> {
 
 /** A run after one second of the same load (the server's JIT and caches, and the generator's own). */
 export function warmCannon(job: LoadJob): Promise<Load> {
-  return cannon({ ...job, warm: { duration: 1 } });
+  return cannon({ workers: loadWorkers, ...job, warm: { duration: 1 } });
 }
 
 /**

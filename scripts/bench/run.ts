@@ -35,6 +35,7 @@ import {
   cannon,
   type Load,
   type LoadJob,
+  loadWorkers,
   type Measured,
   type MeasureOptions,
   median,
@@ -319,8 +320,9 @@ async function apiStage(
   dbFile: string,
 ) {
   const area = "API";
+  // The same run by hand: npx autocannon -c 10 -d 5 -w 2 <url>, after a second of the same load.
   const how = (c: number) =>
-    `autocannon in a process of its own, ${c} connections, ${seconds} s after 1 s of warm-up`;
+    `autocannon in a process of its own, -c ${c} -d ${seconds} -w ${loadWorkers}, after 1 s of warm-up`;
   const failures = (l: Load) => `${l.non2xx + l.errors} non-2xx or errors`;
   const p99Ratio = (l: Load) => () => (l.p99 / Math.max(1, yard.p99)).toFixed(2);
   const add50 = (label: string, l: Load, most = 50) =>
@@ -559,7 +561,12 @@ async function referralStage(origin: string, dbFile: string, yard: Yardstick, pa
   const paths = ["/api/referral/me", "/api/admin/referrals"];
   // Warmed up first, so the first figure does not carry the server's start-up.
   for (const [i, [, token]] of reads.entries())
-    await cannon({ url: `${origin}${paths[i]}`, duration: 1, headers: { authorization: `Bearer ${token}` } });
+    await cannon({
+      url: `${origin}${paths[i]}`,
+      duration: 1,
+      workers: loadWorkers,
+      headers: { authorization: `Bearer ${token}` },
+    });
   const measured: Load[][] = [];
   for (const total of [100, 10_000]) {
     const have = fillCompleted(dbFile, total);
@@ -569,6 +576,7 @@ async function referralStage(origin: string, dbFile: string, yard: Yardstick, pa
         await cannon({
           url: `${origin}${paths[i]}`,
           duration: seconds,
+          workers: loadWorkers,
           headers: { authorization: `Bearer ${token}` },
         }),
       );
@@ -662,7 +670,7 @@ async function deskListStage(origin: string, dbFile: string, yard: Yardstick) {
     ["a text found nowhere (every row read)", `/api/reservations?q=${encodeURIComponent("없는 이름")}`],
   ];
   for (const [label, path] of reads) {
-    const l = await cannon({
+    const l = await warmCannon({
       url: `${origin}${path}`,
       duration: seconds,
       headers: { authorization: `Bearer ${admin}` },
