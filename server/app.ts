@@ -45,7 +45,7 @@ export interface Deps {
   readCounters(): Promise<Counters>;
   /** Finished answers of public reads. */
   answers: StampedCache<Buffer>;
-  /** Resolved callers by access token. */
+  /** Resolved callers by the authorization header that carried their access token. */
   callers: StampedCache<SignedInCaller>;
 }
 
@@ -331,13 +331,15 @@ const EXP_LEEWAY_MS = 60_000;
 async function identify(req: FastifyRequest, deps: Deps) {
   const header = req.headers.authorization;
   if (header === undefined || header.trim() === "") return anonymous;
+  // Read before resolving: a write landing meanwhile leaves the entry stale, never wrongly fresh.
+  const stamp = stampOf(await countersOf(req, deps.readCounters), ["identity", "partners"]);
+  // Kept by the header as sent, so a kept caller is found without parsing it: matching the token out
+  // of it and keying by that slice took a tenth of a signed-in read. Only headers that resolved are kept.
+  const kept = deps.callers.get(header, stamp);
+  if (kept) return kept;
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) throw new HttpError(401, messages.invalidToken);
   const token = m[1]!;
-  // Read before resolving: a write landing meanwhile leaves the entry stale, never wrongly fresh.
-  const stamp = stampOf(await countersOf(req, deps.readCounters), ["identity", "partners"]);
-  const kept = deps.callers.get(token, stamp);
-  if (kept) return kept;
   let claims: AccessClaims;
   try {
     claims = await deps.tokens.verify(token);
@@ -354,6 +356,6 @@ async function identify(req: FastifyRequest, deps: Deps) {
   Object.freeze(caller.partnerIds);
   Object.freeze(caller);
   const expires = Math.min(Date.now() + CALLER_TTL_MS, (claims.exp ?? 0) * 1000 + EXP_LEEWAY_MS);
-  deps.callers.set(token, stamp, caller, expires);
+  deps.callers.set(header, stamp, caller, expires);
   return caller;
 }

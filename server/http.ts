@@ -63,9 +63,15 @@ export function callerOf(req: FastifyRequest): Caller {
   return req.caller ?? anonymous;
 }
 
+/**
+ * The refusal of a signed-out caller, built once: it is the commonest refusal there is (every
+ * signed-out read of a page that needs an account), and building it per request was a tenth of its cost.
+ */
+const signInRefusal = Object.freeze(new HttpError(401, messages.signInRequired));
+
 export function requireUser(req: FastifyRequest): SignedInCaller {
   const c = callerOf(req);
-  if (c.kind !== "user") throw new HttpError(401, messages.signInRequired);
+  if (c.kind !== "user") throw signInRefusal;
   return c;
 }
 
