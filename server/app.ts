@@ -154,7 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorJson(err.message));
+      reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorBody(err.message));
       return;
     }
     if (err.validation) {
@@ -240,20 +240,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 }
 
 const jsonType = "application/json; charset=utf-8";
-const errorTexts = new Map<string, string>();
+const errorBodies = new Map<string, Buffer>();
 
 /**
- * The `{ error }` body of a refusal as JSON text, kept per message: the messages are a fixed set of
- * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is not
- * serialised again each time.
+ * The `{ error }` body of a refusal as UTF-8 bytes, kept per message: the messages are a fixed set of
+ * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is neither
+ * serialised nor measured and encoded again (its Korean text took the slow path of both).
  */
-function errorJson(message: string): string {
-  let text = errorTexts.get(message);
-  if (text === undefined) {
-    text = JSON.stringify({ error: message });
-    if (errorTexts.size < 500) errorTexts.set(message, text);
+function errorBody(message: string): Buffer {
+  let body = errorBodies.get(message);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify({ error: message }), "utf8");
+    if (errorBodies.size < 500) errorBodies.set(message, body);
   }
-  return text;
+  return body;
 }
 
 /** Headers of every answer, built once. */
