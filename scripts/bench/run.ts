@@ -450,19 +450,27 @@ async function apiStage(
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
   const free = slotsFor(bookable, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
   const bodies = free.map((slot, n) => JSON.stringify(booking(slot, n)));
-  const bookings = (from: number, to: number, connections = 10): LoadJob => ({
-    url: `${origin}/api/reservations`,
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    bodies: bodies.slice(from, to),
-    amount: to - from,
-    connections,
-  });
+  let used = 0;
+  const bookings = (amount: number, connections = 10): LoadJob => {
+    // Each connection builds one request past its share, never sent: a body of its own for each keeps
+    // every request sent on a slot of its own, in this run and the next.
+    const from = used;
+    used += amount + connections;
+    return {
+      url: `${origin}/api/reservations`,
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      bodies: bodies.slice(from, used),
+      amount,
+      connections,
+    };
+  };
   // A tenth of the slots warms the route up; the rest is split between the 10- and 50-connection runs.
-  const warm = Math.floor(free.length / 10);
-  const measured = Math.floor((free.length - warm) / 2);
-  await cannon(bookings(0, warm));
-  const posted = await cannon(bookings(warm, warm + measured));
+  const usable = free.length - (10 + 10 + 50);
+  const warm = Math.floor(usable / 10);
+  const measured = Math.floor((usable - warm) / 2);
+  await cannon(bookings(warm));
+  const posted = await cannon(bookings(measured));
   // The yardstick is short and jumpy on its own: the median of three runs, each in a new file.
   const rawRuns: number[] = [];
   for (let run = 0; run < 3; run++) rawRuns.push(await rawInserts(measured, run));
@@ -483,7 +491,7 @@ async function apiStage(
     "× raw inserts; autocannon in a process of its own, 10 connections, one request per free slot, rate from first to last answer",
   );
   row(area, `${label} p99`, `${posted.p99} ms`, p99Ratio(posted), failures(posted));
-  add50(label, await cannon(bookings(warm + measured, free.length, 50)));
+  add50(label, await cannon(bookings(usable - warm - measured, 50)));
 }
 
 // ---- referral reads ----------------------------------------------------------------------------
