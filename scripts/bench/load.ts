@@ -30,6 +30,8 @@ export interface Load {
   p99: number;
   non2xx: number;
   errors: number;
+  /** Answers by status code other than 2xx, e.g. { "409": 2 }. */
+  refused: Record<string, number>;
 }
 
 async function run(job: LoadJob, bodies = job.bodies): Promise<Load> {
@@ -76,6 +78,11 @@ async function run(job: LoadJob, bodies = job.bodies): Promise<Load> {
     p99: r.latency.p99,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
+    refused: Object.fromEntries(
+      Object.entries(r.statusCodeStats ?? {}).flatMap(([code, { count }]) =>
+        code.startsWith("2") ? [] : [[code, count]],
+      ),
+    ),
   };
 }
 

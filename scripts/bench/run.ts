@@ -323,7 +323,10 @@ async function apiStage(
   // The same run by hand: npx autocannon -c 10 -d 5 -w 2 <url>, after a second of the same load.
   const how = (c: number) =>
     `autocannon in a process of its own, -c ${c} -d ${seconds} -w ${loadWorkers}, after 1 s of warm-up`;
-  const failures = (l: Load) => `${l.non2xx + l.errors} non-2xx or errors`;
+  const failures = (l: Load) => {
+    const codes = Object.entries(l.refused ?? {}).map(([code, n]) => `${code}: ${n}`);
+    return `${l.non2xx + l.errors} non-2xx or errors${codes.length ? ` (${codes.join(", ")})` : ""}`;
+  };
   const p99Ratio = (l: Load) => () => (l.p99 / Math.max(1, yard.p99)).toFixed(2);
   const add50 = (label: string, l: Load, most = 50) =>
     row(
