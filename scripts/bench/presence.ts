@@ -121,6 +121,7 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
       RATE_LIMIT_ANON_WRITES: "100000000",
       RATE_LIMIT_AUTH: "100000000",
       RATE_LIMIT_USER_WRITES: "100000000",
+      MAX_APPLICATIONS_PER_ADDRESS: "100000000",
     };
     await start(["server/main.ts"], { ...env, PORT: String(port) }, `${origin}/api/availability`, children);
     // The yardstick is started as the server is: same runtime flags, settings and host, reached alike.

@@ -1114,6 +1114,7 @@ async function stackStages() {
     MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
     MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
     MAX_ANON_BOOKINGS_PER_ADDRESS: "100000000",
+    MAX_APPLICATIONS_PER_ADDRESS: "100000000",
   };
   await startProcess(["server/main.ts"], { ...env, PORT: String(port) }, `${origin}/api/availability`);
   // The yardstick is started as the server is: same runtime flags, settings and host, reached alike.
