@@ -72,6 +72,79 @@ describe("server frame", () => {
   });
 });
 
+describe("headers of every answer", () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await testServer();
+    // A listed company with a Korean name: the kept directory's length must count its bytes.
+    await t.userId("partner2");
+  });
+  afterAll(async () => t.close());
+
+  const app = "capacitor://localhost";
+  const cases: [string, () => Promise<Record<string, string | undefined>>, string, number | null][] = [
+    ["an anonymous API read", async () => ({}), "/api/partners", 200],
+    ["the signed-out refusal", async () => ({}), "/api/me", 401],
+    ["a signed-in read", async () => bearer(await t.token("customer")), "/api/me", 200],
+    ["a refused token", async () => bearer(await t.forgedToken()), "/api/partners", 401],
+    ["an unknown API route", async () => ({}), "/api/nope", 404],
+    ["the app's own origin", async () => ({ origin: app }), "/api/availability", 200],
+    ["the sign-in service", async () => ({}), "/auth/v1/nope", 404],
+    ["a page of the app", async () => ({}), "/account", null],
+  ];
+
+  it.each(cases)("%s carries the security headers", async (_label, headers, url, status) => {
+    const r = await t.app.inject({ url, headers: (await headers()) as Record<string, string> });
+    if (status !== null) expect(r.statusCode).toBe(status);
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    expect(r.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(r.headers["x-frame-options"]).toBe("DENY");
+    const apiOrAuth = url.startsWith("/api") || url.startsWith("/auth/");
+    expect(r.headers["cache-control"] === "no-store").toBe(apiOrAuth);
+    if (url.startsWith("/api")) {
+      expect(String(r.headers.vary).split(", ")).toContain("Origin");
+      expect(r.headers["access-control-allow-origin"]).toBe(url === "/api/availability" ? app : undefined);
+      expect(r.headers["content-length"]).toBe(String(Buffer.byteLength(r.body)));
+      if (r.statusCode >= 400) expect(r.json().error).toMatch(/[가-힣]/);
+    }
+  });
+
+  it("lists the companies in the kept directory, Korean names whole", async () => {
+    const r = await t.app.inject({ url: "/api/partners" });
+    expect(r.json().partners.map((p: { companyName: string }) => p.companyName)).toContain("두번째클린");
+  });
+
+  it.each([
+    ["the app's origin", app, 204, true],
+    ["another origin", "https://evil.example", 204, false],
+  ])("answers a preflight from %s, allowing only the app", async (_label, origin, status, allowed) => {
+    const r = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/reservations",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers["x-frame-options"]).toBe("DENY");
+    expect(r.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    expect(r.headers["access-control-allow-methods"]).toBe(
+      allowed ? "GET, POST, PATCH, DELETE, OPTIONS" : undefined,
+    );
+    expect(r.headers["access-control-allow-headers"]).toBe(
+      allowed ? "authorization, content-type, idempotency-key, last-event-id" : undefined,
+    );
+  });
+
+  it("refuses a whitespace-only authorization on a write as anonymous, not as a token", async () => {
+    const r = await t.app.inject({
+      method: "POST",
+      url: "/api/reviews",
+      payload: {},
+      headers: { authorization: "   " },
+    });
+    expect(r.statusCode).not.toBe(401);
+  });
+});
+
 describe("anonymous write rate limit", () => {
   let t: TestContext;
   beforeAll(async () => {

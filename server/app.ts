@@ -128,7 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode).send({ error: err.message });
+      reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorBody(err.message));
       return;
     }
     if (err.validation) {
@@ -171,37 +171,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     socket.end(rawAnswer(405, messages.badMethod));
   });
 
-  app.addHook("onRequest", async (req, reply) => {
+  // The shared path of every request, kept cheap: it ran before the work of every small read and cost
+  // more than the framework itself. The headers are fixed texts set on Fastify's own header object
+  // (setting one on the raw response, as the CORS ones were, sends every header of the answer through
+  // Node's slower merge), the path is classified without splitting the address, and a request that
+  // needs nothing awaited (an anonymous read, a page of the app) goes on without a promise.
+  app.addHook("onRequest", (req, reply, done) => {
     if (closing) {
       reply.header("Connection", "close");
-      throw new HttpError(503, messages.closing);
+      return done(new HttpError(503, messages.closing));
     }
-    if (req.raw.httpVersion === "1.1" && !req.headers.host) throw new HttpError(400, messages.badJson);
-    const path = req.url.split("?")[0] ?? "";
-    const isApi = path === "/api" || path.startsWith("/api/");
-    const isAuth = path.startsWith("/auth/");
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    reply.header("X-Frame-Options", "DENY");
-    if (isApi || isAuth) reply.header("Cache-Control", "no-store");
-    if (isApi) {
-      applyApiCors(req, reply.raw.setHeader.bind(reply.raw), config);
-      if (req.method === "OPTIONS") {
-        reply.code(204).send();
-        return reply;
-      }
-      req.caller = await identify(req, deps);
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        // Anonymous writes count per client address (an IPv6 one by its /64), signed-in ones per account.
-        const [bucket, client, limit] =
-          req.caller.kind === "anonymous"
-            ? ["anon-write", clientKey(req.ip), config.limits.anonWrites]
-            : ["user-write", req.caller.userId, config.limits.userWrites];
-        const verdict = await deps.limiter.take(bucket, client, limit);
-        if (!verdict.ok)
-          throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
-      }
+    if (req.raw.httpVersion === "1.1" && !req.headers.host) return done(new HttpError(400, messages.badJson));
+    const url = req.url;
+    const isApi = url.startsWith("/api") && (url.length === 4 || url[4] === "/" || url[4] === "?");
+    reply.headers(isApi || url.startsWith("/auth/") ? apiHeaders : pageHeaders);
+    if (!isApi) return done();
+    applyApiCors(req, reply, config);
+    if (req.method === "OPTIONS") {
+      reply.code(204).send();
+      return;
     }
+    const anonymousRead =
+      (req.method === "GET" || req.method === "HEAD") &&
+      (req.headers.authorization === undefined || req.headers.authorization === "");
+    if (anonymousRead) {
+      req.caller = anonymous;
+      return done();
+    }
+    guardApi(req, deps).then(() => done(), done);
   });
 
   // On SQLite the events a write made are handed to this process's streams once it is answered.
@@ -210,10 +207,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   // NUL never belongs in a text, and PostgreSQL cannot store one: refuse it everywhere alike.
-  app.addHook("preValidation", async (req) => {
+  app.addHook("preValidation", (req, _reply, done) => {
     if (hasNul(req.params) || hasNul(req.query) || hasNul(req.body)) {
-      throw new HttpError(400, messages.badText);
+      return done(new HttpError(400, messages.badText));
     }
+    done();
   });
 
   for (const plugin of routes) await app.register(plugin);
@@ -223,6 +221,48 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   installStatic(app, config);
   return app;
+}
+
+const jsonType = "application/json; charset=utf-8";
+const errorBodies = new Map<string, Buffer>();
+
+/**
+ * The `{ error }` body of a refusal as UTF-8 bytes, kept per message: the messages are a fixed set of
+ * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is neither
+ * serialised nor measured and encoded again (its Korean text took the slow path of both).
+ */
+function errorBody(message: string): Buffer {
+  let body = errorBodies.get(message);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify({ error: message }), "utf8");
+    if (errorBodies.size < 500) errorBodies.set(message, body);
+  }
+  return body;
+}
+
+/** Headers of every answer, built once. */
+const pageHeaders = Object.freeze({
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "x-frame-options": "DENY",
+});
+/** Headers of /api and /auth answers, built once: the page ones and no-store. */
+const apiHeaders = Object.freeze({ ...pageHeaders, "cache-control": "no-store" });
+
+/** The caller of an /api request, and the write limit of a write. */
+async function guardApi(req: FastifyRequest, deps: Deps): Promise<void> {
+  const { config } = deps;
+  req.caller = await identify(req, deps);
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    // Anonymous writes count per client address (an IPv6 one by its /64), signed-in ones per account.
+    const [bucket, client, limit] =
+      req.caller.kind === "anonymous"
+        ? ["anon-write", clientKey(req.ip), config.limits.anonWrites]
+        : ["user-write", req.caller.userId, config.limits.userWrites];
+    const verdict = await deps.limiter.take(bucket, client, limit);
+    if (!verdict.ok)
+      throw new HttpError(429, messages.tooMany, { "Retry-After": String(verdict.retryAfter) });
+  }
 }
 
 /** A whole HTTP answer with a Korean `{ error }`, for sockets no reply object exists for. */
@@ -245,14 +285,19 @@ function allowedApiOrigin(origin: string, config: ServerConfig): boolean {
   return config.auth.allowedOrigins.includes(origin);
 }
 
-function applyApiCors(req: FastifyRequest, set: (k: string, v: string) => void, config: ServerConfig): void {
+/** The CORS headers of an allowed origin beside its own, built once. */
+const corsHeaders = Object.freeze({
+  "access-control-allow-methods": "GET, POST, PATCH, DELETE, OPTIONS",
+  "access-control-allow-headers": "authorization, content-type, idempotency-key, last-event-id",
+  "access-control-max-age": "600",
+});
+
+function applyApiCors(req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
   const origin = req.headers.origin;
-  set("Vary", "Origin");
+  reply.header("vary", "Origin");
   if (!origin || !allowedApiOrigin(origin, config)) return;
-  set("Access-Control-Allow-Origin", origin);
-  set("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
-  set("Access-Control-Allow-Headers", "authorization, content-type, idempotency-key, last-event-id");
-  set("Access-Control-Max-Age", "600");
+  reply.header("access-control-allow-origin", origin);
+  reply.headers(corsHeaders);
 }
 
 /** How long a resolved caller is kept at most; any write to what it is made of drops it sooner. */
@@ -268,13 +313,15 @@ const EXP_LEEWAY_MS = 60_000;
 async function identify(req: FastifyRequest, deps: Deps) {
   const header = req.headers.authorization;
   if (header === undefined || header.trim() === "") return anonymous;
+  // Read before resolving: a write landing meanwhile leaves the entry stale, never wrongly fresh.
+  const stamp = stampOf(await countersOf(req, deps.readCounters), ["identity", "partners"]);
+  // Kept by the header as sent, so a kept caller is found without parsing it: matching the token out
+  // of it and keying by that slice took a tenth of a signed-in read. Only headers that resolved are kept.
+  const kept = deps.callers.get(header, stamp);
+  if (kept) return kept;
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) throw new HttpError(401, messages.invalidToken);
   const token = m[1]!;
-  // Read before resolving: a write landing meanwhile leaves the entry stale, never wrongly fresh.
-  const stamp = stampOf(await countersOf(req, deps.readCounters), ["identity", "partners"]);
-  const kept = deps.callers.get(token, stamp);
-  if (kept) return kept;
   let claims: AccessClaims;
   try {
     claims = await deps.tokens.verify(token);
@@ -291,6 +338,6 @@ async function identify(req: FastifyRequest, deps: Deps) {
   Object.freeze(caller.partnerIds);
   Object.freeze(caller);
   const expires = Math.min(Date.now() + CALLER_TTL_MS, (claims.exp ?? 0) * 1000 + EXP_LEEWAY_MS);
-  deps.callers.set(token, stamp, caller, expires);
+  deps.callers.set(header, stamp, caller, expires);
   return caller;
 }

@@ -62,25 +62,29 @@ export function countersOf(req: FastifyRequest, read: () => Promise<Counters>): 
 }
 
 export interface AnswerDeps {
-  answers: StampedCache<string>;
+  answers: StampedCache<Buffer>;
   readCounters(): Promise<Counters>;
 }
 
 /** How long a kept answer may live even while nothing changes (a guard, not the freshness rule). */
 const ANSWER_TTL_MS = 10 * 60_000;
 
-/** The finished JSON text of a read, rebuilt only after a write moved one of `groups`. */
+/**
+ * The finished JSON of a read, rebuilt only after a write moved one of `groups`. Kept as its UTF-8
+ * bytes: sent as text, each answer was measured and encoded again per request, which for the
+ * 50 KB calendar of availability cost more than the rest of the request.
+ */
 export async function cachedAnswer(
   req: FastifyRequest,
   deps: AnswerDeps,
   key: string,
   groups: readonly Group[],
   build: () => Promise<string>,
-): Promise<string> {
+): Promise<Buffer> {
   const stamp = stampOf(await countersOf(req, deps.readCounters), groups);
   const kept = deps.answers.get(key, stamp);
   if (kept !== undefined) return kept;
-  const text = await build();
-  deps.answers.set(key, stamp, text, Date.now() + ANSWER_TTL_MS);
-  return text;
+  const bytes = Buffer.from(await build(), "utf8");
+  deps.answers.set(key, stamp, bytes, Date.now() + ANSWER_TTL_MS);
+  return bytes;
 }

@@ -24,9 +24,9 @@ export interface Deps {
   hooks: Hooks;
   /** The database's change counters, which every cached answer and caller is checked against. */
   readCounters(): Promise<Counters>;
-  /** Finished answers of public reads. */
-  answers: StampedCache<string>;
-  /** Resolved callers by access token. */
+  /** Finished answers of public reads, as the bytes sent. */
+  answers: StampedCache<Buffer>;
+  /** Resolved callers by the authorization header that carried their access token. */
   callers: StampedCache<SignedInCaller>;
   /** The open event streams of this process. */
   live: LiveHub;

@@ -1,14 +1,21 @@
 // Shared HTTP pieces: the refusal type, the per-request caller and the guards every route uses.
 import type { FastifyRequest } from "fastify";
 
-/** A refusal with a Korean message for the user; the error handler turns it into `{ error }`. */
+/**
+ * A refusal with a Korean message for the user; the error handler turns it into `{ error }`. It carries
+ * no stack: a refusal is an answer, never logged as a fault, and capturing the stack was the largest
+ * cost of a 401 (it made the refusal slower than the answer it stands in for).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
@@ -57,9 +64,15 @@ export function callerOf(req: FastifyRequest): Caller {
   return req.caller ?? anonymous;
 }
 
+/**
+ * The refusal of a signed-out caller, built once: it is the commonest refusal there is (every
+ * signed-out read of a page that needs an account), and building it per request was a tenth of its cost.
+ */
+const signInRefusal = Object.freeze(new HttpError(401, messages.signInRequired));
+
 export function requireUser(req: FastifyRequest): SignedInCaller {
   const c = callerOf(req);
-  if (c.kind !== "user") throw new HttpError(401, messages.signInRequired);
+  if (c.kind !== "user") throw signInRefusal;
   return c;
 }
 

@@ -24,6 +24,7 @@ declare module "autocannon" {
       requests: { average: number; total: number };
       latency: { p99: number; average: number };
       non2xx: number;
+      statusCodeStats?: Record<string, { count: number }>;
       errors: number;
       timeouts: number;
     }

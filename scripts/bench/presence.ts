@@ -6,11 +6,11 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import autocannon from "autocannon";
 import Fastify from "fastify";
 import sharp from "sharp";
 import { tokenFor } from "../../e2e/support/api";
 import { freePort } from "../free-port";
+import { median, warmCannon } from "./measure";
 
 type AddRow = (area: string, item: string, value: string, ratio?: string, detail?: string) => void;
 
@@ -47,26 +47,10 @@ async function start(
   throw new Error(`${args.join(" ")} did not start: ${stderr}`);
 }
 
-interface Load {
-  reqPerSec: number;
-  p99: number;
-  failures: number;
-}
-
-async function load(url: string, seconds: number, headers?: Record<string, string>): Promise<Load> {
-  const once = (duration: number) =>
-    new Promise<autocannon.Result>((done, fail) =>
-      autocannon({ url, connections: 10, pipelining: 1, duration, timeout: 10, headers }, (err, r) =>
-        err ? fail(err) : done(r),
-      ),
-    );
-  await once(1);
-  const r = await once(seconds);
-  return {
-    reqPerSec: r.requests.average,
-    p99: r.latency.p99,
-    failures: r.non2xx + r.errors + r.timeouts,
-  };
+/** A read after a second of the same load, from the load generator's own process (see measure.ts). */
+async function load(url: string, seconds: number, headers?: Record<string, string>) {
+  const r = await warmCannon({ url, duration: seconds, headers });
+  return { reqPerSec: r.reqPerSec, p99: r.p99, failures: r.non2xx + r.errors };
 }
 
 /** A phone-like photo of about 110 KB: soft shapes and fine grain, different for every seed. */
@@ -120,11 +104,6 @@ function application(i: number, photos: string[]) {
   };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
-
 /** The presence rows; `row` is the bench table's. */
 export async function presenceStage(row: AddRow, seconds: number): Promise<void> {
   const area = "presence";
@@ -133,25 +112,22 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
   try {
     const port = await freePort();
     const origin = `http://localhost:${port}`;
-    await start(
-      ["server/main.ts"],
-      {
-        PORT: String(port),
-        DATA_DIR: join(work, "data"),
-        STATIC_DIR: join(work, "no-dist"),
-        DATABASE_URL: "",
-        NODE_ENV: "development",
-        LOG_LEVEL: "silent",
-        RATE_LIMIT_ANON_WRITES: "100000000",
-        RATE_LIMIT_AUTH: "100000000",
-        RATE_LIMIT_USER_WRITES: "100000000",
-      },
-      `${origin}/api/availability`,
-      children,
-    );
+    const env = {
+      DATA_DIR: join(work, "data"),
+      STATIC_DIR: join(work, "no-dist"),
+      DATABASE_URL: "",
+      NODE_ENV: "development",
+      LOG_LEVEL: "silent",
+      RATE_LIMIT_ANON_WRITES: "100000000",
+      RATE_LIMIT_AUTH: "100000000",
+      RATE_LIMIT_USER_WRITES: "100000000",
+      MAX_APPLICATIONS_PER_ADDRESS: "100000000",
+    };
+    await start(["server/main.ts"], { ...env, PORT: String(port) }, `${origin}/api/availability`, children);
+    // The yardstick is started as the server is: same runtime flags, settings and host, reached alike.
     const helloPort = await freePort();
-    const helloOrigin = `http://127.0.0.1:${helloPort}`;
-    await start(["scripts/bench/hello.ts"], { PORT: String(helloPort) }, `${helloOrigin}/`, children);
+    const helloOrigin = `http://localhost:${helloPort}`;
+    await start(["scripts/bench/hello.ts"], { ...env, PORT: String(helloPort) }, `${helloOrigin}/`, children);
 
     const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
     const owner = await tokenFor(origin, { name: "벤치 대표", email: "presence-bench@dambyeol.local" });
@@ -220,7 +196,7 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
     );
 
     const hello = await load(`${helloOrigin}/`, seconds);
-    const how = `baseline: bare Fastify hello-world, ${hello.reqPerSec.toFixed(0)} req/s; autocannon, 10 connections, ${seconds} s after 1 s of warm-up, loopback`;
+    const how = `baseline: bare Fastify hello-world, ${hello.reqPerSec.toFixed(0)} req/s; autocannon in a process of its own, 10 connections, ${seconds} s after 1 s of warm-up, loopback`;
     // A second yardstick: bare Fastify sending a buffer of the same size, since the answer's bytes
     // alone bound the rate through one loopback client.
     const bare = Fastify({ logger: false });

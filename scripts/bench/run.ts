@@ -1,12 +1,26 @@
 // The benchmark run behind `npm run bench`. Builds the app, starts the real stack and a bare Fastify
 // hello-world on loopback, seeds a realistic load, measures, and prints one table. Every stage has
 // its own time limit; a stage that fails or runs out of time prints "n/a" with the reason.
+//
+// API figures (see measure.ts): the load comes from a process of its own, and every rate is a ratio to
+// the bare hello-world, started the same way as the server and measured before, between and after the
+// rows; the median of its runs is the yardstick. To add rows of your own, put them in a module of their
+// own, scripts/bench/<name>.ts:
+//
+//   import type { Bench } from "./measure";
+//   export async function nameRows(b: Bench): Promise<void> {
+//     await b.measure(`${b.origin}/api/things`, { token: b.customerToken, target: { ratio: 0.5 } });
+//   }
+//
+// and call it with one line in the marked place of `apiStage` below: `await nameRows(bench);`.
+// `measure(url, options)` runs the read at 10 connections (rate, p99) and at 50 (p99) after a warm-up
+// and prints its rows; `row(...)` prints any other line; `b.origin`, the seeded tokens and `b.seconds`
+// are what the rows may use. Seed what your rows need inside your function, through the web API.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import autocannon from "autocannon";
 import SQLite from "better-sqlite3";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -15,8 +29,21 @@ import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
+import {
+  type Bench,
+  type Cell,
+  cannon,
+  type Load,
+  type LoadJob,
+  loadWorkers,
+  type Measured,
+  type MeasureOptions,
+  median,
+  warmCannon,
+  Yardstick,
+} from "./measure";
 import { presenceStage } from "./presence";
-import { scheduleStage } from "./schedule";
+import { scheduleRows } from "./schedule";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
@@ -28,11 +55,11 @@ const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s
 const wanted = (area: string) => only.size === 0 || only.has(area);
 
 /** One line of the single table the run prints: area, item, figure, ratio to the area's baseline, detail. */
-type Row = [area: string, item: string, value: string, ratio: string, detail: string];
+type Row = [area: string, item: string, value: Cell, ratio: Cell, detail: Cell];
 const header: Row = ["area", "item", "value", "× baseline", "detail"];
 const rows: Row[] = [];
 
-function row(area: string, item: string, value: string, ratio = "", detail = "") {
+function row(area: string, item: string, value: Cell, ratio: Cell = "", detail: Cell = "") {
   rows.push([area, item, value, ratio, detail]);
 }
 
@@ -81,12 +108,6 @@ async function startProcess(
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${args.join(" ")} did not start: ${stderr}`);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 function percentile(xs: number[], p: number): number {
@@ -206,45 +227,6 @@ async function seed(origin: string): Promise<{
 
 // ---- stages ----------------------------------------------------------------------------------
 
-interface Load {
-  reqPerSec: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
-
-/**
- * One autocannon run. A run capped by a request count takes its rate from the first to the last
- * answer: autocannon's own figure averages over whole seconds, which a run ending mid-second skews.
- */
-async function cannon(opts: autocannon.Options): Promise<Load> {
-  let first = 0;
-  let last = 0;
-  let answers = 0;
-  const r = await new Promise<autocannon.Result>((done, fail) => {
-    const run = autocannon({ connections: 10, pipelining: 1, timeout: 10, ...opts }, (err, result) =>
-      err ? fail(err) : done(result),
-    );
-    run.on("response", () => {
-      last = performance.now();
-      if (answers++ === 0) first = last;
-    });
-  });
-  const capped = opts.amount !== undefined && answers > 1 && last > first;
-  return {
-    reqPerSec: capped ? ((answers - 1) * 1000) / (last - first) : r.requests.average,
-    p99: r.latency.p99,
-    non2xx: r.non2xx,
-    errors: r.errors + r.timeouts,
-  };
-}
-
-/** Warms the server and the route up, then measures; the warm-up's figures are dropped. */
-async function warmCannon(opts: autocannon.Options, warm: autocannon.Options = opts): Promise<Load> {
-  await cannon({ ...warm, duration: 1 });
-  return cannon(opts);
-}
-
 /** The reservation columns the bench writes straight into a database file. */
 const reservationInsert = `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name,
   phone, address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
@@ -328,49 +310,122 @@ async function rawInserts(count: number, run: number): Promise<number> {
   }
 }
 
+/** The text of a target and whether it is met, read when printed. */
+function verdict(text: string, met: () => boolean): () => string {
+  return () => `${text} ${met() ? "met" : "MISSED"}`;
+}
+
 async function apiStage(
   origin: string,
-  helloOrigin: string,
+  yard: Yardstick,
   seeded: { partnerIds: string[]; booked: number; adminToken: string; customerToken: string },
   dbFile: string,
-) {
+): Promise<Bench> {
   const area = "API";
+  // The same run by hand: npx autocannon -c 10 -d 5 -w 2 <url>, after a second of the same load.
   const how = (c: number) =>
-    `baseline: bare Fastify hello-world; autocannon, ${c} connections, ${seconds} s after 1 s of warm-up, loopback`;
-  const hello = await warmCannon({ url: `${helloOrigin}/`, duration: seconds });
-  const hello50 = await warmCannon({ url: `${helloOrigin}/`, duration: seconds, connections: 50 });
-  const failures = (l: Load) => `${l.non2xx + l.errors} non-2xx or errors`;
-  const add = (label: string, l: Load, detail = how(10)) => {
-    row(area, `${label} req/s`, l.reqPerSec.toFixed(0), (l.reqPerSec / hello.reqPerSec).toFixed(2), detail);
-    row(area, `${label} p99`, `${l.p99} ms`, (l.p99 / Math.max(1, hello.p99)).toFixed(2), failures(l));
+    `autocannon in a process of its own, -c ${c} -d ${seconds} -w ${loadWorkers}, after 1 s of warm-up`;
+  const failures = (l: Load) => {
+    const codes = Object.entries(l.refused ?? {}).map(([code, n]) => `${code}: ${n}`);
+    return `${l.non2xx + l.errors} non-2xx or errors${codes.length ? ` (${codes.join(", ")})` : ""}`;
   };
-  const add50 = (label: string, l: Load) =>
+  const p99Ratio = (l: Load) => () => (l.p99 / Math.max(1, yard.p99)).toFixed(2);
+  const add50 = (label: string, l: Load, most = 50) =>
     row(
       area,
       `${label} p99, 50 connections`,
       `${l.p99} ms`,
-      (l.p99 / Math.max(1, hello50.p99)).toFixed(2),
-      `target ≤ 50 ms; ${l.reqPerSec.toFixed(0)} req/s; ${failures(l)}`,
+      () => (l.p99 / Math.max(1, yard.p99At50)).toFixed(2),
+      `${l.reqPerSec.toFixed(0)} req/s; ${failures(l)}; target ≤ ${most} ms ${l.p99 <= most ? "met" : "MISSED"}`,
     );
-  /** A read at 10 connections (rate and p99), then at 50 (p99). */
-  const read = async (label: string, url: string, token?: string) => {
-    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
-    add(label, await warmCannon({ url, duration: seconds, headers }));
-    add50(label, await warmCannon({ url, duration: seconds, headers, connections: 50 }));
+  const measure = async (url: string, o: MeasureOptions = {}): Promise<Measured> => {
+    const label = o.label ?? `GET ${new URL(url).pathname}`;
+    const headers = { ...o.headers, ...(o.token ? { authorization: `Bearer ${o.token}` } : {}) };
+    const job: LoadJob = { url, duration: seconds, headers };
+    const at10 = await warmCannon(job);
+    const at50 = await warmCannon({ ...job, connections: 50 });
+    const where = o.area ?? area;
+    const least = o.target?.ratio;
+    const rate = at10.reqPerSec;
+    row(
+      where,
+      `${label} req/s`,
+      rate.toFixed(0),
+      yard.ratio(rate),
+      least === undefined
+        ? how(10)
+        : verdict(`${how(10)}; target ≥ ${least.toFixed(2)}×`, () => rate / yard.reqPerSec >= least),
+    );
+    row(where, `${label} p99`, `${at10.p99} ms`, p99Ratio(at10), failures(at10));
+    const most = o.target?.p99At50 ?? 50;
+    row(
+      where,
+      `${label} p99, 50 connections`,
+      `${at50.p99} ms`,
+      () => (at50.p99 / Math.max(1, yard.p99At50)).toFixed(2),
+      `${at50.reqPerSec.toFixed(0)} req/s; ${failures(at50)}; target ≤ ${most} ms ${at50.p99 <= most ? "met" : "MISSED"}`,
+    );
+    return { at10, at50 };
   };
-  add("bare Fastify hello-world", hello);
-  add50("bare Fastify hello-world", hello50);
-  await read("GET /api/me (signed in, does nothing)", `${origin}/api/me`, seeded.customerToken);
-  await read("GET /api/partners", `${origin}/api/partners`);
-  await read(`GET /api/availability (${seeded.booked} booked slots)`, `${origin}/api/availability`);
+  const bench: Bench = {
+    origin,
+    adminToken: seeded.adminToken,
+    customerToken: seeded.customerToken,
+    seconds,
+    measure,
+    row,
+  };
+  // The cheapest reads must cost no more than the framework does beside them.
+  const small = { ratio: 0.6, p99At50: 20 };
+
+  await yard.measure();
+  row(
+    area,
+    "bare Fastify hello-world req/s",
+    () => yard.reqPerSec.toFixed(0),
+    "1.00",
+    () =>
+      `baseline: started as the server is; median of its runs before, between and after the rows (${yard.runs()}); ${how(10)}`,
+  );
+  row(area, "bare Fastify hello-world p99", () => `${yard.p99} ms`, "1.00", "median of its runs");
+  row(
+    area,
+    "bare Fastify hello-world p99, 50 connections",
+    () => `${yard.p99At50} ms`,
+    "1.00",
+    "median of its runs",
+  );
+  await bench.measure(`${origin}/api/me`, {
+    label: "GET /api/me (signed in, does nothing)",
+    token: seeded.customerToken,
+    target: small,
+  });
+  const listed = await bench.measure(`${origin}/api/partners`, { target: small });
+  // A refusal must cost no more than an answer: the same target as the partner list.
+  const refused = await bench.measure(`${origin}/api/me`, {
+    label: "GET /api/me (anonymous, 401)",
+    target: small,
+  });
+  row(
+    area,
+    "GET /api/me (anonymous, 401) ÷ GET /api/partners",
+    (refused.at10.reqPerSec / listed.at10.reqPerSec).toFixed(2),
+    "",
+    `throughput ratio; target ≥ 0.95 (the refusal no slower than the answer) ${refused.at10.reqPerSec >= 0.95 * listed.at10.reqPerSec ? "met" : "MISSED"}`,
+  );
+  await bench.measure(`${origin}/api/availability`, {
+    label: `GET /api/availability (${seeded.booked} booked slots)`,
+    target: { ratio: 0.4, p99At50: 20 },
+  });
+  await yard.measure();
   const admin = seeded.adminToken;
   const stored = fillStored(dbFile, 20_000);
   const list = `${origin}/api/reservations`;
-  await read(
-    `GET /api/reservations, first page of 50 (${stored.toLocaleString("en-US")} stored)`,
-    list,
-    admin,
-  );
+  await bench.measure(list, {
+    label: `GET /api/reservations, first page of 50 (${stored.toLocaleString("en-US")} stored)`,
+    token: admin,
+    target: { ratio: 0.35, p99At50: 20 },
+  });
   // A page a hundred pages in: key paging must make it cost what the first one does.
   let cursor = "";
   for (let i = 0; i < 100; i++) {
@@ -382,11 +437,12 @@ async function apiStage(
     if (!page.nextCursor) break;
     cursor = page.nextCursor;
   }
-  await read(
-    `GET /api/reservations, page 101 of 50 (${stored.toLocaleString("en-US")} stored)`,
-    `${list}?cursor=${cursor}`,
-    admin,
-  );
+  await bench.measure(`${list}?cursor=${cursor}`, {
+    label: `GET /api/reservations, page 101 of 50 (${stored.toLocaleString("en-US")} stored)`,
+    token: admin,
+  });
+  // Rows of other modules, one line each (see the top of this file).
+  await yard.measure();
 
   // Distinct free slots, each booked once; the run ends when they are used up. More companies (approved
   // only now, after the reads above were measured) give the runs enough slots to last a second or two.
@@ -398,26 +454,26 @@ async function apiStage(
   );
   const taken = new Set(slots.map((x) => `${x.partnerId}|${x.date}|${x.timeSlot}`));
   const free = slotsFor(bookable, 170).filter((x) => !taken.has(`${x.partnerId}|${x.date}|${x.timeSlot}`));
-  let next = 0;
-  const bookings = (amount: number, connections = 10): autocannon.Options => ({
-    url: origin,
-    amount,
-    connections,
-    requests: [
-      {
-        method: "POST",
-        path: "/api/reservations",
-        headers: { "content-type": "application/json" },
-        setupRequest: (req) => {
-          const n = next++;
-          return { ...req, body: JSON.stringify(booking(free[n % free.length]!, n)) };
-        },
-      },
-    ],
-  });
+  const bodies = free.map((slot, n) => JSON.stringify(booking(slot, n)));
+  let used = 0;
+  const bookings = (amount: number, connections = 10): LoadJob => {
+    // Each connection builds one request past its share, never sent: a body of its own for each keeps
+    // every request sent on a slot of its own, in this run and the next.
+    const from = used;
+    used += amount + connections;
+    return {
+      url: `${origin}/api/reservations`,
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      bodies: bodies.slice(from, used),
+      amount,
+      connections,
+    };
+  };
   // A tenth of the slots warms the route up; the rest is split between the 10- and 50-connection runs.
-  const warm = Math.floor(free.length / 10);
-  const measured = Math.floor((free.length - warm) / 2);
+  const usable = free.length - (10 + 10 + 50);
+  const warm = Math.floor(usable / 10);
+  const measured = Math.floor((usable - warm) / 2);
   await cannon(bookings(warm));
   const posted = await cannon(bookings(measured));
   // The yardstick is short and jumpy on its own: the median of three runs, each in a new file.
@@ -437,17 +493,11 @@ async function apiStage(
     `${label} req/s (${measured} distinct free slots)`,
     posted.reqPerSec.toFixed(0),
     (posted.reqPerSec / raw).toFixed(2),
-    "× raw inserts; autocannon, 10 connections, one request per free slot, rate from first to last answer",
+    "× raw inserts; autocannon in a process of its own, 10 connections, one request per free slot, rate from first to last answer",
   );
-  row(
-    area,
-    `${label} p99`,
-    `${posted.p99} ms`,
-    (posted.p99 / Math.max(1, hello.p99)).toFixed(2),
-    failures(posted),
-  );
-  add50(label, await cannon(bookings(free.length - warm - measured, 50)));
-  return hello;
+  row(area, `${label} p99`, `${posted.p99} ms`, p99Ratio(posted), failures(posted));
+  add50(label, await cannon(bookings(usable - warm - measured, 50)));
+  return bench;
 }
 
 // ---- referral reads ----------------------------------------------------------------------------
@@ -497,7 +547,7 @@ function fillCompleted(dbFile: string, total: number): number {
  * The referral page and the settlement report, read with a referrer's 20 completed referred deals in
  * the database, first among 100 completed reservations, then among 10,000: the figures must not move.
  */
-async function referralStage(origin: string, dbFile: string, hello: Load, partnerIds: string[]) {
+async function referralStage(origin: string, dbFile: string, yard: Yardstick, partnerIds: string[]) {
   const area = "referral reads";
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   const referrer = await tokenFor(origin, { name: "벤치 추천인", email: "bench-referrer@dambyeol.local" });
@@ -525,7 +575,12 @@ async function referralStage(origin: string, dbFile: string, hello: Load, partne
   const paths = ["/api/referral/me", "/api/admin/referrals"];
   // Warmed up first, so the first figure does not carry the server's start-up.
   for (const [i, [, token]] of reads.entries())
-    await cannon({ url: `${origin}${paths[i]}`, duration: 1, headers: { authorization: `Bearer ${token}` } });
+    await cannon({
+      url: `${origin}${paths[i]}`,
+      duration: 1,
+      workers: loadWorkers,
+      headers: { authorization: `Bearer ${token}` },
+    });
   const measured: Load[][] = [];
   for (const total of [100, 10_000]) {
     const have = fillCompleted(dbFile, total);
@@ -535,6 +590,7 @@ async function referralStage(origin: string, dbFile: string, hello: Load, partne
         await cannon({
           url: `${origin}${paths[i]}`,
           duration: seconds,
+          workers: loadWorkers,
           headers: { authorization: `Bearer ${token}` },
         }),
       );
@@ -545,7 +601,7 @@ async function referralStage(origin: string, dbFile: string, hello: Load, partne
         area,
         `${label}, ${have.toLocaleString("en-US")} completed req/s`,
         l.reqPerSec.toFixed(0),
-        (l.reqPerSec / hello.reqPerSec).toFixed(2),
+        yard.ratio(l.reqPerSec),
         `autocannon, 10 connections, ${seconds} s; 20 commissions; ${l.non2xx + l.errors} non-2xx or errors, p99 ${l.p99} ms`,
       );
     }
@@ -608,7 +664,7 @@ function fillReservations(dbFile: string, total: number): number {
 }
 
 /** The administrator's list with 20,000 reservations stored: first page, a deep page, a filter, a search. */
-async function deskListStage(origin: string, dbFile: string, hello: Load) {
+async function deskListStage(origin: string, dbFile: string, yard: Yardstick) {
   const area = "admin list";
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   const stored = fillReservations(dbFile, 20_000);
@@ -628,7 +684,7 @@ async function deskListStage(origin: string, dbFile: string, hello: Load) {
     ["a text found nowhere (every row read)", `/api/reservations?q=${encodeURIComponent("없는 이름")}`],
   ];
   for (const [label, path] of reads) {
-    const l = await cannon({
+    const l = await warmCannon({
       url: `${origin}${path}`,
       duration: seconds,
       headers: { authorization: `Bearer ${admin}` },
@@ -637,7 +693,7 @@ async function deskListStage(origin: string, dbFile: string, hello: Load) {
       area,
       `GET /api/reservations, ${label} req/s`,
       l.reqPerSec.toFixed(0),
-      (l.reqPerSec / hello.reqPerSec).toFixed(2),
+      yard.ratio(l.reqPerSec),
       `${stored.toLocaleString("en-US")} stored, 50 a page; autocannon, 10 connections, ${seconds} s; p99 ${l.p99} ms, ${l.non2xx + l.errors} non-2xx or errors`,
     );
   }
@@ -997,14 +1053,15 @@ function bundleStage(distDir: string) {
 
 /** The one table: text columns left-aligned, figures right-aligned. */
 function print() {
-  const all = [header, ...rows];
+  const all = [header, ...rows].map((r) => r.map((c) => (typeof c === "function" ? c() : c)) as string[]);
   const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  const line = (r: Row) =>
+  const line = (r: string[]) =>
     r
       .map((c, i) => (i === 2 || i === 3 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!)))
       .join("  ")
       .trimEnd();
-  console.log(["", line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n"));
+  const [head, ...body] = all;
+  console.log(["", line(head!), widths.map((w) => "-".repeat(w)).join("  "), ...body.map(line)].join("\n"));
 }
 
 async function stage(title: string, ms: number, run: () => Promise<unknown>) {
@@ -1043,29 +1100,28 @@ async function stackStages() {
   if (!["lighthouse", "wizard", "api", "referrals", "desk"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
-  await startProcess(
-    ["server/main.ts"],
-    {
-      PORT: String(port),
-      DATA_DIR: join(work, "data"),
-      STATIC_DIR: distDir,
-      DATABASE_URL: "",
-      // The local sign-in the bench signs in with refuses to run under NODE_ENV=production.
-      NODE_ENV: "development",
-      LOG_LEVEL: "silent",
-      // One loopback client makes all the load; the per-address limits would measure themselves.
-      RATE_LIMIT_ANON_WRITES: "100000000",
-      RATE_LIMIT_AUTH: "100000000",
-      RATE_LIMIT_USER_WRITES: "100000000",
-      MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
-      MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
-      MAX_ANON_BOOKINGS_PER_ADDRESS: "100000000",
-    },
-    `${origin}/api/availability`,
-  );
+  const env = {
+    DATA_DIR: join(work, "data"),
+    STATIC_DIR: distDir,
+    DATABASE_URL: "",
+    // The local sign-in the bench signs in with refuses to run under NODE_ENV=production.
+    NODE_ENV: "development",
+    LOG_LEVEL: "silent",
+    // One loopback client makes all the load; the per-address limits would measure themselves.
+    RATE_LIMIT_ANON_WRITES: "100000000",
+    RATE_LIMIT_AUTH: "100000000",
+    RATE_LIMIT_USER_WRITES: "100000000",
+    MAX_OPEN_BOOKINGS_PER_ACCOUNT: "100000000",
+    MAX_OPEN_BOOKINGS_PER_PHONE: "100000000",
+    MAX_ANON_BOOKINGS_PER_ADDRESS: "100000000",
+    MAX_APPLICATIONS_PER_ADDRESS: "100000000",
+  };
+  await startProcess(["server/main.ts"], { ...env, PORT: String(port) }, `${origin}/api/availability`);
+  // The yardstick is started as the server is: same runtime flags, settings and host, reached alike.
   const helloPort = await freePort();
-  const helloOrigin = `http://127.0.0.1:${helloPort}`;
-  await startProcess(["scripts/bench/hello.ts"], { PORT: String(helloPort) }, `${helloOrigin}/`);
+  const helloOrigin = `http://localhost:${helloPort}`;
+  await startProcess(["scripts/bench/hello.ts"], { ...env, PORT: String(helloPort) }, `${helloOrigin}/`);
+  const yard = new Yardstick(`${helloOrigin}/`, seconds);
 
   let seeded: Awaited<ReturnType<typeof seed>> | null = null;
   await stage("seeding", 120_000, async () => {
@@ -1075,30 +1131,34 @@ async function stackStages() {
   });
   if (wanted("lighthouse")) await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
   if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
-  let hello: Load | null = null;
+  let bench: Bench | null = null;
   if (wanted("api")) {
     await stage("API throughput", 600_000, async () => {
       if (!seeded) throw new Error("seeding failed");
-      hello = await apiStage(origin, helloOrigin, seeded, join(work, "data", "dambyeol.db"));
+      bench = await apiStage(origin, yard, seeded, join(work, "data", "dambyeol.db"));
     });
   }
-  if (wanted("api") && seeded)
-    await stage("schedules", 300_000, () =>
-      scheduleStage({ origin, helloOrigin, adminToken: seeded!.adminToken, seconds, record: row }),
-    );
+  // After the booking rows (its schedules close slots they would book), with the yardstick run again.
+  if (wanted("api") && bench) {
+    const rows = bench;
+    await stage("schedules", 300_000, async () => {
+      await scheduleRows(rows);
+      await yard.measure();
+    });
+  }
   // Last: its 10,000 completed reservations would weigh on the reservation list measured above.
   if (wanted("referrals")) {
     await stage("referral reads", 180_000, async () => {
       if (!seeded) throw new Error("seeding failed");
-      const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
-      await referralStage(origin, join(work, "data", "dambyeol.db"), base, seeded.partnerIds);
+      if (!yard.measured) await yard.measure();
+      await referralStage(origin, join(work, "data", "dambyeol.db"), yard, seeded.partnerIds);
     });
   }
   // After the others: its 20,000 reservations would weigh on what they measure.
   if (wanted("desk")) {
     await stage("admin list", 180_000, async () => {
-      const base = hello ?? (await cannon({ url: `${helloOrigin}/`, duration: seconds }));
-      await deskListStage(origin, join(work, "data", "dambyeol.db"), base);
+      if (!yard.measured) await yard.measure();
+      await deskListStage(origin, join(work, "data", "dambyeol.db"), yard);
     });
     await stage(deskTitle, 240_000, () => deskTapStage(origin));
   }

@@ -1,18 +1,9 @@
 // Bench row of the availability answer with 50 partner companies that all keep a schedule (working days,
 // slots, days off, crews) and hold bookings: the answer must grow with the companies, not the bookings,
-// and stay at least a quarter of the bare Fastify hello-world's throughput.
-import autocannon from "autocannon";
+// and stay at least a quarter of the bare Fastify hello-world's throughput. A row module (see the top of
+// run.ts), run after the booking rows: the schedules it saves close slots those rows would book.
 import { apiGet, tokenFor } from "../../e2e/support/api";
-
-export interface ScheduleBench {
-  origin: string;
-  helloOrigin: string;
-  /** The administrator's token (approves companies, saves their schedules). */
-  adminToken: string;
-  seconds: number;
-  /** One row of the run's table: area, item, figure, ratio, detail. */
-  record(area: string, item: string, value: string, ratio?: string, detail?: string): void;
-}
+import type { Bench } from "./measure";
 
 export const COMPANIES = 50;
 export const FLOOR = 0.25;
@@ -99,22 +90,7 @@ function visit(partnerId: string, date: string, timeSlot: string, n: number) {
   };
 }
 
-async function load(
-  url: string,
-  seconds: number,
-): Promise<{ reqPerSec: number; p99: number; non2xx: number }> {
-  const run = (duration: number) =>
-    new Promise<autocannon.Result>((done, fail) =>
-      autocannon({ url, connections: 10, pipelining: 1, duration, timeout: 10 }, (err, r) =>
-        err ? fail(err) : done(r),
-      ),
-    );
-  await run(1);
-  const r = await run(seconds);
-  return { reqPerSec: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx };
-}
-
-export async function scheduleStage(b: ScheduleBench): Promise<void> {
+export async function scheduleRows(b: Bench): Promise<void> {
   let ids = await companyIds(b.origin);
   for (let i = 0; ids.length < COMPANIES; i++) {
     await approveOne(b.origin, b.adminToken, i);
@@ -159,21 +135,15 @@ export async function scheduleStage(b: ScheduleBench): Promise<void> {
     b.origin,
     "/api/availability",
   );
-  const hello = await load(`${b.helloOrigin}/`, b.seconds);
-  const read = await load(`${b.origin}/api/availability`, b.seconds);
-  const ratio = read.reqPerSec / hello.reqPerSec;
-  const area = "API";
-  b.record(
-    area,
-    `GET /api/availability (${ids.length} companies with schedules, ${booked} bookings) req/s`,
-    read.reqPerSec.toFixed(0),
-    ratio.toFixed(2),
-    `${schedules.length} schedules, ${slots.length} full slots listed; ${ratio >= FLOOR ? "meets" : "BELOW"} the ${FLOOR}× floor; baseline ${hello.reqPerSec.toFixed(0)} req/s; non-2xx ${read.non2xx}`,
-  );
-  b.record(
-    area,
-    "GET /api/availability with schedules p99",
-    `${read.p99} ms`,
-    (read.p99 / Math.max(1, hello.p99)).toFixed(2),
+  await b.measure(`${b.origin}/api/availability`, {
+    label: `GET /api/availability (${ids.length} companies with schedules, ${booked} bookings)`,
+    target: { ratio: FLOOR },
+  });
+  b.row(
+    "API",
+    "GET /api/availability with schedules, answer",
+    `${schedules.length} schedules, ${slots.length} full slots`,
+    "",
+    "the answer follows the companies, not the bookings",
   );
 }

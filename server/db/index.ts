@@ -59,6 +59,31 @@ function countersOf(rows: { name: string; version: number | string }[]): Counter
   return out;
 }
 
+/**
+ * One read shared by every caller that asks before it begins. It begins in the event loop's check
+ * phase, once the requests that arrived together have all asked: each caller still gets figures read
+ * after it asked (any commit it could know of is in them), but a burst of requests costs one read, not
+ * one each. Read per request, the counters took a tenth of a small read's time on SQLite (a statement
+ * and its read lock) and a round trip to PostgreSQL.
+ */
+export function sharedRead<T>(read: () => T | Promise<T>): () => Promise<T> {
+  let next: Promise<T> | null = null;
+  return () => {
+    next ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        // Whoever asks from now on waits for a read that begins after they asked.
+        next = null;
+        try {
+          resolve(read());
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    return next;
+  };
+}
+
 export interface DbOptions {
   /** PostgreSQL URL; empty means SQLite. */
   databaseUrl?: string;
@@ -85,8 +110,9 @@ export function openDatabase(o: DbOptions): DbHandle {
       db,
       kind: "postgres",
       schema: o.pgSchema,
-      readCounters: async () =>
+      readCounters: sharedRead(async () =>
         countersOf((await pool.query({ name: "change_counters", text: countersSql })).rows),
+      ),
       sqlite: null,
       listen: (channel, onPayload, onConnect) => listenOn(connection, channel, onPayload, onConnect),
       close: () => db.destroy(),
@@ -122,7 +148,7 @@ export function openDatabase(o: DbOptions): DbHandle {
   return {
     db,
     kind: "sqlite",
-    readCounters: async () => {
+    readCounters: sharedRead(() => {
       dataVersion ??= sqlite.prepare("PRAGMA data_version").pluck();
       const version = dataVersion.get() as number;
       if (wrote || version !== seenVersion) {
@@ -132,7 +158,7 @@ export function openDatabase(o: DbOptions): DbHandle {
         last = countersOf(counters.all() as { name: string; version: number }[]);
       }
       return last;
-    },
+    }),
     sqlite: {
       // Apart from the builder's: these are fixed texts, and their modes (e.g. pluck) are their own.
       statement: (text) => {

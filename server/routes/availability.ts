@@ -9,6 +9,18 @@ import { koreaDateKey } from "../domain/dates";
 
 export const availabilityRoutes: FastifyPluginAsync = async (app) => {
   const { db, dbKind } = app.deps;
+  // Today in Korea, worked out again only once its day is over (Korea keeps no summer time): a date and
+  // its ISO text per read were a few per cent of a read whose answer is kept.
+  let day = { key: "", from: 0, until: -1 };
+  function today(at: Date): string {
+    const t = at.getTime();
+    if (t < day.from || t >= day.until) {
+      const key = koreaDateKey(at);
+      const from = Date.parse(`${key}T00:00:00+09:00`);
+      day = { key, from, until: from + 86_400_000 };
+    }
+    return day.key;
+  }
 
   async function build(today: string): Promise<string> {
     const slot = sql`'partnerId', f.partner_id, 'date', f.date, 'timeSlot', f.time_slot`;
@@ -44,13 +56,13 @@ export const availabilityRoutes: FastifyPluginAsync = async (app) => {
     "/api/availability",
     { schema: { querystring: { type: "object", additionalProperties: false } } },
     async (req, reply) => {
-      const today = koreaDateKey(app.deps.now());
+      const key = today(app.deps.now());
       const text = await cachedAnswer(
         req,
         app.deps,
-        `availability:${today}`,
+        `availability:${key}`,
         ["reservations", "partners"],
-        () => build(today),
+        () => build(key),
       );
       return reply.type("application/json; charset=utf-8").send(text);
     },

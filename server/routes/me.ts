@@ -7,7 +7,10 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/api/me",
     { schema: { querystring: { type: "object", additionalProperties: false } } },
-    async (req) => {
+    // Not async on purpose: an async handler that refuses before its first await rejects a promise
+    // nothing holds yet, which Node tracks as a possibly unhandled rejection; that made the 401 of a
+    // signed-out caller cost about a third more than this answer. Thrown here, it is caught at once.
+    (req) => {
       const c = requireUser(req);
       return { userId: c.userId, name: c.name, role: c.role, partnerIds: c.partnerIds };
     },

@@ -26,20 +26,18 @@ export function displayDate(iso: string): string {
 }
 
 interface Encoded {
-  text: string;
   raw: Buffer;
   br: Buffer;
   gz: Buffer;
 }
 
 export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
-  // The directory's bytes, plain and compressed, made once per answer text rather than per request.
+  // The directory's bytes, plain and compressed, made once per answer rather than per request (a kept
+  // answer is the same buffer; one rebuilt alike is compared before it is compressed again).
   let encoded: Encoded | null = null;
-  const encodedOf = (text: string): Encoded => {
-    if (encoded?.text !== text) {
-      const raw = Buffer.from(text, "utf8");
+  const encodedOf = (raw: Buffer): Encoded => {
+    if (encoded === null || (encoded.raw !== raw && !encoded.raw.equals(raw))) {
       encoded = {
-        text,
         raw,
         br: brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 5 } }),
         gz: gzipSync(raw, { level: 6 }),
@@ -53,9 +51,13 @@ export const partnerDirectoryRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: "object", additionalProperties: false } } },
     async (req, reply) => {
       // Figures count completed reservations, so their writes renew the answer too.
-      const text = await cachedAnswer(req, app.deps, "partners", ["partners", "reservations"], listing);
-      const files = encodedOf(text);
-      reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+      const bytes = await cachedAnswer(req, app.deps, "partners", ["partners", "reservations"], listing);
+      const files = encodedOf(bytes);
+      // Beside the Vary: Origin of every API answer, which a cache must keep too.
+      const vary = reply.getHeader("vary");
+      reply
+        .type("application/json; charset=utf-8")
+        .header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
       // With photos as addresses the list is about 0.6 KB a company; a phone takes it compressed.
       const accept = String(req.headers["accept-encoding"] ?? "");
       if (/\bbr\b/.test(accept)) return reply.header("Content-Encoding", "br").send(files.br);

@@ -176,7 +176,7 @@ export const presenceRoutes: FastifyPluginAsync = async (app) => {
         ["partners", "reservations"],
         async () => (await page(id)) ?? "",
       );
-      if (text === "") throw new HttpError(404, notFound);
+      if (text.length === 0) throw new HttpError(404, notFound);
       return reply.type("application/json; charset=utf-8").send(text);
     },
   );

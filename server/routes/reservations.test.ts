@@ -316,6 +316,42 @@ describe("GET /api/availability", () => {
   });
 });
 
+describe("GET /api/availability across Korea's midnight", () => {
+  let clock = new Date("2026-07-01T14:59:59Z");
+  let m: TestContext;
+  beforeAll(async () => {
+    m = await testServer({ now: () => clock });
+    await m.handle.db
+      .insertInto("reservations")
+      .values({
+        ...{ id: "R-TODAY", partner_id: "haon", service_id: "home", pyeong: 10, date: "2026-07-01" },
+        ...{
+          time_slot: "17:00",
+          customer_name: "x",
+          phone: "010-1111-2222",
+          address: "x",
+          address_detail: "",
+        },
+        ...{ notes: "", property: "{}", difficulty: "normal", options: "[]", ref: "", price: 1 },
+        ...{ agreed_price: null, partner_quote: null, status: "pending", owner_user_id: null },
+        ...{ active_slot: "haon|2026-07-01|17:00", created_at: "x", updated_at: "x" },
+      })
+      .execute();
+  });
+  afterAll(async () => m.close());
+
+  it.each([
+    ["23:59:59 of its day", "2026-07-01T14:59:59Z", true],
+    ["00:00 of the next day", "2026-07-01T15:00:00Z", false],
+    ["the clock set back into its day", "2026-07-01T03:00:00Z", true],
+    ["a day later", "2026-07-02T16:00:00Z", false],
+  ])("lists a slot of today's date at %s: %s", async (_label, at, listed) => {
+    clock = new Date(at);
+    const slots = (await m.app.inject({ url: "/api/availability" })).json().slots as { date: string }[];
+    expect(slots.some((x) => x.date === "2026-07-01")).toBe(listed);
+  });
+});
+
 describe("administrator changes", () => {
   it.each([
     [{ status: "confirmed" }, 200, { status: "confirmed" }],
