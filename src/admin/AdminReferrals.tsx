@@ -270,7 +270,8 @@ function GroupCard({
                 {c.isFirst ? " · 첫예약" : ` · ${c.sequenceNo}번째`}
               </span>
               <span className="adm-ref-small">
-                {c.reservationId} · 거래 {formatWon(c.baseAmount)} · {seoulDateKey(c.createdAt)}
+                <Keep>{c.reservationId}</Keep> · 거래 <Keep>{formatWon(c.baseAmount)}</Keep> ·{" "}
+                <Keep>{seoulDateKey(c.createdAt)}</Keep>
               </span>
             </div>
             <div className="adm-ref-right">
