@@ -69,6 +69,8 @@ export interface ServerConfig {
     minPayout: number;
   };
   seed: boolean;
+  /** Days an audit entry is kept before the daily step removes it. */
+  auditRetentionDays: number;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -146,6 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       minPayout: num(env, "REFERRAL_MIN_PAYOUT", 10000),
     },
     seed: flag(env, "SEED", true),
+    auditRetentionDays: num(env, "AUDIT_RETENTION_DAYS", 730),
   };
   // The stand-in signs anyone in as any e-mail, the administrator's included.
   if (mode === "local" && nodeEnv === "production")

@@ -155,6 +155,13 @@ const reservationShape: Shape<Reservation> = {
   agreedPrice: opt(int),
   partnerQuote: opt(int),
   updatedAt: opt(dateTime),
+  notes: opt(text),
+  difficulty: opt(text),
+  options: opt(listOf(text)),
+  property: opt(anyRecord),
+  referrerName: opt(text),
+  declineReason: opt(text),
+  unread: opt(anyRecord),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -290,6 +297,7 @@ const commissionShape: Shape<Commission> = {
   amount: num,
   referredType: text,
   referredName: opt(text),
+  referrerName: opt(text),
   isFirst: flag,
   sequenceNo: int,
   reservationId: text,

@@ -15,7 +15,7 @@ import {
   serviceById,
   timeSlots,
 } from "../../src/catalog/index";
-import { parseJson } from "../db/index";
+import { parseJson, parseList } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookableRange, isRealDate } from "./dates";
 import { isBlank } from "./text";
@@ -149,6 +149,10 @@ export const reservationColumns = [
   "agreed_price",
   "partner_quote",
   "updated_at",
+  "notes",
+  "difficulty",
+  "options",
+  "property",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** The amount of a stored partner quote, or null when there is none or it is unreadable. */
@@ -196,5 +200,9 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     agreedPrice: r.agreed_price,
     partnerQuote: quotedAmount(r.partner_quote),
     updatedAt: r.updated_at,
+    notes: r.notes,
+    difficulty: r.difficulty,
+    options: parseList(r.options),
+    property: parseJson<Reservation["property"]>(r.property, null),
   };
 }

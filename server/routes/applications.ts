@@ -10,7 +10,7 @@ import { isUniqueViolation, nowIso, parseList } from "../db/index";
 import { applicationError, maxApplicationPhotos } from "../domain/applications";
 import { newId } from "../domain/ids";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
-import { callerOf, HttpError, requireAdmin } from "../http";
+import { callerOf, HttpError, requireAdmin, requireOperator } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";
 
@@ -211,7 +211,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get("/api/applications", { schema: { querystring: obj({}) } }, async (req) => {
-    requireAdmin(req);
+    requireOperator(req, "read");
     const rows = await db
       .selectFrom("applications")
       .selectAll()

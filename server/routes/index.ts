@@ -6,6 +6,7 @@ import { availabilityRoutes } from "./availability";
 import { consultationRoutes } from "./consultations";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
+import { officeRoutes } from "./office";
 import { partnerRoutes } from "./partner";
 import { partnerDirectoryRoutes } from "./partners";
 import { referralRoutes } from "./referrals";
@@ -23,5 +24,6 @@ export const routes: FastifyPluginAsync[] = [
   partnerRoutes,
   referralRoutes,
   adminRoutes,
+  officeRoutes,
   meRoutes,
 ];

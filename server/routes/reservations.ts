@@ -2,10 +2,20 @@
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
 import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
+import { actorOf } from "../audit-hook";
 import { cachedAnswer } from "../cache";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import { audit } from "../domain/audit";
 import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
+import {
+  deskExtras,
+  deskFilters,
+  deskListQuery,
+  deskSearch,
+  noteBulkRead,
+  unreadMarks,
+} from "../domain/desk";
 import {
   counter,
   type ListPlan,
@@ -16,6 +26,7 @@ import {
   rowJson,
   withMember,
 } from "../domain/listing";
+import { can } from "../domain/operators";
 import { carriesReferralCode } from "../domain/referrals";
 import {
   holdsSlot,
@@ -26,7 +37,7 @@ import {
   slotKey,
   toReservation,
 } from "../domain/reservations";
-import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
+import { callerOf, HttpError, isOperator, messages, requireOperator, requireUser } from "../http";
 import { idempotencyKeyOf, idempotencyScope, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
@@ -98,7 +109,17 @@ const statusBody = obj({
 export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListPlan) {
   return db
     .selectFrom("reservations")
-    .select([rowJson(kind, reservationJsonFields).as("json"), "partner_quote", "created_at", "id"])
+    .select([
+      rowJson(kind, reservationJsonFields).as("json"),
+      "partner_quote",
+      "created_at",
+      "id",
+      "notes",
+      "difficulty",
+      "options",
+      "property",
+      "ref",
+    ])
     .where((eb) => eb.and(plan.page))
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
@@ -169,7 +190,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       for (const [id, phone] of asked) {
         const row = byId.get(id);
         if (!row) continue;
-        const isAdmin = caller.kind === "user" && caller.role === "admin";
+        const isAdmin = caller.kind === "user" && (caller.role === "admin" || isOperator(caller));
         const isOwner = caller.kind === "user" && row.owner_user_id === caller.userId;
         const given = phoneDigits(phone);
         const guestMatch = row.owner_user_id === null && given !== "" && given === phoneDigits(row.phone);
@@ -188,29 +209,39 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: ListQuery }>(
     "/api/reservations",
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: deskListQuery(listQuery) } },
     async (req, reply) => {
-      requireAdmin(req);
-      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
-        phoneDigits: true,
-      });
-      const { status = "", q = "", cursor = "", limit = "" } = req.query;
+      const caller = requireOperator(req, "read");
+      const plan = deskFilters(
+        req.query,
+        planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
+          phoneDigits: true,
+          search: deskSearch(app.deps.now()),
+        }),
+      );
+      const { status = "", q = "", cursor = "", limit = "", from = "", to = "" } = req.query;
       // A finished page is kept until the next reservation write, on whichever instance: operators read
       // the same pages again and again between changes.
       const page = await cachedAnswer(
         req,
         app.deps,
-        `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit])}`,
+        `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit, from, to])}`,
         ["reservations"],
         async () => {
           const rows = await reservationListQuery(db, dbKind, plan).execute();
           const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
-          const records = shown.map((r) => withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)));
+          const extras = await deskExtras(db, shown);
+          const records = shown.map((r, i) =>
+            extras[i]!(withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote))),
+          );
           const total = plan.first ? `,"total":${await countOf("reservations", plan.filters)}` : "";
           return `{"reservations":[${records.join(",")}],"nextCursor":${JSON.stringify(nextCursor)}${total}}`;
         },
       );
-      return reply.type("application/json; charset=utf-8").send(page);
+      // Phone numbers in bulk: the operator's read goes to the audit trail.
+      await noteBulkRead(db, actorOf(req, caller), "reservations", req.query);
+      const unread = await unreadMarks(db, caller.userId, page);
+      return reply.type("application/json; charset=utf-8").send(withMember(page, "unread", unread));
     },
   );
 
@@ -218,7 +249,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     Params: { id: string };
     Body: { status?: string; partnerId?: string; agreedPrice?: number | null };
   }>("/api/reservations/:id", { schema: { params: idParam, body: patchBody } }, async (req) => {
-    const caller = requireAdmin(req);
+    const caller = requireOperator(req, "desk");
     const body = req.body;
     if (body.status !== undefined && !(reservationStatuses as readonly string[]).includes(body.status))
       throw new HttpError(400, "알 수 없는 예약 상태예요.");
@@ -255,6 +286,14 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           .where("id", "=", before.id)
           .execute();
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
+        await audit(
+          trx,
+          actorOf(req, caller),
+          "reservation.update",
+          { type: "reservation", id: before.id },
+          { status: before.status, partner_id: before.partner_id, agreed_price: before.agreed_price },
+          { status: after.status, partner_id: after.partner_id, agreed_price: after.agreed_price },
+        );
         return after;
       });
       return { reservation: toReservation(updated) };
@@ -274,7 +313,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .selectAll()
         .where("id", "=", req.params.id)
         .executeTakeFirst();
-      if (caller.role === "admin") {
+      if (isOperator(caller)) {
+        if (!can(caller.operatorRole, "desk")) throw new HttpError(403, messages.roleRefused);
         if (!row) throw new HttpError(404, "예약을 찾을 수 없어요.");
         await db.transaction().execute(async (trx) => {
           // Only a finished reservation goes, checked as it is deleted so a change made meanwhile wins.
@@ -294,6 +334,18 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .where("thread_id", "=", row.id)
             .execute();
           await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
+          await audit(
+            trx,
+            actorOf(req, caller),
+            "reservation.delete",
+            { type: "reservation", id: row.id },
+            {
+              status: row.status,
+              customer_name: row.customer_name,
+              date: row.date,
+              partner_id: row.partner_id,
+            },
+          );
         });
         return reply.code(204).send();
       }

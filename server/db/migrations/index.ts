@@ -13,6 +13,9 @@ import * as m106 from "./106_commission_referrer_index";
 import * as m107 from "./107_change_counters";
 import * as m108 from "./108_rate_counts";
 import * as m109 from "./109_reservation_phone_digits_all";
+import * as m160 from "./160_operators";
+import * as m161 from "./161_audit_log";
+import * as m162 from "./162_office_desk";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -27,4 +30,7 @@ export const migrations: Record<string, Migration> = {
   "107_change_counters": m107,
   "108_rate_counts": m108,
   "109_reservation_phone_digits_all": m109,
+  "160_operators": m160,
+  "161_audit_log": m161,
+  "162_office_desk": m162,
 };

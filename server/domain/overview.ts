@@ -1,0 +1,112 @@
+// The 현황 picture: one read of the business over the last 30 or 90 days. Bookings are counted by the
+// Korean day they were made, with their current status; money figures follow the same bookings.
+import { sql } from "kysely";
+import type { OfficeOverview, OverviewDay } from "../../src/api/records";
+import type { Db } from "../db/index";
+
+const KST_MS = 9 * 3_600_000;
+
+/** The Korean calendar day of a UTC instant. */
+function koreanDay(ms: number): string {
+  return new Date(ms + KST_MS).toISOString().slice(0, 10);
+}
+
+/** A booking's 7 % deposit as the app rounds it (half up to 100 won), in integer arithmetic. */
+const depositSql = sql<number>`((price * 7 + 5000) / 10000) * 100`;
+
+export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<OfficeOverview> {
+  const to = koreanDay(now.getTime());
+  const firstDayStart = Date.parse(`${to}T00:00:00Z`) - KST_MS - (days - 1) * 86_400_000;
+  const since = new Date(firstDayStart).toISOString();
+  const from = koreanDay(firstDayStart);
+
+  // Grouped by UTC hour: a Korean day is a whole number of UTC hours, so hours fold into days exactly.
+  const hours = await db
+    .selectFrom("reservations")
+    .select([
+      sql<string>`substr(created_at, 1, 13)`.as("hour"),
+      "status",
+      (eb) => eb.fn.countAll<number>().as("n"),
+      sql<number>`SUM(${depositSql})`.as("deposits"),
+      sql<number>`SUM(CASE WHEN status = 'completed' THEN COALESCE(agreed_price, price) ELSE 0 END)`.as(
+        "revenue",
+      ),
+    ])
+    .where("created_at", ">=", since)
+    .groupBy([sql`substr(created_at, 1, 13)`, "status"])
+    .execute();
+
+  const perDay = new Map<string, OverviewDay>();
+  for (let i = 0; i < days; i++) {
+    const date = koreanDay(firstDayStart + i * 86_400_000);
+    perDay.set(date, { date, byStatus: {} });
+  }
+  let bookings = 0;
+  let cancelled = 0;
+  let deposits = 0;
+  let refunds = 0;
+  let agreedRevenue = 0;
+  for (const h of hours) {
+    const day = perDay.get(koreanDay(Date.parse(`${h.hour}:00:00Z`)));
+    if (!day) continue;
+    const n = Number(h.n);
+    day.byStatus[h.status] = (day.byStatus[h.status] ?? 0) + n;
+    bookings += n;
+    deposits += Number(h.deposits ?? 0);
+    agreedRevenue += Number(h.revenue ?? 0);
+    if (h.status === "cancelled") {
+      cancelled += n;
+      refunds += Number(h.deposits ?? 0);
+    }
+  }
+
+  const [paid, due, applications, busiest] = await Promise.all([
+    db
+      .selectFrom("payouts")
+      .select(sql<number>`COALESCE(SUM(amount), 0)`.as("sum"))
+      .where("created_at", ">=", since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("commissions")
+      .select(sql<number>`COALESCE(SUM(amount), 0)`.as("sum"))
+      .where("status", "in", ["pending", "available"])
+      .where("active", "=", 1)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("applications")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("created_at", ">=", since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("reservations as r")
+      .leftJoin("partners as p", "p.id", "r.partner_id")
+      .select(["r.partner_id", "p.name", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("r.created_at", ">=", since)
+      .where("r.status", "!=", "cancelled")
+      .groupBy(["r.partner_id", "p.name"])
+      .orderBy("n", "desc")
+      .orderBy("r.partner_id")
+      .limit(5)
+      .execute(),
+  ]);
+
+  return {
+    days,
+    from,
+    to,
+    perDay: [...perDay.values()],
+    bookings,
+    cancelled,
+    deposits,
+    refunds,
+    agreedRevenue,
+    commissionsPaid: Number(paid.sum),
+    commissionsDue: Number(due.sum),
+    newApplications: Number(applications.n),
+    busiest: busiest.map((b) => ({
+      partnerId: b.partner_id,
+      name: b.name ?? b.partner_id,
+      bookings: Number(b.n),
+    })),
+  };
+}
