@@ -32,7 +32,8 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
         "revenue",
       ),
     ])
-    .where("created_at", ">=", since)
+    // The hour the window starts with; the index is on exactly this expression.
+    .where(sql<string>`substr(created_at, 1, 13)`, ">=", since.slice(0, 13))
     .groupBy([sql`substr(created_at, 1, 13)`, "status"])
     .execute();
 
@@ -78,18 +79,29 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
       .where("created_at", ">=", since)
       .executeTakeFirstOrThrow(),
     db
-      .selectFrom("reservations as r")
-      .leftJoin("partners as p", "p.id", "r.partner_id")
-      .select(["r.partner_id", "p.name", (eb) => eb.fn.countAll<number>().as("n")])
-      .where("r.created_at", ">=", since)
-      .where("r.status", "!=", "cancelled")
-      .groupBy(["r.partner_id", "p.name"])
+      .selectFrom("reservations")
+      .select(["partner_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .where(sql<string>`substr(created_at, 1, 13)`, ">=", since.slice(0, 13))
+      .where("status", "!=", "cancelled")
+      .groupBy("partner_id")
       .orderBy("n", "desc")
-      .orderBy("r.partner_id")
+      .orderBy("partner_id")
       .limit(5)
       .execute(),
   ]);
 
+  const named = busiest.length
+    ? await db
+        .selectFrom("partners")
+        .select(["id", "name"])
+        .where(
+          "id",
+          "in",
+          busiest.map((b) => b.partner_id),
+        )
+        .execute()
+    : [];
+  const names = new Map(named.map((p) => [p.id, p.name]));
   return {
     days,
     from,
@@ -105,7 +117,7 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
     newApplications: Number(applications.n),
     busiest: busiest.map((b) => ({
       partnerId: b.partner_id,
-      name: b.name ?? b.partner_id,
+      name: names.get(b.partner_id) ?? b.partner_id,
       bookings: Number(b.n),
     })),
   };

@@ -1,7 +1,7 @@
 // The desk's visit-date filters read one day or a range by index, still newest first; and each
 // operator's last look at a thread, for the unread marks; and the 현황 picture reads its window of
 // bookings from one covering index instead of the rows.
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
 type Db = Kysely<any>;
@@ -12,11 +12,9 @@ export async function up(db: Db): Promise<void> {
     .on("reservations")
     .columns(["date", "created_at", "id"])
     .execute();
-  await db.schema
-    .createIndex("reservations_office")
-    .on("reservations")
-    .columns(["created_at", "status", "partner_id", "price", "agreed_price"])
-    .execute();
+  // By the hour the picture groups on, so the groups come off the index in order, without a sort.
+  await sql`CREATE INDEX reservations_office ON reservations
+    ((substr(created_at, 1, 13)), status, partner_id, price, agreed_price, created_at)`.execute(db);
   await db.schema
     .createTable("operator_thread_reads")
     .addColumn("user_id", "text", (c) => c.notNull())
