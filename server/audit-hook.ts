@@ -37,7 +37,7 @@ export function installAuditHook(app: FastifyInstance): void {
     if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return payload;
     if (req.auditHandled || reply.statusCode >= 400) return payload;
     const caller = req.caller;
-    if (!caller || caller.kind !== "user" || !caller.operatorRole) return payload;
+    if (caller?.kind !== "user" || !caller.operatorRole) return payload;
     const route = req.routeOptions.url ?? req.url.split("?")[0] ?? "";
     if (!route.startsWith("/api/")) return payload;
     const params = (req.params ?? {}) as Record<string, unknown>;

@@ -188,7 +188,11 @@ export async function testServer(
     },
     async headersFor(email, name) {
       const now = nowIso();
-      const found = await handle.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
+      const found = await handle.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", email)
+        .executeTakeFirst();
       const sub = found?.id ?? randomUUID();
       if (!found)
         await handle.db
