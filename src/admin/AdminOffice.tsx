@@ -15,7 +15,11 @@ export const roleLabels: Record<OperatorRole, string> = {
   view: "보기 전용",
 };
 const grantable: OperatorRole[] = ["full", "desk", "settle", "view"];
-const when = new Intl.DateTimeFormat("ko-KR", { dateStyle: "short", timeStyle: "medium", timeZone: "Asia/Seoul" });
+const when = new Intl.DateTimeFormat("ko-KR", {
+  dateStyle: "short",
+  timeStyle: "medium",
+  timeZone: "Asia/Seoul",
+});
 
 function Operators() {
   const alive = useAlive();
@@ -63,7 +67,10 @@ function Operators() {
       setError("이메일 주소를 입력해 주세요.");
       return;
     }
-    void run(() => saveOperator(email, role), () => setEmail(""));
+    void run(
+      () => saveOperator(email, role),
+      () => setEmail(""),
+    );
   };
 
   return (
@@ -237,7 +244,11 @@ function AuditTrail() {
         </p>
       )}
       {phase === "ready" && cursor && (
-        <button type="button" className="btn btn-secondary btn-block" onClick={() => void load(applied, cursor)}>
+        <button
+          type="button"
+          className="btn btn-secondary btn-block"
+          onClick={() => void load(applied, cursor)}
+        >
           더 보기
         </button>
       )}

@@ -163,7 +163,8 @@ export function AdminOverview({ onLogout }: { onLogout: () => void }) {
     void load(days);
   }, [load, days]);
 
-  const share = overview && overview.bookings > 0 ? Math.round((overview.cancelled / overview.bookings) * 1000) / 10 : 0;
+  const share =
+    overview && overview.bookings > 0 ? Math.round((overview.cancelled / overview.bookings) * 1000) / 10 : 0;
 
   return (
     <div className="adm-screen">
@@ -176,7 +177,13 @@ export function AdminOverview({ onLogout }: { onLogout: () => void }) {
           <fieldset className="adm-chips">
             <legend className="sr-only">기간</legend>
             {([30, 90] as const).map((d) => (
-              <button key={d} type="button" className="chip" aria-pressed={days === d} onClick={() => setDays(d)}>
+              <button
+                key={d}
+                type="button"
+                className="chip"
+                aria-pressed={days === d}
+                onClick={() => setDays(d)}
+              >
                 {`최근 ${d}일`}
               </button>
             ))}

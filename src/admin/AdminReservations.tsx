@@ -1,13 +1,16 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { deleteReservation, listReservationPage, updateReservation } from "../api/endpoints";
-import type { Reservation } from "../api/records";
+import { deleteReservation, listReservationPage, markThreadRead, updateReservation } from "../api/endpoints";
+import type { AdminListQuery, Reservation } from "../api/records";
 import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
 import { reservationStatusIds, reservationStatusOf } from "../catalog";
+import { type DateChoice, dateChoices, dateRange } from "./dateRange";
+import { ExportButton } from "./ExportButton";
 import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
 import { type ReservationActions, ReservationCard } from "./ReservationCard";
 import { useAdminList } from "./useAdminList";
 import { WindowedList } from "./WindowedList";
 import "./admin.css";
+import "./admin-office.css";
 
 const statusFilters = reservationStatusIds.map((id) => ({ id, label: reservationStatusOf(id)?.label ?? id }));
 const labelOf = (status: string) => reservationStatusOf(status)?.label ?? status;
@@ -51,7 +54,15 @@ function question(asking: Exclude<Asking, null>) {
 }
 
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
-  const admin = useAdminList<Reservation>(listReservationPage);
+  const [dateChoice, setDateChoice] = useState<DateChoice>("");
+  const [typedRange, setTypedRange] = useState({ from: "", to: "" });
+  const range = useMemo(() => dateRange(dateChoice, new Date(), typedRange), [dateChoice, typedRange]);
+  // A new range makes a new page reader, which the list takes as a new filter and starts over.
+  const fetchPage = useCallback(
+    (query: AdminListQuery) => listReservationPage({ ...query, ...range }),
+    [range],
+  );
+  const admin = useAdminList<Reservation>(fetchPage);
   const choices = usePartnerChoices();
   const [openId, setOpenId] = useState<string | null>(null);
   // Only what the operator typed and has not saved; every other field shows the stored price.
@@ -87,10 +98,24 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
     });
   }, []);
 
-  const sendStatus = useCallback(
-    (id: string, status: string) => void change(id, () => updateReservation(id, { status })),
+  // A change's answer is the record alone: the desk's marks (referrer, unread) stay as they were.
+  const send = useCallback(
+    (id: string, patch: Parameters<typeof updateReservation>[1]) =>
+      change(id, async () => {
+        const updated = await updateReservation(id, patch);
+        const shown = itemsNow.current.find((r) => r.id === id);
+        return updated && shown
+          ? {
+              ...updated,
+              referrerName: shown.referrerName,
+              unread: shown.unread,
+              declineReason: shown.declineReason,
+            }
+          : updated;
+      }),
     [change],
   );
+  const sendStatus = useCallback((id: string, status: string) => void send(id, { status }), [send]);
 
   const actions = useMemo<ReservationActions>(
     () => ({
@@ -100,7 +125,7 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
         else sendStatus(id, status);
       },
       onPartner(id, partnerId) {
-        void change(id, () => updateReservation(id, { partnerId }));
+        void send(id, { partnerId });
       },
       onPriceInput(id, text) {
         setPriceError(id, null);
@@ -116,16 +141,24 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
         }
         setPriceError(id, null);
         // Saved or refused, the field then shows the stored price again.
-        void change(id, () => updateReservation(id, { agreedPrice })).then(() => forget(id));
+        void send(id, { agreedPrice }).then(() => forget(id));
       },
       onToggle(id) {
-        setOpenId((current) => (current === id ? null : id));
+        setOpenId((current) => {
+          // Opening the threads is reading them: this operator's unread marks of the record go.
+          if (current !== id) {
+            void markThreadRead("reservation", id).catch(() => {});
+            const r = itemsNow.current.find((x) => x.id === id);
+            if (r?.unread) admin.replace({ ...r, unread: null });
+          }
+          return current === id ? null : id;
+        });
       },
       onDelete(id) {
         setAsking({ kind: "delete", id });
       },
     }),
-    [change, sendStatus, forget, setPriceError],
+    [send, sendStatus, forget, setPriceError, admin.replace],
   );
 
   const confirm = () => {
@@ -174,6 +207,45 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
           onSearch={admin.setSearch}
           searchLabel="이름·연락처·예약번호 검색"
         />
+        <fieldset className="adm-chips adm-dates">
+          <legend className="sr-only">방문일로 보기</legend>
+          {dateChoices.map((c) => (
+            <button
+              key={c.id || "all"}
+              type="button"
+              className="chip"
+              aria-pressed={dateChoice === c.id}
+              onClick={() => setDateChoice(c.id)}
+            >
+              {c.label}
+            </button>
+          ))}
+        </fieldset>
+        {dateChoice === "range" && (
+          <div className="ofc-filters">
+            <label className="field">
+              <span className="field-caption">방문일 시작</span>
+              <input
+                className="input"
+                type="date"
+                value={typedRange.from}
+                onChange={(e) => setTypedRange((r) => ({ ...r, from: e.target.value }))}
+              />
+            </label>
+            <label className="field">
+              <span className="field-caption">방문일 끝</span>
+              <input
+                className="input"
+                type="date"
+                value={typedRange.to}
+                onChange={(e) => setTypedRange((r) => ({ ...r, to: e.target.value }))}
+              />
+            </label>
+          </div>
+        )}
+        <div className="adm-dates">
+          <ExportButton kind="reservations" filters={{ status: admin.status, q: admin.search, ...range }} />
+        </div>
         <ListBody admin={admin} emptyText="예약이 없어요." emptyFilteredText="조건에 맞는 예약이 없어요.">
           <WindowedList
             items={items}

@@ -95,7 +95,6 @@ function ExportSheet({
           maxLength={200}
           placeholder="예) 월말 정산 자료"
           value={reason}
-          // biome-ignore lint/a11y/noAutofocus: the sheet opens to type the reason
           autoFocus
           onChange={(e) => setReason(e.target.value)}
         />

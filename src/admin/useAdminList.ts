@@ -42,6 +42,8 @@ export interface AdminList<T extends Listed> {
   change(id: string, send: () => Promise<T | undefined>): Promise<boolean>;
   /** Deletes one record; true when it went through. */
   remove(id: string, send: () => Promise<void>): Promise<boolean>;
+  /** Shows a record as changed here, without a request (e.g. its marks once read). */
+  replace(record: T): void;
 }
 
 const searchPause = 300;
@@ -193,6 +195,7 @@ export function useAdminList<T extends Listed>(
   );
 
   const setStatus = useCallback((next: string) => setStatusState(next), []);
+  const replace = useCallback((record: T) => setList((current) => withRecord(current, record)), []);
 
   return {
     list,
@@ -210,5 +213,6 @@ export function useAdminList<T extends Listed>(
     errors,
     change,
     remove,
+    replace,
   };
 }

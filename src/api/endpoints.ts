@@ -5,10 +5,10 @@ import type {
   AdminReferralReport,
   ApplicationPatch,
   ApplicationRequest,
+  AuditEntry,
   AvailabilitySlot,
   Consultation,
   ConsultationPatch,
-  AuditEntry,
   ExportKind,
   ListPage,
   MessageRequest,
@@ -450,7 +450,8 @@ export async function loadAudit(
   query: AuditQuery = {},
 ): Promise<{ entries: AuditEntry[]; nextCursor: string | null } | undefined> {
   const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (typeof v === "string" && v.trim() !== "") params.set(k, v.trim());
+  for (const [k, v] of Object.entries(query))
+    if (typeof v === "string" && v.trim() !== "") params.set(k, v.trim());
   const text = params.toString();
   const result = await getAuthed(`/api/admin/audit${text ? `?${text}` : ""}`);
   if (!isRecord(result) || !Array.isArray(result.entries)) return undefined;
@@ -472,7 +473,8 @@ export async function exportCsv(
   filters: Pick<AdminListQuery, "status" | "q" | "from" | "to"> = {},
 ): Promise<string> {
   const body: Record<string, string> = { kind, reason: reason.trim() };
-  for (const [k, v] of Object.entries(filters)) if (typeof v === "string" && v.trim() !== "") body[k] = v.trim();
+  for (const [k, v] of Object.entries(filters))
+    if (typeof v === "string" && v.trim() !== "") body[k] = v.trim();
   const text = await postForText("/api/admin/exports", body);
   // Reading the answer as text drops its byte-order mark; the saved file needs it for spreadsheets.
   return text.startsWith("\uFEFF") ? text : `\uFEFF${text}`;

@@ -1,6 +1,6 @@
 import { Suspense, useState } from "react";
-import type { OperatorRole } from "../../api/records";
 import { AdminReservations } from "../../admin/AdminReservations";
+import type { OperatorRole } from "../../api/records";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
 import { lazyRetry, retryFailedLoads } from "./lazyRetry";
@@ -18,7 +18,8 @@ const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then
 const AdminOverview = lazyRetry(() => import("../../admin/AdminOverview").then((m) => m.AdminOverview));
 const AdminOffice = lazyRetry(() => import("../../admin/AdminOffice").then((m) => m.AdminOffice));
 
-export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate" | "overview" | "office";
+export type AdminTab =
+  "reservations" | "consultations" | "applications" | "affiliate" | "overview" | "office";
 
 export const adminTabs: readonly TabSpec<AdminTab>[] = [
   { id: "reservations", label: "예약", icon: "📅" },
