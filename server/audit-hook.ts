@@ -1,5 +1,5 @@
 // Every operator write is logged, also by routes that do not write their own entry: the route, the
-// record id of its address and the body. Routes that audit the change themselves (fields before and
+// record id of its address and the body; so is every write an operator's role was refused. Routes that audit the change themselves (fields before and
 // after, in the change's transaction) say so through `actorOf`, and the generic entry is left out.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type AuditActor, audit } from "./domain/audit";
@@ -35,7 +35,8 @@ export function installAuditHook(app: FastifyInstance): void {
   // Before the answer leaves, so whoever sees the answer can find the entry.
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return payload;
-    if (req.auditHandled || reply.statusCode >= 400) return payload;
+    const refused = reply.statusCode === 403;
+    if (req.auditHandled || (reply.statusCode >= 400 && !refused)) return payload;
     const caller = req.caller;
     if (caller?.kind !== "user" || !caller.operatorRole) return payload;
     const route = req.routeOptions.url ?? req.url.split("?")[0] ?? "";
@@ -46,7 +47,7 @@ export function installAuditHook(app: FastifyInstance): void {
       await audit(
         app.deps.db,
         { caller, ip: req.ip },
-        `${req.method} ${route}`,
+        `${refused ? "refused " : ""}${req.method} ${route}`,
         { type: "route", id },
         null,
         null,

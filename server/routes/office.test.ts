@@ -26,6 +26,14 @@ async function addOperator(email: string, role: string) {
   expect(res.statusCode).toBe(201);
 }
 
+async function auditCount(): Promise<number> {
+  const row = await t.handle.db
+    .selectFrom("audit_log")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 async function entries(query = "") {
   const res = await call("owner", "GET", `/api/admin/audit${query}`);
   expect(res.statusCode).toBe(200);
@@ -295,16 +303,19 @@ describe("audit trail", () => {
     });
   });
 
-  it("records a refused write nowhere and a bulk read of phone numbers once per span", async () => {
-    const before = (await entries()).length;
-    expect(
-      (await call("view", "PATCH", `/api/reservations/${reservationId}`, { status: "pending" })).statusCode,
-    ).toBe(403);
+  it("records a write the role refused (view@ holds 정산 by now), and a bulk read of phone numbers once per span", async () => {
+    const before = await auditCount();
+    const refused = await call("view", "PATCH", `/api/reservations/${reservationId}`, { status: "pending" });
+    expect(refused.statusCode).toBe(403);
+    expect((await entries())[0]).toMatchObject({
+      action: "refused PATCH /api/reservations/:id",
+      recordId: reservationId,
+      actorRole: "settle",
+    });
     await call("view", "GET", "/api/reservations?status=confirmed");
     await call("view", "GET", "/api/reservations?status=confirmed");
-    const now = await entries();
-    expect(now.length).toBe(before + 1);
-    expect(now[0]).toMatchObject({ action: "bulk.read", detail: '{"status":"confirmed"}' });
+    expect(await auditCount()).toBe(before + 2);
+    expect((await entries())[0]).toMatchObject({ action: "bulk.read", detail: '{"status":"confirmed"}' });
   });
 
   it("records an export with its reason, and refuses one without", async () => {
@@ -364,9 +375,9 @@ describe("audit trail", () => {
         }),
       ).rejects.toThrow();
     }
-    const total = (await entries()).length;
+    const total = await auditCount();
     expect(await purgeAudit(db, 730, new Date())).toBe(1);
-    expect((await entries()).length).toBe(total - 1);
+    expect(await auditCount()).toBe(total - 1);
   });
 });
 
