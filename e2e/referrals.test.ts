@@ -127,7 +127,8 @@ test("a referred guest's completed booking earns the referrer, and the administr
   const payouts = admin.getByRole("region", { name: "지급 내역" });
   await expect(payouts).toContainText(`${code} · `);
   await expect(payouts).toContainText("1건 · 국민은행 123456-78-901234 (추천 고객)");
-  await expect(group.getByText("최소금액 미달")).toBeVisible();
+  // Paid out in full: nothing is owed, which is no shortfall.
+  await expect(group.getByText("지급할 금액 없음")).toBeVisible();
 
   // The referrer sees it paid.
   await button(page, "뒤로").click();

@@ -117,7 +117,7 @@ function BusiestChart({ overview }: { overview: OfficeOverview }) {
           </g>
         ))}
       </svg>
-      <table className="ofc-table sr-only">
+      <table className="sr-only">
         <caption>예약이 많은 업체</caption>
         <thead>
           <tr>
