@@ -105,7 +105,7 @@ test("a referred guest's completed booking earns the referrer, and the administr
   // The referrer sees the earning, waiting.
   await button(page, "뒤로").click();
   await openReferralPage(page);
-  const earning = page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추천받은 손님" });
+  const earning = page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추******" });
   await expect(earning).toContainText(`${booking.id} · 견적 400,000원`);
   await expect(earning).toContainText("14,000원");
   await expect(earning).toContainText("지급 대기");
@@ -133,7 +133,7 @@ test("a referred guest's completed booking earns the referrer, and the administr
   // The referrer sees it paid.
   await button(page, "뒤로").click();
   await openReferralPage(page);
-  await expect(page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추천받은 손님" })).toContainText(
+  await expect(page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추******" })).toContainText(
     "지급 완료",
   );
   await expect(page.getByText("누적 수익").locator("..")).toContainText("14,000원");

@@ -11,8 +11,21 @@ function koreanDay(ms: number): string {
   return new Date(ms + KST_MS).toISOString().slice(0, 10);
 }
 
-/** A booking's 7 % deposit as the app rounds it (half up to 100 won), in integer arithmetic. */
-const depositSql = sql<number>`((price * 7 + 5000) / 10000) * 100`;
+/** Counts per Korean day, status and company, kept by the database on every reservation write. */
+interface DayStatsRow {
+  day: string;
+  status: string;
+  partner_id: string;
+  n: number;
+  deposits: number;
+  revenue: number;
+}
+
+declare module "../db/schema" {
+  interface Database {
+    reservation_day_stats: DayStatsRow;
+  }
+}
 
 export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<OfficeOverview> {
   const to = koreanDay(now.getTime());
@@ -20,21 +33,18 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
   const since = new Date(firstDayStart).toISOString();
   const from = koreanDay(firstDayStart);
 
-  // Grouped by UTC hour: a Korean day is a whole number of UTC hours, so hours fold into days exactly.
-  const hours = await db
-    .selectFrom("reservations")
+  const daily = await db
+    .selectFrom("reservation_day_stats")
     .select([
-      sql<string>`substr(created_at, 1, 13)`.as("hour"),
+      "day",
       "status",
-      (eb) => eb.fn.countAll<number>().as("n"),
-      sql<number>`SUM(${depositSql})`.as("deposits"),
-      sql<number>`SUM(CASE WHEN status = 'completed' THEN COALESCE(agreed_price, price) ELSE 0 END)`.as(
-        "revenue",
-      ),
+      sql<number>`SUM(n)`.as("n"),
+      sql<number>`SUM(deposits)`.as("deposits"),
+      sql<number>`SUM(revenue)`.as("revenue"),
     ])
-    // The hour the window starts with; the index is on exactly this expression.
-    .where(sql<string>`substr(created_at, 1, 13)`, ">=", since.slice(0, 13))
-    .groupBy([sql`substr(created_at, 1, 13)`, "status"])
+    .where("day", ">=", from)
+    .where("day", "<=", to)
+    .groupBy(["day", "status"])
     .execute();
 
   const perDay = new Map<string, OverviewDay>();
@@ -47,10 +57,11 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
   let deposits = 0;
   let refunds = 0;
   let agreedRevenue = 0;
-  for (const h of hours) {
-    const day = perDay.get(koreanDay(Date.parse(`${h.hour}:00:00Z`)));
+  for (const h of daily) {
+    const day = perDay.get(h.day);
     if (!day) continue;
     const n = Number(h.n);
+    if (n === 0) continue;
     day.byStatus[h.status] = (day.byStatus[h.status] ?? 0) + n;
     bookings += n;
     deposits += Number(h.deposits ?? 0);
@@ -79,11 +90,13 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
       .where("created_at", ">=", since)
       .executeTakeFirstOrThrow(),
     db
-      .selectFrom("reservations")
-      .select(["partner_id", (eb) => eb.fn.countAll<number>().as("n")])
-      .where(sql<string>`substr(created_at, 1, 13)`, ">=", since.slice(0, 13))
+      .selectFrom("reservation_day_stats")
+      .select(["partner_id", sql<number>`SUM(n)`.as("n")])
+      .where("day", ">=", from)
+      .where("day", "<=", to)
       .where("status", "!=", "cancelled")
       .groupBy("partner_id")
+      .having(sql<number>`SUM(n)`, ">", 0)
       .orderBy("n", "desc")
       .orderBy("partner_id")
       .limit(5)

@@ -637,6 +637,25 @@ describe("the 현황 picture", () => {
         await o.app.inject({ url: "/api/admin/overview?days=90", headers: await o.headersOf("admin") })
       ).json().overview;
       expect(ninety.bookings).toBe(5);
+
+      // The counts follow every later write of the bookings, made however it is made.
+      await db.updateTable("reservations").set({ status: "cancelled" }).where("id", "=", "R-3").execute();
+      await db.updateTable("reservations").set({ agreed_price: 170000 }).where("id", "=", "R-1").execute();
+      await db.updateTable("reservations").set({ partner_id: "haon" }).where("id", "=", "R-4").execute();
+      await db.deleteFrom("reservations").where("id", "=", "R-2").execute();
+      const after = (
+        await o.app.inject({ url: "/api/admin/overview?days=30", headers: await o.headersOf("admin") })
+      ).json().overview;
+      expect(after).toMatchObject({
+        bookings: 3,
+        cancelled: 1,
+        deposits: depositFor(200000) + depositFor(123450) + depositFor(100000),
+        refunds: depositFor(123450),
+        agreedRevenue: 170000 + 100000,
+        busiest: [{ partnerId: "haon", name: "하온클린", bookings: 2 }],
+      });
+      expect(after.perDay.at(-1)).toEqual({ date: "2026-07-01", byStatus: { completed: 2, cancelled: 1 } });
+      expect(after.perDay.at(-2)).toEqual({ date: "2026-06-30", byStatus: {} });
     } finally {
       await o.close();
     }

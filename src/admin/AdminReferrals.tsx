@@ -209,10 +209,8 @@ function GroupCard({
     <li className="card adm-ref-group">
       <div className="adm-ref-group-head">
         <div>
-          <p className="adm-ref-strong">
-            추천코드 {group.code}
-            {group.referrerName ? ` · ${group.referrerName}` : ""}
-          </p>
+          <p className="adm-ref-strong">추천코드 {group.code}</p>
+          {group.referrerName && <p className="adm-ref-small">{`추천인 ${group.referrerName}`}</p>}
           <p className="adm-ref-small">
             {hasAccount ? `${group.bank} ${group.account} (${group.holder})` : "⚠️ 정산 계좌 미등록"}
           </p>

@@ -16,6 +16,7 @@ import * as m109 from "./109_reservation_phone_digits_all";
 import * as m160 from "./160_operators";
 import * as m161 from "./161_audit_log";
 import * as m162 from "./162_office_desk";
+import * as m163 from "./163_reservation_day_stats";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   "160_operators": m160,
   "161_audit_log": m161,
   "162_office_desk": m162,
+  "163_reservation_day_stats": m163,
 };
