@@ -26,8 +26,10 @@ export async function up(db: Db): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // As in 162: no trigger is added to a table with deferred events pending.
     await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
+    // A created_at that is no instant (never written by the app) counts on its own first ten characters
+    // rather than failing the write.
     const day = (r: string) =>
-      `to_char((${r}.created_at::timestamptz AT TIME ZONE 'UTC') + interval '9 hours', 'YYYY-MM-DD')`;
+      `CASE WHEN ${r}.created_at ~ '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?Z$' THEN to_char((${r}.created_at::timestamptz AT TIME ZONE 'UTC') + interval '9 hours', 'YYYY-MM-DD') ELSE substr(${r}.created_at, 1, 10) END`;
     await sql
       .raw(
         `INSERT INTO reservation_day_stats (day, status, partner_id, n, deposits, revenue)
@@ -67,7 +69,7 @@ export async function up(db: Db): Promise<void> {
     return;
   }
 
-  const day = (r: string) => `date(${r}.created_at, '+9 hours')`;
+  const day = (r: string) => `COALESCE(date(${r}.created_at, '+9 hours'), substr(${r}.created_at, 1, 10))`;
   await sql
     .raw(
       `INSERT INTO reservation_day_stats (day, status, partner_id, n, deposits, revenue)
