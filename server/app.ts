@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { Transaction } from "kysely";
+import { installAuditHook } from "./audit-hook";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService, type TokenService } from "./auth/tokens";
 import { countersOf, StampedCache, stampOf } from "./cache";
@@ -257,6 +258,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
 
+  installAuditHook(app);
   for (const plugin of routes) await app.register(plugin);
   if (config.auth.mode === "local") {
     const { localAuthService } = await import("./auth/service");

@@ -9,7 +9,13 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: "object", additionalProperties: false } } },
     async (req) => {
       const c = requireUser(req);
-      return { userId: c.userId, name: c.name, role: c.role, partnerIds: c.partnerIds };
+      return {
+        userId: c.userId,
+        name: c.name,
+        role: c.role,
+        partnerIds: c.partnerIds,
+        operatorRole: c.operatorRole ?? null,
+      };
     },
   );
 };
