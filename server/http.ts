@@ -88,8 +88,8 @@ export function requireOperator(req: FastifyRequest, capability: Capability): Si
 }
 
 /** Whether the caller is an operator of any role (what reads and their guards start from). */
-export function isOperator(c: { kind: string; operatorRole?: OperatorRole | null }): boolean {
-  return c.kind === "user" && !!c.operatorRole;
+export function isOperator(c: { kind: string; role?: string; operatorRole?: OperatorRole | null }): boolean {
+  return c.kind === "user" && (!!c.operatorRole || c.role === "admin");
 }
 
 export function requirePartner(req: FastifyRequest): SignedInCaller {

@@ -1,5 +1,6 @@
 // The 현황 picture: one read of the business over the last 30 or 90 days. Bookings are counted by the
-// Korean day they were made, with their current status; money figures follow the same bookings.
+// Korean day they were made, with their current status; money figures follow the same bookings, the
+// deposits and refunds as their deposit ledger recorded them.
 import { sql } from "kysely";
 import type { OfficeOverview, OverviewDay } from "../../src/api/records";
 import type { Db } from "../db/index";
@@ -18,6 +19,7 @@ interface DayStatsRow {
   partner_id: string;
   n: number;
   deposits: number;
+  refunds: number;
   revenue: number;
 }
 
@@ -40,6 +42,7 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
       "status",
       sql<number>`SUM(n)`.as("n"),
       sql<number>`SUM(deposits)`.as("deposits"),
+      sql<number>`SUM(refunds)`.as("refunds"),
       sql<number>`SUM(revenue)`.as("revenue"),
     ])
     .where("day", ">=", from)
@@ -66,10 +69,9 @@ export async function readOverview(db: Db, days: 30 | 90, now: Date): Promise<Of
     bookings += n;
     deposits += Number(h.deposits ?? 0);
     agreedRevenue += Number(h.revenue ?? 0);
-    if (h.status === "cancelled") {
-      cancelled += n;
-      refunds += Number(h.deposits ?? 0);
-    }
+    // What the deposit ledger gave back; what a cancellation kept under the policy is not refunded.
+    refunds += Number(h.refunds ?? 0);
+    if (h.status === "cancelled") cancelled += n;
   }
 
   const [paid, due, applications, busiest] = await Promise.all([

@@ -15,6 +15,7 @@ const ops: Op[] = ["owner", "full", "desk", "settle", "view", "customer"];
 let t: TestContext;
 const h: Partial<Record<Op, Record<string, string>>> = {};
 let reservationId = "";
+let lifecycleId = "";
 let consultationId = "";
 
 async function call(who: Op, method: string, url: string, payload?: unknown) {
@@ -58,13 +59,19 @@ beforeAll(async () => {
   }
   const made = await t.app.inject({ method: "POST", url: "/api/reservations", payload: validRequest() });
   reservationId = made.json().reservation.id;
+  const second = await t.app.inject({
+    method: "POST",
+    url: "/api/reservations",
+    payload: { ...validRequest(), date: "2026-07-24", timeSlot: "15:00" },
+  });
+  lifecycleId = second.json().reservation.id;
   const c = await t.handle.db.selectFrom("consultations").select("id").limit(1).executeTakeFirstOrThrow();
   consultationId = c.id;
 });
 afterAll(async () => t.close());
 
 // "ok" is any answer past the role check (the route's own 2xx or 4xx); 403 is the role refusal.
-type Want = "ok" | 403;
+type Want = "ok" | 403 | 404;
 const rights = (owner: Want, full: Want, desk: Want, settle: Want, view: Want): Record<Op, Want> => ({
   owner,
   full,
@@ -78,6 +85,8 @@ const ownerOnly = rights("ok", 403, 403, 403, 403);
 const fullRights = rights("ok", "ok", 403, 403, 403);
 const deskWrites = rights("ok", "ok", "ok", 403, 403);
 const settleWrites = rights("ok", "ok", 403, "ok", 403);
+/** A booking's own routes: a customer who is not its owner is answered 404, like an unknown number. */
+const bookingRoute = (r: Record<Op, Want>): Record<Op, Want> => ({ ...r, customer: 404 });
 
 const routes: [string, string, () => string, (() => unknown) | null, Record<Op, Want>][] = [
   ["GET", "reservation list", () => "/api/reservations", null, everyOperator],
@@ -180,14 +189,52 @@ const routes: [string, string, () => string, (() => unknown) | null, Record<Op, 
   ],
   ["DELETE", "operator remove", () => "/api/admin/operators/nobody%40dambyeol.local", null, ownerOnly],
   ["GET", "audit trail", () => "/api/admin/audit", null, ownerOnly],
+  ["GET", "application detail", () => "/api/applications/A-NONE", null, everyOperator],
+  ["DELETE", "application removal", () => "/api/applications/A-NONE", null, fullRights],
+  [
+    "GET",
+    "slot options",
+    () => "/api/admin/slot-options?date=2026-07-20&timeSlot=09:00",
+    null,
+    everyOperator,
+  ],
+  ["GET", "deposit ledger", () => `/api/reservations/${lifecycleId}/ledger`, null, everyOperator],
+  [
+    "POST",
+    "cancellation quote",
+    () => `/api/reservations/${lifecycleId}/cancellation`,
+    () => ({ reason: "company" }),
+    bookingRoute(everyOperator),
+  ],
+  [
+    "POST",
+    "reschedule",
+    () => `/api/reservations/${lifecycleId}/reschedule`,
+    () => ({ date: "2026-07-21", timeSlot: "11:00" }),
+    bookingRoute(deskWrites),
+  ],
+  [
+    "POST",
+    "cancellation with a reason",
+    () => `/api/reservations/${lifecycleId}/cancel`,
+    () => ({ reason: "company" }),
+    bookingRoute(deskWrites),
+  ],
 ];
 
 describe("operator roles", () => {
+  // The booking the cancellation routes ended goes, so the lists read below hold only their own.
+  afterAll(async () => {
+    expect((await call("owner", "DELETE", `/api/reservations/${lifecycleId}`)).statusCode).toBe(204);
+  });
+
   it.each(routes)("%s %s", async (method, _name, url, body, want) => {
     const got: Record<string, Want | number> = {};
     for (const who of ops) {
       const res = await call(who, method, url(), body?.());
       got[who] = res.statusCode === 403 ? 403 : res.statusCode === 401 ? 401 : "ok";
+      // A booking's own routes answer anyone else as for an unknown number.
+      if (who === "customer" && res.statusCode === 404 && want.customer === 404) got[who] = 404;
       if (res.statusCode === 403) expect(res.json().error).toMatch(/[가-힣]/);
     }
     expect(got).toEqual(want);
@@ -499,6 +546,8 @@ describe("the 현황 picture", () => {
           price: 200000,
           agreed_price: 180000,
           partner_id: "haon",
+          deposit_paid: depositFor(200000),
+          deposit_refunded: 0,
         },
         {
           id: "R-2",
@@ -507,6 +556,9 @@ describe("the 현황 picture", () => {
           price: 150000,
           agreed_price: null,
           partner_id: "haon",
+          // Cancelled late: the ledger kept 1,000원 of the deposit under the policy.
+          deposit_paid: depositFor(150000),
+          deposit_refunded: depositFor(150000) - 1000,
         },
         {
           id: "R-3",
@@ -619,7 +671,7 @@ describe("the 현황 picture", () => {
         bookings: 4,
         cancelled: 1,
         deposits: depositFor(200000) + depositFor(150000) + depositFor(123450) + depositFor(100000),
-        refunds: depositFor(150000),
+        refunds: depositFor(150000) - 1000,
         agreedRevenue: 180000 + 100000,
         commissionsPaid: 30000,
         commissionsDue: 12000,
@@ -639,7 +691,12 @@ describe("the 현황 picture", () => {
       expect(ninety.bookings).toBe(5);
 
       // The counts follow every later write of the bookings, made however it is made.
-      await db.updateTable("reservations").set({ status: "cancelled" }).where("id", "=", "R-3").execute();
+      // R-3 was made before the ledger: its deposit counts as 7 % of its price, refunded whole here.
+      await db
+        .updateTable("reservations")
+        .set({ status: "cancelled", deposit_refunded: depositFor(123450) })
+        .where("id", "=", "R-3")
+        .execute();
       await db.updateTable("reservations").set({ agreed_price: 170000 }).where("id", "=", "R-1").execute();
       await db.updateTable("reservations").set({ partner_id: "haon" }).where("id", "=", "R-4").execute();
       await db.deleteFrom("reservations").where("id", "=", "R-2").execute();

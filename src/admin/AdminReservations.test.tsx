@@ -353,6 +353,8 @@ describe("AdminReservations", () => {
     const user = userEvent.setup({ delay: null });
     await showWith([
       reservation("W1", {
+        status: "declined",
+        declinedBy: "p2clean",
         notes: "현관 비밀번호는 1234#",
         difficulty: "dirty",
         options: ["fridge"],
@@ -370,9 +372,10 @@ describe("AdminReservations", () => {
       "하온상사",
       "사무실 · 3층",
       "추천 · 배하린",
-      "그날은 일정이 있어요",
     ])
       expect(w1.getByText(text)).toBeInTheDocument();
+    // The company's decline, beside the request, names the company.
+    expect(w1.getByText(/: 그날은 일정이 있어요$/)).toBeInTheDocument();
     expect(w1.getByText("● 새 고객 메시지")).toBeInTheDocument();
     expect(w1.queryByText("● 새 업체 메시지")).toBeNull();
     await user.click(w1.getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));

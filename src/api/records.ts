@@ -700,7 +700,7 @@ export interface OfficeOverview {
   perDay: OverviewDay[];
   bookings: number;
   cancelled: number;
-  /** Sum of the 7 % deposits of the bookings made, and of those whose booking was cancelled. */
+  /** Deposits charged for the bookings made, and what of them the deposit ledger refunded. */
   deposits: number;
   refunds: number;
   /** Agreed prices of the completed bookings. */
