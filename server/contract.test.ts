@@ -59,10 +59,14 @@ vi.mock("../src/platform/auth", () => ({
   freshStoredToken: () => null,
 }));
 
-import * as endpoints from "../src/api/endpoints";
+import * as endpointModule from "../src/api/endpoints";
+import * as office from "../src/api/office";
 import { captureRefCode } from "../src/api/referral";
 import { reservationRequestOf } from "../src/customer/booking/submission";
 import { entryLimits, initialWizardState } from "../src/customer/booking/wizardState";
+
+// The office's operations live in a module of their own (only the administrator's screens load it).
+const endpoints = { ...endpointModule, ...office };
 
 // Every operation the journey touches is noted, so one added later without a contract fails below.
 const used = new Set<string>();

@@ -1,7 +1,7 @@
 // The 운영 tab (the owner only): operator accounts with their roles, and the audit trail of what
 // operators did, by operator, record and day.
 import { type FormEvent, useCallback, useEffect, useId, useState } from "react";
-import { type AuditQuery, loadAudit, loadOperators, removeOperator, saveOperator } from "../api/endpoints";
+import { type AuditQuery, loadAudit, loadOperators, removeOperator, saveOperator } from "../api/office";
 import type { AuditEntry, OperatorAccount, OperatorRole } from "../api/records";
 import { AppBar, ConfirmSheet, useAlive } from "../app/widgets";
 import { FailedNotice } from "./parts";

@@ -1,7 +1,7 @@
 // The 현황 tab: the business over the last 30 or 90 days from one read. Each chart is plain SVG with
 // its figures again as a table, which screen readers read instead of the drawing.
 import { useCallback, useEffect, useState } from "react";
-import { loadOverview } from "../api/endpoints";
+import { loadOverview } from "../api/office";
 import type { OfficeOverview } from "../api/records";
 import { AppBar, useAlive } from "../app/widgets";
 import { formatWon, reservationStatusIds, reservationStatusOf } from "../catalog";

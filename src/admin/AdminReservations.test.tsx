@@ -22,6 +22,8 @@ vi.mock("../api/endpoints", () => ({
   deleteReservation: (id: string) => api.deleteReservation(id),
   listPartnerOptions: () => api.listPartnerOptions(),
   readSlotOptions: (date: string, slot: string, id: string) => api.readSlotOptions(date, slot, id),
+}));
+vi.mock("../api/office", () => ({
   markThreadRead: (type: string, id: string) => api.markThreadRead(type, id),
   exportCsv: async () => "",
 }));

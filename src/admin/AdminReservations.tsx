@@ -4,9 +4,9 @@ import {
   deleteReservation,
   getCancellationQuote,
   listReservationPage,
-  markThreadRead,
   updateReservation,
 } from "../api/endpoints";
+import { markThreadRead } from "../api/office";
 import type { AdminListQuery, CancellationQuote, CancelReason, Reservation } from "../api/records";
 import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
 import { formatWon, reservationStatusIds, reservationStatusOf } from "../catalog";

@@ -1,7 +1,7 @@
 // A CSV export: asks why (the reason goes to the audit trail with the export), then saves the file.
 import { type FormEvent, useId, useState } from "react";
 import { createPortal } from "react-dom";
-import { exportCsv } from "../api/endpoints";
+import { exportCsv } from "../api/office";
 import type { AdminListQuery, ExportKind } from "../api/records";
 import { useAlive, useBackAction } from "../app/widgets";
 

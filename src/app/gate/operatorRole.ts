@@ -1,7 +1,7 @@
 // Whether a signed-in account other than the owner's is an operator: the web API knows (the owner
 // gives the roles), so the router asks it once per account and session.
 import { useEffect, useState } from "react";
-import { loadOperatorRole } from "../../api/endpoints";
+import { loadOperatorRole } from "../../api/office";
 import type { OperatorRole } from "../../api/records";
 
 const known = new Map<string, OperatorRole | null>();
