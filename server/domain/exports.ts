@@ -6,6 +6,7 @@ import type { ExportKind } from "../../src/api/records";
 import { difficultyLevels, extraOptions, reservationStatusOf, serviceById } from "../../src/catalog/index";
 import type { Db } from "../db/index";
 import { BOM, csvRow } from "./csv";
+import { DECLINED, declinedLabel } from "./partner-jobs";
 
 const BATCH = 1000;
 
@@ -146,7 +147,7 @@ async function* lines(db: Db, kind: ExportKind, filters: Expression<SqlBool>[]):
             r.created_at,
             r.date,
             r.time_slot,
-            reservationStatusOf(r.status)?.label ?? r.status,
+            r.status === DECLINED ? declinedLabel : (reservationStatusOf(r.status)?.label ?? r.status),
             r.customer_name,
             r.phone,
             r.address,

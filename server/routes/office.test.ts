@@ -453,6 +453,32 @@ describe("exports", () => {
     expect(raw.trim().split("\r\n").length).toBe(3);
   });
 
+  it("names a company's decline in Korean", async () => {
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/api/reservations",
+      payload: { ...validRequest(), date: "2026-07-26", timeSlot: "09:00" },
+    });
+    const id = made.json().reservation.id;
+    const declined = await t.app.inject({
+      method: "POST",
+      url: `/api/partner/reservations/${id}/decline`,
+      payload: { reason: "그날은 팀이 모두 나가 있어요" },
+      headers: await t.headersOf("partner"),
+    });
+    expect(declined.statusCode).toBe(200);
+    const res = await call("desk", "POST", "/api/admin/exports", {
+      kind: "reservations",
+      reason: "점검",
+      q: id,
+    });
+    const rows = res.rawPayload.toString("utf8").trim().split("\r\n");
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toContain(",업체 거절,");
+    // Gone again, so the desk's counts below hold only their own bookings.
+    await t.handle.db.deleteFrom("reservations").where("id", "=", id).execute();
+  });
+
   it("narrows the reservation export by the desk's filters", async () => {
     const res = await call("desk", "POST", "/api/admin/exports", {
       kind: "reservations",
