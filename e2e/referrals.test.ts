@@ -105,7 +105,7 @@ test("a referred guest's completed booking earns the referrer, and the administr
   // The referrer sees the earning, waiting.
   await button(page, "뒤로").click();
   await openReferralPage(page);
-  const earning = page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추천받은 손님" });
+  const earning = page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추******" });
   await expect(earning).toContainText(`${booking.id} · 견적 400,000원`);
   await expect(earning).toContainText("14,000원");
   await expect(earning).toContainText("지급 대기");
@@ -127,12 +127,13 @@ test("a referred guest's completed booking earns the referrer, and the administr
   const payouts = admin.getByRole("region", { name: "지급 내역" });
   await expect(payouts).toContainText(`${code} · `);
   await expect(payouts).toContainText("1건 · 국민은행 123456-78-901234 (추천 고객)");
-  await expect(group.getByText("최소금액 미달")).toBeVisible();
+  // Paid out in full: nothing is owed, which is no shortfall.
+  await expect(group.getByText("지급할 금액 없음")).toBeVisible();
 
   // The referrer sees it paid.
   await button(page, "뒤로").click();
   await openReferralPage(page);
-  await expect(page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추천받은 손님" })).toContainText(
+  await expect(page.getByRole("listitem").filter({ hasText: "🙋 고객 · 추******" })).toContainText(
     "지급 완료",
   );
   await expect(page.getByText("누적 수익").locator("..")).toContainText("14,000원");

@@ -51,7 +51,14 @@ async function signInAsAdministrator(page: Page) {
 test("the administrator's e-mail opens the administrator shell", async ({ page }) => {
   await signInAsAdministrator(page);
   const tabs = page.getByRole("navigation", { name: "주 메뉴" });
-  await expect(tabs.getByRole("button")).toHaveText(["📅예약", "💬상담", "🏢심사", "🎁제휴"]);
+  await expect(tabs.getByRole("button")).toHaveText([
+    "📅예약",
+    "💬상담",
+    "🏢심사",
+    "🎁제휴",
+    "📊현황",
+    "🔐운영",
+  ]);
   await expect(tabs.getByRole("button", { name: "예약" })).toHaveAttribute("aria-current", "page");
 });
 

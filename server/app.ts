@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { installAuditHook } from "./audit-hook";
 import { RevokedSessionError, resolveCaller } from "./auth/caller";
 import { type AccessClaims, createTokenService } from "./auth/tokens";
 import { countersOf, StampedCache, stampOf } from "./cache";
@@ -214,6 +215,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done();
   });
 
+  installAuditHook(app);
   for (const plugin of routes) await app.register(plugin);
   if (config.auth.mode === "local") {
     const { localAuthService } = await import("./auth/service");

@@ -92,6 +92,8 @@ export interface ServerConfig {
   partnerAcceptConfirms: boolean;
   /** Test runs only: how many days ahead of the real clock the visit-day rule of a start looks. */
   testClockOffsetDays: number;
+  /** Days an audit entry is kept before the daily step removes it. */
+  auditRetentionDays: number;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -185,6 +187,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     partnerAcceptConfirms: flag(env, "PARTNER_ACCEPT_CONFIRMS", false),
     // Read under NODE_ENV=test only, so no deployment can let a crew start a visit days early.
     testClockOffsetDays: nodeEnv === "test" ? num(env, "TEST_CLOCK_OFFSET_DAYS", 0) : 0,
+    auditRetentionDays: num(env, "AUDIT_RETENTION_DAYS", 730),
   };
   // The stand-in signs anyone in as any e-mail, the administrator's included: it runs only where the
   // environment says development or test, never on a spelling of production it does not know.

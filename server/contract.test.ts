@@ -59,10 +59,14 @@ vi.mock("../src/platform/auth", () => ({
   freshStoredToken: () => null,
 }));
 
-import * as endpoints from "../src/api/endpoints";
+import * as endpointModule from "../src/api/endpoints";
+import * as office from "../src/api/office";
 import { captureRefCode } from "../src/api/referral";
 import { reservationRequestOf } from "../src/customer/booking/submission";
 import { entryLimits, initialWizardState } from "../src/customer/booking/wizardState";
+
+// The office's operations live in a module of their own (only the administrator's screens load it).
+const endpoints = { ...endpointModule, ...office };
 
 // Every operation the journey touches is noted, so one added later without a contract fails below.
 const used = new Set<string>();
@@ -169,6 +173,12 @@ const reservationShape: Shape<Reservation> = {
   depositKept: opt(int),
   previousDate: opt(dateKey),
   cancelReason: opt(text),
+  notes: opt(text),
+  difficulty: opt(text),
+  options: opt(listOf(text)),
+  property: opt(anyRecord),
+  referrerName: opt(text),
+  unread: opt(anyRecord),
 };
 const partnerReservationShape: Shape<PartnerReservation> = {
   id: text,
@@ -345,6 +355,7 @@ const commissionShape: Shape<Commission> = {
   amount: num,
   referredType: text,
   referredName: opt(text),
+  referrerName: opt(text),
   isFirst: flag,
   sequenceNo: int,
   reservationId: text,
@@ -1151,6 +1162,31 @@ describe("the app's operations against the server", () => {
       ["charge", 16800],
       ["refund", 16800],
     ]);
+  });
+
+  it("runs the operator's office: roles, operators, the audit trail, exports and the 현황 read", async () => {
+    as("admin");
+    expect(await api.loadOperatorRole()).toBe("owner");
+    await api.saveOperator("Desk@dambyeol.local", "desk");
+    expect((await api.loadOperators())?.map((o) => [o.email, o.role])).toEqual([
+      ["admin@dambyeol.local", "owner"],
+      ["desk@dambyeol.local", "desk"],
+    ]);
+    const csv = await api.exportCsv("payouts", "계약 점검");
+    expect(csv.startsWith("\uFEFF지급번호,")).toBe(true);
+    expect(await refusal(() => api.exportCsv("payouts", ""))).toBe("내보내는 이유를 적어 주세요.");
+    await api.markThreadRead("reservation", ownBooking);
+    const audit = await api.loadAudit({ actor: "admin@dambyeol.local" });
+    expect(audit?.entries.map((e) => e.action)).toEqual(expect.arrayContaining(["operator.add", "export"]));
+    await api.removeOperator("desk@dambyeol.local");
+    expect(await refusal(() => api.removeOperator("desk@dambyeol.local"))).toBe("운영자를 찾을 수 없어요.");
+    const overview = await api.loadOverview(30);
+    expect(overview?.perDay).toHaveLength(30);
+    as("customer");
+    expect(await api.loadOperatorRole()).toBeNull();
+    expect(await api.loadOperators()).toBeUndefined();
+    expect(await api.loadAudit()).toBeUndefined();
+    expect(await api.loadOverview(90)).toBeUndefined();
   });
 
   it("has driven every operation the app has", () => {

@@ -1,5 +1,7 @@
 // Shared HTTP pieces: the refusal type, the per-request caller and the guards every route uses.
 import type { FastifyRequest } from "fastify";
+import type { OperatorRole } from "../src/api/records";
+import { type Capability, can } from "./domain/operators";
 
 /**
  * A refusal with a Korean message for the user; the error handler turns it into `{ error }`. It carries
@@ -30,6 +32,11 @@ export interface SignedInCaller {
   /** Partner companies this user runs (active ones). */
   partnerIds: string[];
   sessionId: string | null;
+  /**
+   * The operator role of the account, if any. `role` is "admin" only for the owner and 전체 관리, so
+   * every check of `role === "admin"` keeps meaning full rights; narrower roles pass `requireOperator`.
+   */
+  operatorRole?: OperatorRole | null;
 }
 
 export type Caller = SignedInCaller | { kind: "anonymous" };
@@ -39,6 +46,8 @@ export const anonymous: Caller = { kind: "anonymous" };
 export const messages = {
   signInRequired: "로그인이 필요해요.",
   adminOnly: "관리자만 할 수 있어요.",
+  roleRefused: "이 운영자 역할로는 할 수 없는 작업이에요.",
+  ownerOnly: "소유자 계정만 할 수 있어요.",
   partnerOnly: "파트너 계정만 할 수 있어요.",
   forbidden: "접근 권한이 없어요.",
   invalidToken: "로그인 정보가 만료됐거나 올바르지 않아요. 다시 로그인해 주세요.",
@@ -80,6 +89,20 @@ export function requireAdmin(req: FastifyRequest): SignedInCaller {
   const c = requireUser(req);
   if (c.role !== "admin") throw new HttpError(403, messages.adminOnly);
   return c;
+}
+
+/** An operator whose role holds `capability` (the owner and 전체 관리 hold every one but `owner`). */
+export function requireOperator(req: FastifyRequest, capability: Capability): SignedInCaller {
+  const c = requireUser(req);
+  if (!c.operatorRole) throw new HttpError(403, messages.adminOnly);
+  if (!can(c.operatorRole, capability))
+    throw new HttpError(403, capability === "owner" ? messages.ownerOnly : messages.roleRefused);
+  return c;
+}
+
+/** Whether the caller is an operator of any role (what reads and their guards start from). */
+export function isOperator(c: { kind: string; role?: string; operatorRole?: OperatorRole | null }): boolean {
+  return c.kind === "user" && (!!c.operatorRole || c.role === "admin");
 }
 
 export function requirePartner(req: FastifyRequest): SignedInCaller {

@@ -2,6 +2,7 @@
 import { buildServer } from "./app";
 import { exposureWarning, loadConfig, type ServerConfig } from "./config";
 import { testAccounts } from "./db/seed";
+import { purgeAudit } from "./domain/audit";
 import { reconcileCommissions } from "./domain/commissions";
 
 let config: ServerConfig;
@@ -20,6 +21,15 @@ try {
 } catch (err) {
   console.error(`담별: commissions were not reconciled: ${err instanceof Error ? err.message : String(err)}`);
 }
+// The audit trail keeps its entries for the retention's days: removed once at start, then daily.
+const purge = () =>
+  purgeAudit(app.deps.db, config.auditRetentionDays, new Date()).catch((err) =>
+    console.error(
+      `담별: old audit entries were not removed: ${err instanceof Error ? err.message : String(err)}`,
+    ),
+  );
+await purge();
+setInterval(purge, 86_400_000).unref();
 await app.listen({ port: config.port, host: config.host });
 
 const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;

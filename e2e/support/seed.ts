@@ -38,7 +38,7 @@ function dayKey(daysAhead: number): string {
 export async function seedReservations(
   origin: string,
   count: number,
-  o: { fromDay?: number; tag?: string; asAccount?: Account; phoneBlock?: number } = {},
+  o: { fromDay?: number; tag?: string; asAccount?: Account; phoneBlock?: number; ref?: string } = {},
 ): Promise<SeededReservation[]> {
   const token = o.asAccount ? await tokenFor(origin, o.asAccount) : undefined;
   const made: SeededReservation[] = [];
@@ -78,7 +78,7 @@ export async function seedReservations(
           },
           difficulty: "normal",
           options: [],
-          ref: "",
+          ref: o.ref ?? "",
         },
         token,
       );

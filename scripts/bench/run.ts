@@ -1162,6 +1162,10 @@ async function stackStages() {
     });
     await stage(deskTitle, 240_000, () => deskTapStage(origin));
   }
+  if (wanted("office"))
+    await stage("operator office", 240_000, async () =>
+      (await import("./office")).officeStage(origin, join(work, "data", "dambyeol.db"), row),
+    );
 }
 
 try {

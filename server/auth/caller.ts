@@ -3,6 +3,7 @@
 
 import type { ServerConfig } from "../config";
 import { type Db, nowIso } from "../db/index";
+import { operatorRoleOf } from "../domain/operators";
 import { isBlankName } from "../domain/text";
 import { foldEmail } from "../emails";
 import type { SignedInCaller } from "../http";
@@ -96,8 +97,9 @@ export async function resolveCaller(
     .orderBy("created_at")
     .execute();
   const partnerIds = partners.map((p) => p.id);
+  const operatorRole = await operatorRoleOf(db, roleEmail, cfg.adminEmail);
   const role =
-    roleEmail !== "" && roleEmail === cfg.adminEmail
+    operatorRole === "owner" || operatorRole === "full"
       ? "admin"
       : partnerIds.length > 0
         ? "partner"
@@ -110,5 +112,6 @@ export async function resolveCaller(
     role,
     partnerIds,
     sessionId,
+    operatorRole,
   };
 }

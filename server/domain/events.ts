@@ -5,7 +5,7 @@ import type { ExpressionBuilder, SelectQueryBuilder } from "kysely";
 import type { LiveEvent, LiveEventKind } from "../../src/api/records";
 import type { EventsTable } from "../db/events";
 import type { Database, Db } from "../db/index";
-import type { SignedInCaller } from "../http";
+import { isOperator, type SignedInCaller } from "../http";
 
 export function toLiveEvent(row: EventsTable): LiveEvent {
   let data: Record<string, unknown> = {};
@@ -30,7 +30,8 @@ export function mayReceive(
   caller: SignedInCaller,
   row: Pick<EventsTable, "user_id" | "partner_id">,
 ): boolean {
-  if (caller.role === "admin") return true;
+  // Every operator, whatever the role, sees every event: each role reads every list.
+  if (isOperator(caller)) return true;
   if (row.user_id !== null && row.user_id === caller.userId) return true;
   return row.partner_id !== null && caller.partnerIds.includes(row.partner_id);
 }
@@ -45,7 +46,7 @@ export function visibleTo<O>(
   inbox: boolean,
 ): SelectQueryBuilder<Database, "events", O> {
   let out = q;
-  if (caller.role !== "admin") {
+  if (!isOperator(caller)) {
     out = out.where((eb: ExpressionBuilder<Database, "events">) => {
       const own = inbox
         ? eb.and([eb("user_id", "=", caller.userId), eb("kind", "<>", "reservation.created")])

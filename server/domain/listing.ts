@@ -27,6 +27,15 @@ export interface ListQuery {
   q?: string;
   cursor?: string;
   limit?: string;
+  /** Visit dates, reservations only (see domain/desk). */
+  from?: string;
+  to?: string;
+}
+
+/** How a list widens its text search: one exact look-up instead, or more places to look in. */
+export interface SearchExtension {
+  exact?: (text: string) => Expression<SqlBool> | null;
+  more?: (pattern: string) => Expression<SqlBool>[];
 }
 
 interface Position {
@@ -64,7 +73,7 @@ export function decodeCursor(text: string): Position {
 }
 
 /** LIKE pattern for "contains", with the pattern characters of the text taken literally. */
-function contains(text: string): string {
+export function contains(text: string): string {
   return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
@@ -91,7 +100,7 @@ export function planList(
   query: ListQuery,
   statuses: readonly string[],
   unknownStatus: string,
-  opts: { phoneDigits?: boolean } = {},
+  opts: { phoneDigits?: boolean; search?: SearchExtension } = {},
 ): ListPlan {
   const filters: Expression<SqlBool>[] = [];
   const status = query.status ?? "";
@@ -102,7 +111,10 @@ export function planList(
   const text = (query.q ?? "").trim();
   const digits = text.replace(/\D/g, "");
   const phoneShaped = /^[\d\s-]+$/.test(text);
-  if (opts.phoneDigits && phoneShaped && digits.length >= 10 && digits.length <= 11) {
+  const exact = text === "" ? null : (opts.search?.exact?.(text) ?? null);
+  if (exact) {
+    filters.push(exact);
+  } else if (opts.phoneDigits && phoneShaped && digits.length >= 10 && digits.length <= 11) {
     // A whole number is looked up, not searched for: its digits are indexed.
     filters.push(sql<SqlBool>`phone_digits = ${digits}`);
   } else if (fullId.test(text)) {
@@ -113,6 +125,7 @@ export function planList(
       sql<SqlBool>`phone LIKE ${contains(text)} ESCAPE '!'`,
       // Record numbers are upper case; an operator types them either way.
       sql<SqlBool>`id LIKE ${contains(text.toUpperCase())} ESCAPE '!'`,
+      ...(opts.search?.more?.(contains(text)) ?? []),
     ];
     // A number typed with or without its hyphens finds the phone stored either way.
     if (phoneShaped && digits.length >= 2)

@@ -16,7 +16,7 @@ import {
   serviceById,
   timeSlots,
 } from "../../src/catalog/index";
-import { parseJson } from "../db/index";
+import { parseJson, parseList } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { bookableRange, isRealDate } from "./dates";
 import { isBlank, isBlankName } from "./text";
@@ -169,6 +169,10 @@ export const reservationColumns = [
   "deposit_kept",
   "previous_date",
   "cancel_reason",
+  "notes",
+  "difficulty",
+  "options",
+  "property",
 ] as const satisfies readonly (keyof ReservationsTable)[];
 
 /** The amount of a stored partner quote, or null when there is none or it is unreadable. */
@@ -234,5 +238,9 @@ export function toReservation(r: Pick<ReservationsTable, (typeof reservationColu
     depositKept: r.deposit_kept ?? 0,
     previousDate: r.previous_date ?? null,
     cancelReason: r.cancel_reason ?? null,
+    notes: r.notes,
+    difficulty: r.difficulty,
+    options: parseList(r.options),
+    property: parseJson<Reservation["property"]>(r.property, null),
   };
 }

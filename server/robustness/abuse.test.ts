@@ -468,9 +468,9 @@ describe("partner threads follow the company", () => {
     expect(bodies(await read("partner2"))).toEqual(["두번째클린이 맡았어요"]);
     const all = (await read("admin")).json().messages;
     expect(all.map((m: { senderName: string; body: string }) => [m.senderName, m.body])).toEqual([
-      ["파트너 테스트 · 하온클린", "하온클린이 확인했어요"],
+      ["하온클린", "하온클린이 확인했어요"],
       ["담별 운영팀 · 하온클린", "하온클린에 드리는 안내예요"],
-      ["두번째 파트너 · 두번째클린", "두번째클린이 맡았어요"],
+      ["두번째클린", "두번째클린이 맡았어요"],
     ]);
 
     // Back with the first company, it finds its own conversation and not the other one.

@@ -3,10 +3,12 @@
 // step with the reservations. The report is a plain read: reservation changes keep commissions current.
 import type { FastifyPluginAsync } from "fastify";
 import type { AdminReferralReport, Commission } from "../../src/api/records";
+import { actorOf } from "../audit-hook";
 import { nowIso } from "../db/index";
+import { audit } from "../domain/audit";
 import { reconcileCommissions, syncReservationCommissions } from "../domain/commissions";
 import { isPayoutPeriod, recordPayout, toPayoutRecord } from "../domain/payouts";
-import { HttpError, requireAdmin } from "../http";
+import { HttpError, requireOperator } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
 export const adminRoutes: FastifyPluginAsync = async (app) => {
@@ -16,12 +18,13 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     "/api/admin/referrals",
     { schema: { querystring: obj({}) } },
     async (req): Promise<AdminReferralReport> => {
-      requireAdmin(req);
+      requireOperator(req, "read");
       const rows = await db
         .selectFrom("commissions as c")
         .leftJoin("referrers as r", "r.user_id", "c.referrer_user_id")
+        .leftJoin("users as u", "u.id", "c.referrer_user_id")
         .selectAll("c")
-        .select(["r.bank", "r.account", "r.holder"])
+        .select(["r.bank", "r.account", "r.holder", "u.name as referrer_name"])
         .orderBy("c.created_at", "desc")
         .orderBy("c.id", "desc")
         .execute();
@@ -35,6 +38,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
         amount: c.amount,
         referredType: c.referred_type,
         referredName: c.referred_name,
+        referrerName: c.referrer_name ?? null,
         isFirst: c.is_first === 1,
         sequenceNo: c.sequence_no,
         reservationId: c.reservation_id,
@@ -60,7 +64,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     "/api/admin/referrals/:id",
     { schema: { params: idParam, body: obj({ status: str(40) }) } },
     async (req) => {
-      requireAdmin(req);
+      const caller = requireOperator(req, "settle");
       if (req.body.status !== "available")
         throw new HttpError(400, "커미션은 정산 가능(available)으로만 바꿀 수 있어요.");
       const line = await db
@@ -73,15 +77,25 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       await db
         .transaction()
         .execute((trx) => syncReservationCommissions(trx, line.reservation_id, config.referral));
-      const res = await db
-        .updateTable("commissions")
-        .set({ status: "available", updated_at: nowIso() })
-        .where("id", "=", line.id)
-        .where("status", "=", "pending")
-        .where("active", "=", 1)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1)
-        throw new HttpError(409, "적립 예정 상태의 커미션만 정산 가능으로 바꿀 수 있어요.");
+      await db.transaction().execute(async (trx) => {
+        const res = await trx
+          .updateTable("commissions")
+          .set({ status: "available", updated_at: nowIso() })
+          .where("id", "=", line.id)
+          .where("status", "=", "pending")
+          .where("active", "=", 1)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1)
+          throw new HttpError(409, "적립 예정 상태의 커미션만 정산 가능으로 바꿀 수 있어요.");
+        await audit(
+          trx,
+          actorOf(req, caller),
+          "commission.available",
+          { type: "commission", id: line.id },
+          { status: "pending" },
+          { status: "available" },
+        );
+      });
       return { ok: true };
     },
   );
@@ -98,7 +112,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireAdmin(req);
+      const caller = requireOperator(req, "settle");
       const { kind, code, period, amount } = req.body;
       if (kind === "reconcile") return { repaired: await reconcileCommissions(db, config.referral) };
       if (kind !== "payout") throw new HttpError(400, "알 수 없는 정산 작업이에요.");
@@ -109,6 +123,19 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       if (amount === undefined) throw new HttpError(400, "확인한 지급 금액을 함께 보내 주세요.");
       const outcome = await recordPayout(db, code, period, config.referral.minPayout, amount);
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
+      await audit(
+        db,
+        actorOf(req, caller),
+        "payout.record",
+        { type: "payout", id: outcome.payout.id },
+        null,
+        {
+          referrerCode: outcome.payout.referrerCode,
+          period: outcome.payout.period,
+          amount: outcome.payout.amount,
+          count: outcome.payout.count,
+        },
+      );
       return { payout: outcome.payout };
     },
   );

@@ -15,7 +15,7 @@ import { decodeCursor, listQuery, MAX_PAGE_SIZE, PAGE_SIZE, pageOf } from "../do
 import { PhotoError } from "../domain/photos";
 import { linkReferral, type Q, referrerFor } from "../domain/referrals";
 import { foldEmail } from "../emails";
-import { callerOf, HttpError, requireAdmin } from "../http";
+import { callerOf, HttpError, requireAdmin, requireOperator } from "../http";
 import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored, storedAnswer } from "../idempotency";
 import { idParam, obj, str } from "../schema";
 
@@ -295,7 +295,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireAdmin(req);
+      requireOperator(req, "read");
       const { cursor = "", limit: asked = "" } = req.query;
       const limit = asked ? Math.min(MAX_PAGE_SIZE, Number(asked)) : PAGE_SIZE;
       const after = cursor ? decodeCursor(cursor) : null;
@@ -321,7 +321,7 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
     "/api/applications/:id",
     { schema: { params: idParam, querystring: obj({}) } },
     async (req) => {
-      requireAdmin(req);
+      requireOperator(req, "read");
       const row = await db
         .selectFrom("applications")
         .selectAll()

@@ -5,15 +5,17 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Selectable } from "kysely";
 import type { Consultation, ConsultationPage } from "../../src/api/records";
 import { normalizePhone } from "../../src/catalog/index";
+import { actorOf } from "../audit-hook";
 import { clientKey } from "../client-key";
 import { type Db, nowIso } from "../db/index";
 import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
+import { audit } from "../domain/audit";
 import { isRealDate } from "../domain/dates";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { isBlankName } from "../domain/text";
-import { callerOf, HttpError, requireAdmin } from "../http";
+import { callerOf, HttpError, requireOperator } from "../http";
 import { idParam, int, obj, str } from "../schema";
 
 type Row = Selectable<ConsultationsTable>;
@@ -143,7 +145,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
     "/api/consultations",
     { schema: { querystring: listQuery } },
     async (req) => {
-      requireAdmin(req);
+      requireOperator(req, "read");
       const plan = planList(req.query, consultationStatuses, "알 수 없는 상담 상태예요.");
       const rows = await consultationListQuery(db, plan).execute();
       const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
@@ -170,7 +172,7 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireAdmin(req);
+      const caller = requireOperator(req, "desk");
       const b = req.body;
       const keys = Object.keys(b).sort().join(",");
       const change: Partial<Row> = {};
@@ -200,17 +202,35 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
       } else {
         throw new HttpError(400, "상태, 담당 업체, 또는 견적(금액·메모·상태)을 한 번에 하나씩 바꿔 주세요.");
       }
-      const res = await db
-        .updateTable("consultations")
-        .set({ ...change, updated_at: nowIso() })
-        .where("id", "=", req.params.id)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new HttpError(404, "상담 신청을 찾을 수 없어요.");
-      const row = await db
-        .selectFrom("consultations")
-        .selectAll()
-        .where("id", "=", req.params.id)
-        .executeTakeFirstOrThrow();
+      const row = await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom("consultations")
+          .selectAll()
+          .where("id", "=", req.params.id)
+          .executeTakeFirst();
+        if (!before) throw new HttpError(404, "상담 신청을 찾을 수 없어요.");
+        await trx
+          .updateTable("consultations")
+          .set({ ...change, updated_at: nowIso() })
+          .where("id", "=", req.params.id)
+          .execute();
+        const after = await trx
+          .selectFrom("consultations")
+          .selectAll()
+          .where("id", "=", req.params.id)
+          .executeTakeFirstOrThrow();
+        const { updated_at: _b, ...was } = before;
+        const { updated_at: _a, ...now } = after;
+        await audit(
+          trx,
+          actorOf(req, caller),
+          "consultation.update",
+          { type: "consultation", id: before.id },
+          was,
+          now,
+        );
+        return after;
+      });
       return { consultation: toConsultation(row) };
     },
   );

@@ -201,6 +201,39 @@ describe("who is told of what", () => {
   });
 });
 
+describe("operators of every role", () => {
+  it("are told of every event, in the inbox and on the stream, as the owner is", async () => {
+    const owner = bearer(await t.token("admin"));
+    const tokens: string[] = [];
+    for (const role of ["desk", "settle", "view"]) {
+      const email = `${role}-events@dambyeol.local`;
+      const added = await t.app.inject({
+        method: "POST",
+        url: "/api/admin/operators",
+        payload: { email, role },
+        headers: owner,
+      });
+      expect(added.statusCode).toBe(201);
+      tokens.push((await t.headersFor(email, `${role} 운영자`)).authorization?.replace(/^Bearer /, "") ?? "");
+    }
+    const streams = await Promise.all(tokens.map((token) => open(token)));
+    const id = await book("customer");
+    await patch(id, { status: "confirmed" });
+    const ownerKinds = (await inbox(await t.token("admin"))).items
+      .filter((e) => e.recordId === id)
+      .map((e) => e.kind)
+      .sort();
+    expect(ownerKinds).toEqual(["reservation.created", "reservation.status"]);
+    for (const [i, token] of tokens.entries()) {
+      const kinds = (await inbox(token)).items.filter((e) => e.recordId === id).map((e) => e.kind);
+      expect([i, kinds.sort()]).toEqual([i, ownerKinds]);
+      const s = streams[i]!;
+      await s.until(() => s.events.some((e) => e.kind === "reservation.status" && e.recordId === id));
+      s.close();
+    }
+  });
+});
+
 describe("GET /api/events", () => {
   it("refuses a signed-out caller", async () => {
     const r = await fetch(`${base}/api/events`);

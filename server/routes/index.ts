@@ -8,6 +8,7 @@ import { eventRoutes } from "./events";
 import { lifecycleRoutes } from "./lifecycle";
 import { meRoutes } from "./me";
 import { messageRoutes } from "./messages";
+import { officeRoutes } from "./office";
 import { partnerRoutes } from "./partner";
 import { partnerJobRoutes } from "./partner-jobs";
 import { partnerDirectoryRoutes } from "./partners";
@@ -31,6 +32,7 @@ export const routes: FastifyPluginAsync[] = [
   partnerJobRoutes,
   referralRoutes,
   adminRoutes,
+  officeRoutes,
   meRoutes,
   scheduleRoutes,
   eventRoutes,

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { CancelReason, DepositLine } from "../../src/api/records";
 import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
+import { noAuditEntry } from "../audit-hook";
 import type { Db } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
 import { koreaDateKey } from "../domain/dates";
@@ -19,8 +20,9 @@ import {
   rowOf,
   settle,
 } from "../domain/lifecycle";
+import { type Capability, can } from "../domain/operators";
 import { toReservation } from "../domain/reservations";
-import { callerOf, HttpError, messages, requireUser, type SignedInCaller } from "../http";
+import { callerOf, HttpError, isOperator, messages, requireUser, type SignedInCaller } from "../http";
 import { obj, str } from "../schema";
 
 const NOT_FOUND = "예약을 찾을 수 없어요. 예약 번호와 연락처를 확인해 주세요.";
@@ -39,14 +41,25 @@ const guestCaller: SignedInCaller = {
 
 type Access = { as: "operator"; caller: SignedInCaller } | { as: "customer"; caller: SignedInCaller | null };
 
-/** How the caller may act on the booking, or null when it is not theirs to see. */
-function accessOf(req: FastifyRequest, row: ReservationsTable, phone: string | undefined): Access | null {
+/**
+ * How the caller may act on the booking, or null when it is not theirs to see. An operator acts as one
+ * when the role holds `need`; one whose role does not is refused, unless the booking is their own.
+ */
+function accessOf(
+  req: FastifyRequest,
+  row: ReservationsTable,
+  phone: string | undefined,
+  need: Capability,
+): Access | null {
   const caller = callerOf(req);
-  if (caller.kind === "user" && caller.role === "admin") return { as: "operator", caller };
+  const operator = caller.kind === "user" && isOperator(caller);
+  if (operator && (caller.role === "admin" || can(caller.operatorRole, need)))
+    return { as: "operator", caller };
   if (caller.kind === "user" && row.owner_user_id === caller.userId) return { as: "customer", caller };
   const given = digits(phone ?? "");
   if (row.owner_user_id === null && given !== "" && given === digits(row.phone))
     return { as: "customer", caller: caller.kind === "user" ? caller : null };
+  if (operator) throw new HttpError(403, messages.roleRefused);
   return null;
 }
 
@@ -56,13 +69,19 @@ export const lifecycleRoutes: FastifyPluginAsync = async (app) => {
   const { db, hooks, config, limiter } = app.deps;
   const policy = () => policyOf(config.cancellationPolicy);
 
-  async function visibleRow(db: Db, req: FastifyRequest, id: string, phone: string | undefined) {
+  async function visibleRow(
+    db: Db,
+    req: FastifyRequest,
+    id: string,
+    phone: string | undefined,
+    need: Capability,
+  ) {
     const row = await db
       .selectFrom("reservations")
       .selectAll()
       .where("id", "=", normalizeReservationNumber(id))
       .executeTakeFirst();
-    const access = row ? accessOf(req, row, phone) : null;
+    const access = row ? accessOf(req, row, phone, need) : null;
     if (!row || !access) throw new HttpError(404, NOT_FOUND);
     return { row, access };
   }
@@ -92,7 +111,9 @@ export const lifecycleRoutes: FastifyPluginAsync = async (app) => {
     "/api/reservations/:id/cancellation",
     { schema: { params: idParam, body: obj({ phone: str(30), reason: str(20) }, ["phone", "reason"]) } },
     async (req) => {
-      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone);
+      // Only a quote: nothing changes, so no audit entry is due.
+      noAuditEntry(req);
+      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone, "read");
       const reason = reasonOf(access, req.body.reason);
       return { quote: quoteOf(row, partyOf(reason), app.deps.now(), policy()) };
     },
@@ -102,7 +123,7 @@ export const lifecycleRoutes: FastifyPluginAsync = async (app) => {
     "/api/reservations/:id/cancel",
     { schema: { params: idParam, body: obj({ phone: str(30), reason: str(20) }, ["phone", "reason"]) } },
     async (req) => {
-      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone);
+      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone, "desk");
       const reason = reasonOf(access, req.body.reason);
       if (access.as === "customer" && row.date < koreaDateKey(app.deps.now()))
         throw new HttpError(409, "방문일이 지난 예약은 취소할 수 없어요. 고객센터로 문의해 주세요.");
@@ -130,7 +151,7 @@ export const lifecycleRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone);
+      const { row, access } = await visibleRow(db, req, req.params.id, req.body.phone, "desk");
       const actor: Actor =
         access.as === "operator"
           ? { kind: "operator", userId: access.caller.userId }
@@ -185,7 +206,7 @@ export const lifecycleRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParam } },
     async (req) => {
       const caller = requireUser(req);
-      if (caller.role !== "admin") throw new HttpError(403, messages.adminOnly);
+      if (!isOperator(caller)) throw new HttpError(403, messages.adminOnly);
       const rows = await db
         .selectFrom("deposit_ledger")
         .select(["kind", "amount", "actor", "reason", "created_at"])

@@ -12,7 +12,13 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     // signed-out caller cost about a third more than this answer. Thrown here, it is caught at once.
     (req) => {
       const c = requireUser(req);
-      return { userId: c.userId, name: c.name, role: c.role, partnerIds: c.partnerIds };
+      return {
+        userId: c.userId,
+        name: c.name,
+        role: c.role,
+        partnerIds: c.partnerIds,
+        operatorRole: c.operatorRole ?? null,
+      };
     },
   );
 };

@@ -6,8 +6,9 @@ import type { Db } from "../db/index";
 import { nowIso } from "../db/index";
 import type { MessagesTable } from "../db/schema";
 import { newId } from "../domain/ids";
+import { can } from "../domain/operators";
 import { isBlank } from "../domain/text";
-import { HttpError, requireUser, type SignedInCaller } from "../http";
+import { HttpError, isOperator, messages as refusals, requireUser, type SignedInCaller } from "../http";
 import { obj, str } from "../schema";
 
 const threadQuery = {
@@ -40,7 +41,7 @@ export async function checkThreadAccess(
           .executeTakeFirst();
   if (!row)
     throw new HttpError(404, type === "reservation" ? "예약을 찾을 수 없어요." : "상담을 찾을 수 없어요.");
-  if (caller.role === "admin") return { partnerId: row.partner_id };
+  if (caller.role === "admin" || isOperator(caller)) return { partnerId: row.partner_id };
   const allowed =
     audience === "partner"
       ? row.partner_id !== "" && caller.partnerIds.includes(row.partner_id)
@@ -56,18 +57,26 @@ function toMessage(m: MessagesTable): ThreadMessage {
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.deps;
 
-  /** Once a record's partner thread spans several companies, each message names its company. */
-  async function labelled(rows: MessagesTable[]): Promise<ThreadMessage[]> {
-    const ids = [...new Set(rows.map((m) => m.partner_id ?? ""))];
-    if (ids.length < 2) return rows.map(toMessage);
-    const known = ids.filter((p) => p !== "");
+  async function companyNames(rows: MessagesTable[]): Promise<Map<string, string>> {
+    const known = [...new Set(rows.map((m) => m.partner_id ?? ""))].filter((p) => p !== "");
     const named = known.length
       ? await db.selectFrom("partners").select(["id", "name"]).where("id", "in", known).execute()
       : [];
-    const names = new Map(named.map((p) => [p.id, p.name]));
+    return new Map(named.map((p) => [p.id, p.name]));
+  }
+
+  /**
+   * A company's message is signed with the company's name, not its owner's account name; once a
+   * record's partner thread spans several companies, the operator's messages name the company too.
+   */
+  async function labelled(rows: MessagesTable[], spanning: boolean): Promise<ThreadMessage[]> {
+    if (!rows.some((m) => m.partner_id)) return rows.map(toMessage);
+    const names = await companyNames(rows);
+    const several = spanning && new Set(rows.map((m) => m.partner_id ?? "")).size > 1;
     return rows.map((m) => {
       const company = m.partner_id ? (names.get(m.partner_id) ?? m.partner_id) : "업체 배정 전";
-      return { ...toMessage(m), senderName: `${m.sender_name} · ${company}` };
+      if (m.sender === "partner" && m.partner_id) return { ...toMessage(m), senderName: company };
+      return several ? { ...toMessage(m), senderName: `${m.sender_name} · ${company}` } : toMessage(m);
     });
   }
 
@@ -78,8 +87,9 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       const caller = requireUser(req);
       const { type, id, audience } = req.query;
       const { partnerId } = await checkThreadAccess(db, caller, type, id, audience);
-      // A partner reads only its own conversation of the record; the administrator reads them all.
-      const onlyOwn = audience === "partner" && caller.role !== "admin";
+      // A partner reads only its own conversation of the record; operators read them all.
+      const operator = caller.role === "admin" || isOperator(caller);
+      const onlyOwn = audience === "partner" && !operator;
       const rows = await db
         .selectFrom("messages")
         .selectAll()
@@ -89,7 +99,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
         .$if(onlyOwn, (q) => q.where("partner_id", "=", partnerId))
         .orderBy("id")
         .execute();
-      if (audience === "partner" && caller.role === "admin") return { messages: await labelled(rows) };
+      if (audience === "partner") return { messages: await labelled(rows, operator) };
       return { messages: rows.map(toMessage) };
     },
   );
@@ -104,15 +114,24 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       const text = req.body.body.trim();
       if (isBlank(text)) throw new HttpError(400, "메시지를 입력해 주세요.");
       if ([...text].length > 2000) throw new HttpError(400, "메시지는 2000자까지 보낼 수 있어요.");
+      // A read-only or settlement operator may read threads but not write in them.
+      if (isOperator(caller) && !can(caller.operatorRole, "desk"))
+        throw new HttpError(403, refusals.roleRefused);
       const { partnerId } = await checkThreadAccess(db, caller, type, id, audience);
-      const sender = caller.role === "admin" ? "admin" : audience === "partner" ? "partner" : "customer";
+      const sender = isOperator(caller) ? "admin" : audience === "partner" ? "partner" : "customer";
       const row: MessagesTable = {
         id: newId("M"),
         thread_type: type,
         thread_id: id,
         audience,
         sender,
-        sender_name: sender === "admin" ? ADMIN_SENDER_NAME : caller.name,
+        sender_name:
+          sender === "admin"
+            ? ADMIN_SENDER_NAME
+            : sender === "partner"
+              ? ((await companyNames([{ partner_id: partnerId } as MessagesTable])).get(partnerId) ??
+                caller.name)
+              : caller.name,
         sender_user_id: caller.userId,
         body: text,
         created_at: nowIso(),

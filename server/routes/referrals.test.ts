@@ -166,10 +166,13 @@ describe("commissions", () => {
       sequenceNo: 1,
       referredType: "customer",
       referredName: "홍길동",
+      referrerName: "고객 테스트",
     });
     expect(byId[second]).toMatchObject({ amount: 5000, baseAmount: 250000, isFirst: false, sequenceNo: 2 });
 
     const me = await overview("customer");
+    // The operator sees the referred customer's name; the referrer sees it masked, as on reviews.
+    expect(me.earnings.map((e: { referredName: string }) => e.referredName)).toEqual(["홍**", "홍**"]);
     expect(me.summary).toMatchObject({ pending: 12000, available: 0, total: 12000, referredCustomers: 1 });
     expect(me.earnings.map((e: { amount: number }) => e.amount).sort()).toEqual([5000, 7000]);
   });

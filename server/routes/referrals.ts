@@ -7,6 +7,7 @@ import { earningTotals, koreanMonth, syncReservationCommissions } from "../domai
 import { ensureReferrer, referralLink } from "../domain/referrals";
 import { HttpError, requireUser } from "../http";
 import { obj, str } from "../schema";
+import { maskName } from "./partners";
 
 export const referralRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps;
@@ -58,7 +59,8 @@ export const referralRoutes: FastifyPluginAsync = async (app) => {
         .map((l) => ({
           id: l.id,
           sourceType: l.referred_type,
-          referredName: l.referred_name,
+          // A referrer learns that someone booked, not who: customers' names are masked as on reviews.
+          referredName: l.referred_type === "customer" ? maskName(l.referred_name) : l.referred_name,
           reservationId: l.reservation_id,
           quoteAmount: l.base_amount,
           amount: l.status === "deducted" ? -l.amount : l.amount,

@@ -69,6 +69,7 @@ describe("records of the administrator's reservation list", () => {
       reservations: [...rows].reverse().map((r) => ({ ...toReservation(r), scheduleConflict: false })),
       nextCursor: null,
       total: rows.length,
+      unread: {},
     });
     expect(body.reservations.map((r: { partnerQuote: unknown }) => r.partnerQuote)).toEqual([
       null,
@@ -90,6 +91,7 @@ describe("records of the administrator's reservation list", () => {
     expect(next.json()).toEqual({
       reservations: [rows[2], rows[1]].map((r) => ({ ...toReservation(r!), scheduleConflict: false })),
       nextCursor: expect.any(String),
+      unread: {},
     });
   });
 

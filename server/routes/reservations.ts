@@ -4,12 +4,22 @@ import type { FastifyPluginAsync } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
 import { canonicalPhone, depositFor } from "../../src/catalog/index";
 import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
+import { actorOf } from "../audit-hook";
 import { cachedAnswer } from "../cache";
 import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
+import { audit } from "../domain/audit";
 import { bookOnSqlite, bookWithQueries } from "../domain/bookings";
 import { reverseReservationCommissions } from "../domain/commissions";
+import {
+  deskExtras,
+  deskFilters,
+  deskListQuery,
+  deskSearch,
+  noteBulkRead,
+  unreadMarks,
+} from "../domain/desk";
 import {
   counter,
   type ListPlan,
@@ -20,6 +30,7 @@ import {
   rowJson,
   withMember,
 } from "../domain/listing";
+import { can } from "../domain/operators";
 import { agreedPriceOf, DECLINED, operatorName } from "../domain/partner-jobs";
 import { carriesReferralCode } from "../domain/referrals";
 import {
@@ -31,7 +42,7 @@ import {
   toReservation,
 } from "../domain/reservations";
 import { holdSlot, outsideSchedule } from "../domain/schedule";
-import { callerOf, HttpError, messages, requireAdmin, requireUser } from "../http";
+import { callerOf, HttpError, isOperator, messages, requireOperator, requireUser } from "../http";
 import { idempotencyKeyOf, idempotencyScope, requestHash, sendStored } from "../idempotency";
 import { bool, idParam, obj, str, strList } from "../schema";
 
@@ -114,6 +125,11 @@ export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListP
       "date",
       "time_slot",
       "status",
+      "notes",
+      "difficulty",
+      "options",
+      "property",
+      "ref",
     ])
     .where((eb) => eb.and(plan.page))
     .orderBy("created_at", "desc")
@@ -195,7 +211,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .where("r.id", "in", [...asked.keys()])
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
-      const isAdmin = caller.kind === "user" && caller.role === "admin";
+      const isAdmin = caller.kind === "user" && (caller.role === "admin" || isOperator(caller));
       // A booking made without an account answers to its number: each such reservation number has
       // tries of its own, so its contact number cannot be guessed from many addresses or accounts.
       const guessed = isAdmin ? [] : rows.filter((r) => r.owner_user_id === null).map((r) => r.id);
@@ -251,19 +267,23 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: ListQuery }>(
     "/api/reservations",
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: deskListQuery(listQuery) } },
     async (req, reply) => {
-      requireAdmin(req);
-      const plan = planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
-        phoneDigits: true,
-      });
-      const { status = "", q = "", cursor = "", limit = "" } = req.query;
+      const caller = requireOperator(req, "read");
+      const plan = deskFilters(
+        req.query,
+        planList(req.query, reservationStatuses, "알 수 없는 예약 상태예요.", {
+          phoneDigits: true,
+          search: deskSearch(app.deps.now()),
+        }),
+      );
+      const { status = "", q = "", cursor = "", limit = "", from = "", to = "" } = req.query;
       // A finished page is kept until the next reservation write, on whichever instance: operators read
       // the same pages again and again between changes.
       const page = await cachedAnswer(
         req,
         app.deps,
-        `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit])}`,
+        `reservations-page:${JSON.stringify([status, q.trim(), cursor, limit, from, to])}`,
         // Schedules move the `partners` counter: a day closed after booking flags its visits.
         ["reservations", "partners"],
         async () => {
@@ -279,18 +299,26 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
               status: r.status,
             })),
           );
-          const records = shown.map((r) =>
-            withMember(
-              withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)),
-              "scheduleConflict",
-              outside.has(r.id),
+          const extras = await deskExtras(db, shown);
+          const records = shown.map((r, i) =>
+            extras[i]!(
+              withMember(
+                withMember(r.json, "partnerQuote", quotedAmount(r.partner_quote)),
+                "scheduleConflict",
+                outside.has(r.id),
+              ),
             ),
           );
           const total = plan.first ? `,"total":${await countOf("reservations", plan.filters)}` : "";
           return `{"reservations":[${records.join(",")}],"nextCursor":${JSON.stringify(nextCursor)}${total}}`;
         },
       );
-      return reply.type("application/json; charset=utf-8").send(page);
+      // Phone numbers in bulk: the operator's read goes to the audit trail.
+      await noteBulkRead(db, actorOf(req, caller), "reservations", req.query);
+      // The kept page is shared by every operator; each one's unread marks are added to its text.
+      const text = page.toString("utf8");
+      const unread = await unreadMarks(db, caller.userId, text);
+      return reply.type("application/json; charset=utf-8").send(withMember(text, "unread", unread));
     },
   );
 
@@ -298,7 +326,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     Params: { id: string };
     Body: { status?: string; partnerId?: string; agreedPrice?: number | null; overbook?: boolean };
   }>("/api/reservations/:id", { schema: { params: idParam, body: patchBody } }, async (req) => {
-    const caller = requireAdmin(req);
+    const caller = requireOperator(req, "desk");
     const body = req.body;
     if (Object.keys(body).filter((k) => k !== "overbook").length !== 1)
       throw new HttpError(400, "한 번에 한 가지만 바꿀 수 있어요.");
@@ -365,10 +393,18 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
             .execute();
         for (const hook of hooks.reservationUpdated) await hook(trx, { before, after, caller });
         // Hooks may write columns of their own (the deposit's settlement); answer the row as stored.
-        return (
+        const stored =
           (await trx.selectFrom("reservations").selectAll().where("id", "=", before.id).executeTakeFirst()) ??
-          after
+          after;
+        await audit(
+          trx,
+          actorOf(req, caller),
+          "reservation.update",
+          { type: "reservation", id: before.id },
+          { status: before.status, partner_id: before.partner_id, agreed_price: before.agreed_price },
+          { status: stored.status, partner_id: stored.partner_id, agreed_price: stored.agreed_price },
         );
+        return stored;
       });
       return { reservation: toReservation(updated) };
     } catch (err) {
@@ -387,7 +423,8 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
         .selectAll()
         .where("id", "=", req.params.id)
         .executeTakeFirst();
-      if (caller.role === "admin") {
+      if (isOperator(caller)) {
+        if (!can(caller.operatorRole, "desk")) throw new HttpError(403, messages.roleRefused);
         if (!row) throw new HttpError(404, "예약을 찾을 수 없어요.");
         await db.transaction().execute(async (trx) => {
           // Only a finished reservation goes, checked as it is deleted so a change made meanwhile wins.
@@ -409,6 +446,18 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
           await trx.deleteFrom("partner_hidden_reservations").where("reservation_id", "=", row.id).execute();
           // Its commissions go with it: unpaid ones canceled, paid ones taken back in the next payout.
           await reverseReservationCommissions(trx, row.id);
+          await audit(
+            trx,
+            actorOf(req, caller),
+            "reservation.delete",
+            { type: "reservation", id: row.id },
+            {
+              status: row.status,
+              customer_name: row.customer_name,
+              date: row.date,
+              partner_id: row.partner_id,
+            },
+          );
         });
         return reply.code(204).send();
       }

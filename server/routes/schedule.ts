@@ -9,7 +9,7 @@ import { nowIso } from "../db/index";
 import { isRealDate, koreaDateKey } from "../domain/dates";
 import { newId } from "../domain/ids";
 import { bookingsOutside, lockSchedule, toSchedule } from "../domain/schedule";
-import { HttpError, requireAdmin, requireUser, type SignedInCaller } from "../http";
+import { HttpError, requireOperator, requireUser, type SignedInCaller } from "../http";
 import { bool, int, obj, str } from "../schema";
 
 export const MAX_DAYS_OFF = 100;
@@ -197,7 +197,8 @@ export const scheduleRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      requireAdmin(req);
+      // A read beside the desk's assignment: every operator may look, only 예약·상담 may assign.
+      requireOperator(req, "read");
       const { date, timeSlot, reservationId = "" } = req.query;
       if (!isRealDate(date)) throw new HttpError(400, "방문 날짜가 올바르지 않아요.");
       const companies = await db

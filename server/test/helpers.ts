@@ -40,6 +40,8 @@ export interface TestContext {
   expiredToken(): Promise<string>;
   /** The request headers of each kind of caller, a signed-out one and bad tokens included. */
   headersOf(who: Caller): Promise<Record<string, string>>;
+  /** Request headers of a signed-in session of any account (made on first use), e.g. an operator. */
+  headersFor(email: string, name: string): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
 
@@ -186,6 +188,37 @@ export async function testServer(
       if (who === "forged") return bearer(await ctx.forgedToken());
       if (who === "expired") return bearer(await ctx.expiredToken());
       return bearer(await ctx.token(who));
+    },
+    async headersFor(email, name) {
+      const now = nowIso();
+      const found = await handle.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", email)
+        .executeTakeFirst();
+      const sub = found?.id ?? randomUUID();
+      if (!found)
+        await handle.db
+          .insertInto("users")
+          .values({
+            id: sub,
+            email,
+            name,
+            provider: "kakao",
+            metadata: JSON.stringify({ full_name: name }),
+            created_at: now,
+            updated_at: now,
+            last_sign_in_at: now,
+          })
+          .execute();
+      const sid = randomUUID();
+      await handle.db
+        .insertInto("auth_sessions")
+        .values({ id: sid, user_id: sub, revoked: 0, created_at: now, updated_at: now })
+        .execute();
+      return bearer(
+        await sign({ sub, session_id: sid, email, role: "authenticated" }, TEST_SECRET, nowSec() + 3600),
+      );
     },
     async close() {
       await app.close();

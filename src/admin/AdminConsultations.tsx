@@ -4,6 +4,8 @@ import type { Consultation } from "../api/records";
 import { AppBar, useBackAction } from "../app/widgets";
 import { type ConsultationActions, ConsultationCard } from "./ConsultationCard";
 import { consultationStatuses } from "./consultationStatuses";
+import { ExportButton } from "./ExportButton";
+import "./admin-office.css";
 import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
 import { useAdminList } from "./useAdminList";
 import { WindowedList } from "./WindowedList";
@@ -116,6 +118,9 @@ export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
           onSearch={admin.setSearch}
           searchLabel="이름·연락처·상담번호 검색"
         />
+        <div className="adm-dates">
+          <ExportButton kind="consultations" />
+        </div>
         <ListBody
           admin={admin}
           emptyText="상담 신청이 없어요."

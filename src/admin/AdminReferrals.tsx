@@ -4,6 +4,8 @@ import { seoulDateKey } from "../api/moments";
 import type { AdminReferralReport, PayoutRecord } from "../api/records";
 import { AppBar, ConfirmSheet, Keep, useAlive } from "../app/widgets";
 import { formatWon } from "../catalog";
+import { ExportButton } from "./ExportButton";
+import "./admin-office.css";
 import {
   commissionStatusLabels,
   commissionStatusTones,
@@ -102,6 +104,10 @@ export function AdminReferrals({ onLogout }: { onLogout: () => void }) {
           추천·링크로 가입·예약이 이뤄지면 여기에 정산 대상과 계좌·금액이 떠요. 이체는 직접 하시고 "지급
           완료"로 기록하세요.
         </p>
+        <div className="adm-dates">
+          <ExportButton kind="commissions" />
+          <ExportButton kind="payouts" />
+        </div>
 
         {load === "loading" && (
           <p className="adm-ref-status" role="status">
@@ -204,6 +210,7 @@ function GroupCard({
       <div className="adm-ref-group-head">
         <div>
           <p className="adm-ref-strong">추천코드 {group.code}</p>
+          {group.referrerName && <p className="adm-ref-small">{`추천인 ${group.referrerName}`}</p>}
           <p className="adm-ref-small">
             {hasAccount ? (
               <>
@@ -254,9 +261,11 @@ function GroupCard({
         >
           {button.label === "busy"
             ? "처리 중…"
-            : button.label === "below"
-              ? "최소금액 미달"
-              : `지급 완료 처리 (${formatWon(button.amount)})`}
+            : button.label === "nothing"
+              ? "지급할 금액 없음"
+              : button.label === "below"
+                ? "최소금액 미달"
+                : `지급 완료 처리 (${formatWon(button.amount)})`}
         </button>
       </div>
       <hr className="adm-ref-rule" />

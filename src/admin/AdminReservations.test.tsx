@@ -11,6 +11,7 @@ const api = vi.hoisted(() => ({
   deleteReservation: vi.fn<(id: string) => Promise<void>>(),
   listPartnerOptions: vi.fn<() => Promise<unknown>>(),
   readSlotOptions: vi.fn<(date: string, slot: string, id: string) => Promise<unknown>>(),
+  markThreadRead: vi.fn<(type: string, id: string) => Promise<void>>(async () => {}),
 }));
 
 vi.mock("../api/endpoints", () => ({
@@ -21,6 +22,10 @@ vi.mock("../api/endpoints", () => ({
   deleteReservation: (id: string) => api.deleteReservation(id),
   listPartnerOptions: () => api.listPartnerOptions(),
   readSlotOptions: (date: string, slot: string, id: string) => api.readSlotOptions(date, slot, id),
+}));
+vi.mock("../api/office", () => ({
+  markThreadRead: (type: string, id: string) => api.markThreadRead(type, id),
+  exportCsv: async () => "",
 }));
 vi.mock("../api/MessageThread", () => ({
   MessageThread: ({ title }: { title: string }) => <section aria-label={title} />,
@@ -77,6 +82,7 @@ beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   api.listPartnerOptions.mockResolvedValue([{ id: "p2clean", name: "두번째클린" }]);
   api.readSlotOptions.mockResolvedValue([]);
+  api.markThreadRead.mockResolvedValue(undefined);
 });
 
 describe("AdminReservations", () => {
@@ -344,5 +350,70 @@ describe("AdminReservations", () => {
     await user.type(screen.getByRole("searchbox", { name: "이름·연락처·예약번호 검색" }), " 010-1234 ");
     expect(await screen.findByRole("article", { name: "예약 S2" })).toBeInTheDocument();
     expect(api.listReservationPage).toHaveBeenLastCalledWith({ status: "pending", q: "010-1234" });
+  });
+
+  it("shows the whole request with its marks, and opening the threads clears this operator's unread mark", async () => {
+    const user = userEvent.setup({ delay: null });
+    await showWith([
+      reservation("W1", {
+        status: "declined",
+        declinedBy: "p2clean",
+        notes: "현관 비밀번호는 1234#",
+        difficulty: "dirty",
+        options: ["fridge"],
+        property: { companyName: "하온상사", spaceType: "사무실", bizNumber: "", floorInfo: "3층" },
+        referrerName: "배하린",
+        declineReason: "그날은 일정이 있어요",
+        unread: { customer: true, partner: false },
+      }),
+    ]);
+    const w1 = within(card("W1"));
+    for (const text of [
+      "현관 비밀번호는 1234#",
+      "오염 많음",
+      "냉장고 내부 청소",
+      "하온상사",
+      "사무실 · 3층",
+      "추천 · 배하린",
+    ])
+      expect(w1.getByText(text)).toBeInTheDocument();
+    // The company's decline, beside the request, names the company.
+    expect(w1.getByText(/: 그날은 일정이 있어요$/)).toBeInTheDocument();
+    expect(w1.getByText("● 새 고객 메시지")).toBeInTheDocument();
+    expect(w1.queryByText("● 새 업체 메시지")).toBeNull();
+    await user.click(w1.getByRole("button", { name: "업체 배정 · 협의가 · 소통" }));
+    expect(api.markThreadRead).toHaveBeenCalledWith("reservation", "W1");
+    expect(w1.queryByText("● 새 고객 메시지")).toBeNull();
+  });
+
+  it("asks for the chosen visit days beside the status", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2027, 0, 6, 10));
+    try {
+      const user = userEvent.setup({ delay: null });
+      await showWith([reservation("D1")]);
+      api.listReservationPage.mockResolvedValue(page([reservation("D2")]));
+      const days = screen.getByRole("group", { name: "방문일로 보기" });
+      await user.click(within(days).getByRole("button", { name: "이번 주" }));
+      await vi.waitFor(() =>
+        expect(api.listReservationPage).toHaveBeenLastCalledWith({
+          status: "",
+          q: "",
+          from: "2027-01-04",
+          to: "2027-01-10",
+        }),
+      );
+      await user.click(within(days).getByRole("button", { name: "내일" }));
+      await vi.waitFor(() =>
+        expect(api.listReservationPage).toHaveBeenLastCalledWith({
+          status: "",
+          q: "",
+          from: "2027-01-07",
+          to: "2027-01-07",
+        }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,15 +6,19 @@ import {
   listReservationPage,
   updateReservation,
 } from "../api/endpoints";
-import type { CancellationQuote, CancelReason, Reservation } from "../api/records";
+import { markThreadRead } from "../api/office";
+import type { AdminListQuery, CancellationQuote, CancelReason, Reservation } from "../api/records";
 import { AppBar, ConfirmSheet, useBackAction } from "../app/widgets";
 import { formatWon, reservationStatusIds, reservationStatusOf } from "../catalog";
+import { type DateChoice, dateChoices, dateRange } from "./dateRange";
 import { useDeskLive } from "./deskLive";
+import { ExportButton } from "./ExportButton";
 import { FilterBar, ListBody, ListHead, maxPrice, priceTooHighText, usePartnerChoices } from "./parts";
 import { type ReservationActions, ReservationCard } from "./ReservationCard";
 import { useAdminList } from "./useAdminList";
 import { WindowedList } from "./WindowedList";
 import "./admin.css";
+import "./admin-office.css";
 
 // A company's decline is a status of its own that only the company sets: a filter, never a button.
 const statusFilters = [
@@ -69,7 +73,15 @@ export const cancelReasonLabels: Readonly<Record<CancelReason, string>> = Object
 });
 
 export function AdminReservations({ onLogout }: { onLogout: () => void }) {
-  const admin = useAdminList<Reservation>(listReservationPage);
+  const [dateChoice, setDateChoice] = useState<DateChoice>("");
+  const [typedRange, setTypedRange] = useState({ from: "", to: "" });
+  const range = useMemo(() => dateRange(dateChoice, new Date(), typedRange), [dateChoice, typedRange]);
+  // A new range makes a new page reader, which the list takes as a new filter and starts over.
+  const fetchPage = useCallback(
+    (query: AdminListQuery) => listReservationPage({ ...query, ...range }),
+    [range],
+  );
+  const admin = useAdminList<Reservation>(fetchPage);
   const live = useDeskLive(admin);
   const choices = usePartnerChoices();
   const [openId, setOpenId] = useState<string | null>(null);
@@ -110,10 +122,19 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
     });
   }, []);
 
-  const sendStatus = useCallback(
-    (id: string, status: string) => void change(id, () => updateReservation(id, { status })),
-    [change],
+  // A change's answer is the record alone: the desk's marks (referrer, unread) stay as they were.
+  const withMarks = useCallback((id: string, updated: Reservation | undefined) => {
+    const shown = itemsNow.current.find((r) => r.id === id);
+    return updated && shown
+      ? { ...updated, referrerName: shown.referrerName, unread: shown.unread }
+      : updated;
+  }, []);
+  const send = useCallback(
+    (id: string, patch: Parameters<typeof updateReservation>[1]) =>
+      change(id, async () => withMarks(id, await updateReservation(id, patch))),
+    [change, withMarks],
   );
+  const sendStatus = useCallback((id: string, status: string) => void send(id, { status }), [send]);
 
   const actions = useMemo<ReservationActions>(
     () => ({
@@ -123,9 +144,7 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
         else sendStatus(id, status);
       },
       onPartner(id, partnerId, overbook) {
-        void change(id, () =>
-          updateReservation(id, overbook ? { partnerId, overbook: true } : { partnerId }),
-        );
+        void send(id, overbook ? { partnerId, overbook: true } : { partnerId });
       },
       onPriceInput(id, text) {
         setPriceError(id, null);
@@ -141,18 +160,26 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
         }
         setPriceError(id, null);
         // Once saved the field shows the stored price; a refused or lost save keeps what was typed.
-        void change(id, () => updateReservation(id, { agreedPrice })).then((saved) => {
+        void send(id, { agreedPrice }).then((saved) => {
           if (saved) forget(id);
         });
       },
       onToggle(id) {
-        setOpenId((current) => (current === id ? null : id));
+        setOpenId((current) => {
+          // Opening the threads is reading them: this operator's unread marks of the record go.
+          if (current !== id) {
+            void markThreadRead("reservation", id).catch(() => {});
+            const r = itemsNow.current.find((x) => x.id === id);
+            if (r?.unread) admin.replace({ ...r, unread: null });
+          }
+          return current === id ? null : id;
+        });
       },
       onDelete(id) {
         setAsking({ kind: "delete", id });
       },
     }),
-    [change, sendStatus, forget, setPriceError],
+    [send, sendStatus, forget, setPriceError, admin.replace],
   );
 
   const closeSheet = () => {
@@ -179,7 +206,7 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
     if (asking.kind === "delete") void remove(asking.id, () => deleteReservation(asking.id));
     else if (asking.status === "cancelled" && chosen)
       void change(asking.id, () =>
-        cancelReservation(asking.id, { reason: chosen }).then((r) => r.reservation),
+        cancelReservation(asking.id, { reason: chosen }).then((r) => withMarks(asking.id, r.reservation)),
       );
     else sendStatus(asking.id, asking.status);
   };
@@ -231,6 +258,45 @@ export function AdminReservations({ onLogout }: { onLogout: () => void }) {
               새 예약 {live.newCount}건
             </button>
           )}
+        </div>
+        <fieldset className="adm-chips adm-dates">
+          <legend className="sr-only">방문일로 보기</legend>
+          {dateChoices.map((c) => (
+            <button
+              key={c.id || "all"}
+              type="button"
+              className="chip"
+              aria-pressed={dateChoice === c.id}
+              onClick={() => setDateChoice(c.id)}
+            >
+              {c.label}
+            </button>
+          ))}
+        </fieldset>
+        {dateChoice === "range" && (
+          <div className="ofc-filters">
+            <label className="field">
+              <span className="field-caption">방문일 시작</span>
+              <input
+                className="input"
+                type="date"
+                value={typedRange.from}
+                onChange={(e) => setTypedRange((r) => ({ ...r, from: e.target.value }))}
+              />
+            </label>
+            <label className="field">
+              <span className="field-caption">방문일 끝</span>
+              <input
+                className="input"
+                type="date"
+                value={typedRange.to}
+                onChange={(e) => setTypedRange((r) => ({ ...r, to: e.target.value }))}
+              />
+            </label>
+          </div>
+        )}
+        <div className="adm-dates">
+          <ExportButton kind="reservations" filters={{ status: admin.status, q: admin.search, ...range }} />
         </div>
         <ListBody admin={admin} emptyText="예약이 없어요." emptyFilteredText="조건에 맞는 예약이 없어요.">
           <WindowedList

@@ -2,7 +2,14 @@ import { memo, useId } from "react";
 import { MessageThread } from "../api/MessageThread";
 import type { Reservation } from "../api/records";
 import { Keep } from "../app/widgets";
-import { formatWon, reservationStatusIds, reservationStatusOf, serviceById } from "../catalog";
+import {
+  difficultyLevels,
+  extraOptions,
+  formatWon,
+  reservationStatusIds,
+  reservationStatusOf,
+  serviceById,
+} from "../catalog";
 import { AssignmentChoice } from "./AssignmentChoice";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
 import { statusMoveLine } from "./statusLine";
@@ -43,6 +50,22 @@ export function depositText(r: Reservation): string {
   return parts.join(" · ");
 }
 
+/** The space as the customer described it, in words. */
+export function propertyText(p: Reservation["property"]): string {
+  if (!p) return "";
+  const parts = [
+    p.propertyType,
+    p.spaceType,
+    p.rooms,
+    p.bathrooms ? `화장실 ${p.bathrooms}` : "",
+    p.hasPet ? "반려동물 있음" : "",
+    Array.isArray(p.areas) && p.areas.length > 0 ? p.areas.join("·") : "",
+    p.floorInfo,
+    p.bizNumber ? `사업자 ${p.bizNumber}` : "",
+  ];
+  return parts.filter((x) => typeof x === "string" && x.trim() !== "").join(" · ");
+}
+
 export const ReservationCard = memo(function ReservationCard({
   reservation: r,
   choices,
@@ -60,6 +83,13 @@ export const ReservationCard = memo(function ReservationCard({
   const partnerName = partnerNameOf(choices, r.partnerId);
   const agreed = typeof r.agreedPrice === "number" ? r.agreedPrice : null;
   const quote = typeof r.partnerQuote === "number" ? r.partnerQuote : null;
+  const company = typeof r.property?.companyName === "string" ? r.property.companyName.trim() : "";
+  const space = propertyText(r.property);
+  const difficulty = r.difficulty
+    ? (difficultyLevels.find((d) => d.id === r.difficulty)?.label ?? r.difficulty)
+    : "";
+  const options = (r.options ?? []).map((id) => extraOptions.find((o) => o.id === id)?.label ?? id);
+  const notes = typeof r.notes === "string" ? r.notes.trim() : "";
 
   return (
     <article className="card adm-card" aria-label={`예약 ${r.id}`}>
@@ -76,6 +106,13 @@ export const ReservationCard = memo(function ReservationCard({
         <span className="badge tone-pending">{statusLabel}</span>
       </div>
       {moveLine && <p className="adm-card-sub adm-move-line">{moveLine}</p>}
+      {(r.referrerName || r.unread?.customer || r.unread?.partner) && (
+        <p className="adm-marks">
+          {r.referrerName && <span className="badge tone-confirmed">{`추천 · ${r.referrerName}`}</span>}
+          {r.unread?.customer && <span className="badge tone-pending">● 새 고객 메시지</span>}
+          {r.unread?.partner && <span className="badge tone-pending">● 새 업체 메시지</span>}
+        </p>
+      )}
       <dl className="adm-rows">
         <div>
           <dt>고객</dt>
@@ -83,10 +120,40 @@ export const ReservationCard = memo(function ReservationCard({
             {r.customerName} · <Keep>{r.phone}</Keep>
           </dd>
         </div>
+        {company !== "" && (
+          <div>
+            <dt>회사명</dt>
+            <dd>{company}</dd>
+          </div>
+        )}
         <div>
           <dt>주소</dt>
           <dd>{`${r.address} ${r.addressDetail}`}</dd>
         </div>
+        {space !== "" && (
+          <div>
+            <dt>공간 정보</dt>
+            <dd>{space}</dd>
+          </div>
+        )}
+        {difficulty !== "" && (
+          <div>
+            <dt>오염 정도</dt>
+            <dd>{difficulty}</dd>
+          </div>
+        )}
+        {options.length > 0 && (
+          <div>
+            <dt>추가 옵션</dt>
+            <dd>{options.join(", ")}</dd>
+          </div>
+        )}
+        {notes !== "" && (
+          <div>
+            <dt>요청 사항</dt>
+            <dd className="adm-request">{notes}</dd>
+          </div>
+        )}
         <div>
           <dt>담당 업체</dt>
           <dd>

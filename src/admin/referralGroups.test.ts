@@ -63,6 +63,19 @@ describe("the payout button", () => {
   it.each([
     ["below the minimum", [{ status: "available", amount: 9000, account: "123456" }], { label: "below" }],
     [
+      "everything paid out: nothing owed, no shortfall",
+      [{ status: "paid", amount: 12000, account: "123456" }],
+      { label: "nothing" },
+    ],
+    [
+      "deductions owed as large as what is payable",
+      [
+        { status: "available", amount: 3000, account: "123456" },
+        { status: "deducted", amount: 3000 },
+      ],
+      { label: "nothing" },
+    ],
+    [
       "an account but no bank",
       [{ status: "available", amount: 12000, account: "123456" }],
       { label: "pay", amount: 12000, disabled: false },

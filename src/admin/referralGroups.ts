@@ -27,6 +27,8 @@ export interface ReferrerGroup {
   bank: string;
   account: string;
   holder: string;
+  /** The referrer's account name, when the report names it. */
+  referrerName?: string;
   pending: number;
   available: number;
   /** Deductions still owed: paid lines of undone deals that no payout has netted yet. */
@@ -52,6 +54,7 @@ export function groupByReferrer(commissions: readonly Commission[]): ReferrerGro
         bank: c.bank ?? "",
         account: c.account ?? "",
         holder: c.holder ?? "",
+        ...(c.referrerName ? { referrerName: c.referrerName } : {}),
         pending: 0,
         available: 0,
         deducted: 0,
@@ -100,11 +103,14 @@ export function payoutPeriod(now: Date = new Date()): string {
 export type PayoutButton =
   | { label: "busy" }
   | { label: "below"; disabled: true }
+  | { label: "nothing"; disabled: true }
   | { label: "pay"; amount: number; disabled: boolean };
 
 /** What the payout button of a group says and whether it can be tapped (busy aside). */
 export function payoutButton(group: ReferrerGroup, minPayout: number, busy: boolean): PayoutButton {
   if (busy) return { label: "busy" };
+  // Paid out (or netted to 0): nothing is owed, which is no shortfall.
+  if (group.payable <= 0) return { label: "nothing", disabled: true };
   if (group.payable < minPayout) return { label: "below", disabled: true };
   // A bank is not needed to record the payout; an account is.
   return { label: "pay", amount: group.payable, disabled: group.account === "" };

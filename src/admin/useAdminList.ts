@@ -44,6 +44,8 @@ export interface AdminList<T extends Listed> {
   remove(id: string, send: () => Promise<void>): Promise<boolean>;
   /** Shows a newer copy of a record already listed (one pushed by the live stream); others are left. */
   apply(record: T): void;
+  /** Shows a record as changed here, without a request (e.g. its marks once read). */
+  replace(record: T): void;
 }
 
 const searchPause = 300;
@@ -195,6 +197,7 @@ export function useAdminList<T extends Listed>(
   );
 
   const setStatus = useCallback((next: string) => setStatusState(next), []);
+  const replace = useCallback((record: T) => setList((current) => withRecord(current, record)), []);
 
   const apply = useCallback((record: T) => setList((current) => withRecord(current, record)), []);
 
@@ -215,5 +218,6 @@ export function useAdminList<T extends Listed>(
     change,
     remove,
     apply,
+    replace,
   };
 }

@@ -490,7 +490,7 @@ export async function sendMessage(message: MessageRequest): Promise<ThreadMessag
 /** The query text of an administrator's list; members left out or empty are not sent. */
 function listQueryText(query: AdminListQuery): string {
   const params = new URLSearchParams();
-  for (const name of ["status", "q", "cursor"] as const) {
+  for (const name of ["status", "q", "cursor", "from", "to"] as const) {
     const value = query[name];
     if (typeof value === "string" && value.trim() !== "")
       params.set(name, name === "q" ? value.trim() : value);
@@ -519,7 +519,18 @@ export async function listReservations(): Promise<Reservation[]> {
 export async function listReservationPage(
   query: AdminListQuery = {},
 ): Promise<ListPage<Reservation> | undefined> {
-  return pageOf<Reservation>(await getAuthed(`/api/reservations${listQueryText(query)}`), "reservations");
+  const result = await getAuthed(`/api/reservations${listQueryText(query)}`);
+  const page = pageOf<Reservation>(result, "reservations");
+  // This operator's unread marks travel beside the records, which are the same for every operator.
+  const unread = isRecord(result) && isRecord(result.unread) ? result.unread : {};
+  if (page)
+    page.items = page.items.map((r) => {
+      const mark = unread[r.id];
+      return isRecord(mark)
+        ? { ...r, unread: { customer: mark.customer === true, partner: mark.partner === true } }
+        : r;
+    });
+  return page;
 }
 
 export async function updateReservation(

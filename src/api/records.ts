@@ -89,6 +89,16 @@ export interface Reservation {
   previousDate?: string | null;
   /** Why it was cancelled: a `CancelReason`. */
   cancelReason?: string | null;
+  /** The operator's desk only: the whole request as the customer sent it. */
+  notes?: string | null;
+  difficulty?: string | null;
+  /** Extra option ids. */
+  options?: string[] | null;
+  property?: Partial<ResidentialProperty & CommercialProperty & PartialProperty> | null;
+  /** The name of whoever referred the booking, when it came through a referral. */
+  referrerName?: string | null;
+  /** New customer or partner messages since this operator last opened the thread. */
+  unread?: { customer: boolean; partner: boolean } | null;
 }
 
 /** Why a booking was cancelled: at the customer's request, for the company's reasons, or another. */
@@ -117,6 +127,9 @@ export interface AdminListQuery {
   q?: string;
   /** The `nextCursor` of the page before; none for the first page. */
   cursor?: string;
+  /** Visit dates from and to (YYYY-MM-DD, both included); reservations only. */
+  from?: string;
+  to?: string;
 }
 
 /** One page of a long list, newest first. */
@@ -549,6 +562,8 @@ export interface Commission {
   /** `customer` for a referred customer; any other value means a referred company. */
   referredType: string;
   referredName?: string | null;
+  /** The referrer's account name, beside the code and the account holder. */
+  referrerName?: string | null;
   isFirst: boolean;
   sequenceNo: number;
   reservationId: string;
@@ -645,3 +660,55 @@ export interface InboxPage {
 }
 
 export type InboxReadRequest = { ids: number[] } | { all: true };
+
+// ---- the operator's office
+
+/** `owner` is the ADMIN_EMAIL account; the others are given by the owner. */
+export type OperatorRole = "owner" | "full" | "desk" | "settle" | "view";
+
+export interface OperatorAccount {
+  email: string;
+  role: OperatorRole;
+  addedBy: string;
+  createdAt: string;
+}
+
+export interface AuditEntry {
+  id: string;
+  at: string;
+  actorEmail: string;
+  actorRole: string;
+  clientIp: string;
+  action: string;
+  recordType: string;
+  recordId: string;
+  before: unknown;
+  after: unknown;
+  detail: string;
+}
+
+export type ExportKind = "reservations" | "consultations" | "commissions" | "payouts";
+
+export interface OverviewDay {
+  date: string;
+  /** Bookings made that day, by their current status. */
+  byStatus: Record<string, number>;
+}
+
+export interface OfficeOverview {
+  days: number;
+  from: string;
+  to: string;
+  perDay: OverviewDay[];
+  bookings: number;
+  cancelled: number;
+  /** Deposits charged for the bookings made, and what of them the deposit ledger refunded. */
+  deposits: number;
+  refunds: number;
+  /** Agreed prices of the completed bookings. */
+  agreedRevenue: number;
+  commissionsPaid: number;
+  commissionsDue: number;
+  newApplications: number;
+  busiest: { partnerId: string; name: string; bookings: number }[];
+}

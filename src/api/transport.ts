@@ -199,6 +199,28 @@ export function patchJson(path: string, body: object, extraHeaders?: HeaderMap):
   return write("PATCH", path, body, extraHeaders);
 }
 
+/** A write whose answer is a file's text (an export), not JSON; fails with the server's Korean refusal. */
+export async function postForText(path: string, body: object): Promise<string> {
+  const headers: HeaderMap = { ...(await authHeaders()), "Content-Type": "application/json" };
+  let status: number;
+  let text: string;
+  try {
+    if (isNative) {
+      const res = await nativeRequest({ method: "POST", url: urlOf(path), headers, data: body });
+      status = res.status;
+      text = typeof res.data === "string" ? res.data : JSON.stringify(res.data ?? "");
+    } else {
+      const res = await fetch(urlOf(path), { method: "POST", headers, body: JSON.stringify(body) });
+      status = res.status;
+      text = await res.text();
+    }
+  } catch {
+    throw new Error(networkFailedText);
+  }
+  if (!isOk(status)) throw new Error(errorText(parseJsonText(text)));
+  return text;
+}
+
 /** Sends `Content-Type` like the other writes, but no body. */
 export function deleteJson(path: string, extraHeaders?: HeaderMap): Promise<unknown> {
   return write("DELETE", path, undefined, extraHeaders);

@@ -20,6 +20,10 @@ import * as m130 from "./130_deposit_ledger";
 import * as m140 from "./140_partner_schedules";
 import * as m150 from "./150_events";
 import * as m151 from "./151_events_deposits";
+import * as m160 from "./160_operators";
+import * as m161 from "./161_audit_log";
+import * as m162 from "./162_office_desk";
+import * as m163 from "./163_reservation_day_stats";
 import * as m180 from "./180_idempotency_request_hash";
 import * as m181 from "./181_reservation_client_address";
 import * as m182 from "./182_reservation_phone_canonical";
@@ -53,4 +57,8 @@ export const migrations: Record<string, Migration> = {
   "184_money_bigint": m184,
   "185_application_client_address": m185,
   "130_deposit_ledger": m130,
+  "160_operators": m160,
+  "161_audit_log": m161,
+  "162_office_desk": m162,
+  "163_reservation_day_stats": m163,
 };

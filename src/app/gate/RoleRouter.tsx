@@ -3,6 +3,7 @@ import { config } from "../../config";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "../shells/LoadBoundary";
 import { shellFor } from "./decide";
+import { useOperatorRole } from "./operatorRole";
 
 // Each shell is its own chunk: a customer never downloads the partner or administrator screens.
 export const loadCustomerShell = () => import("../shells/CustomerShell");
@@ -20,11 +21,21 @@ function ShellLoading() {
 
 export function RoleRouter() {
   const { session } = useStore();
-  const kind = shellFor(session, config.adminEmail);
+  const byEmail = shellFor(session, config.adminEmail);
+  // Operators other than the owner are known to the web API only; they go to the administrator shell
+  // with the tabs their role allows.
+  const operatorRole = useOperatorRole(session.loggedIn ? session.email : "", byEmail === "admin");
+  const kind = byEmail === "admin" || operatorRole ? "admin" : byEmail;
   return (
     <LoadBoundary key={kind} fullScreen>
       <Suspense fallback={<ShellLoading />}>
-        {kind === "admin" ? <AdminShell /> : kind === "partner" ? <PartnerShell /> : <CustomerShell />}
+        {kind === "admin" ? (
+          <AdminShell role={byEmail === "admin" ? "owner" : (operatorRole ?? "view")} />
+        ) : kind === "partner" ? (
+          <PartnerShell />
+        ) : (
+          <CustomerShell />
+        )}
       </Suspense>
     </LoadBoundary>
   );

@@ -1,6 +1,6 @@
 import { Suspense, useState } from "react";
 import { AdminReservations } from "../../admin/AdminReservations";
-import type { InboxItem } from "../../api/records";
+import type { InboxItem, OperatorRole } from "../../api/records";
 import { LiveProvider } from "../live/LiveProvider";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
@@ -16,18 +16,26 @@ const AdminApplications = lazyRetry(() =>
   import("../../admin/AdminApplications").then((m) => m.AdminApplications),
 );
 const AdminReferrals = lazyRetry(() => import("../../admin/AdminReferrals").then((m) => m.AdminReferrals));
+const AdminOverview = lazyRetry(() => import("../../admin/AdminOverview").then((m) => m.AdminOverview));
+const AdminOffice = lazyRetry(() => import("../../admin/AdminOffice").then((m) => m.AdminOffice));
 
-export type AdminTab = "reservations" | "consultations" | "applications" | "affiliate";
+export type AdminTab =
+  "reservations" | "consultations" | "applications" | "affiliate" | "overview" | "office";
 
 export const adminTabs: readonly TabSpec<AdminTab>[] = [
   { id: "reservations", label: "예약", icon: "📅" },
   { id: "consultations", label: "상담", icon: "💬" },
   { id: "applications", label: "심사", icon: "🏢" },
   { id: "affiliate", label: "제휴", icon: "🎁" },
+  { id: "overview", label: "현황", icon: "📊" },
 ];
 
-export function AdminShell() {
+/** The owner alone manages operators and reads the audit trail. */
+const ownerTabs: readonly TabSpec<AdminTab>[] = [...adminTabs, { id: "office", label: "운영", icon: "🔐" }];
+
+export function AdminShell({ role = "owner" }: { role?: OperatorRole }) {
   const { logout } = useStore();
+  const tabs = role === "owner" ? ownerTabs : adminTabs;
   const [tab, setTab] = useState<AdminTab>("reservations");
   useTabOpensAtTop(tab);
   const select = (id: AdminTab) => {
@@ -45,10 +53,12 @@ export function AdminShell() {
               {tab === "consultations" && <AdminConsultations onLogout={logout} />}
               {tab === "applications" && <AdminApplications onLogout={logout} />}
               {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
+              {tab === "overview" && <AdminOverview onLogout={logout} />}
+              {tab === "office" && role === "owner" && <AdminOffice onLogout={logout} />}
             </Suspense>
           </LoadBoundary>
         </main>
-        <TabBar tabs={adminTabs} current={tab} onSelect={select} />
+        <TabBar tabs={tabs} current={tab} onSelect={select} />
       </div>
     </LiveProvider>
   );
