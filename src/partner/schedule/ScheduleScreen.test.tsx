@@ -67,10 +67,11 @@ describe("ScheduleScreen", () => {
       crews: 2,
       daysOff: [{ from: "2026-07-20", to: "2026-07-20", note: "워크숍" }],
     };
+    // The check answers after the tap: its list is waited for, not expected at once.
+    expect(await screen.findByText(/2026\.07\.05 09:00 · 대기/)).toBeInTheDocument();
     expect(api.checkPartnerSchedule).toHaveBeenCalledWith(expected);
     expect(api.savePartnerSchedule).not.toHaveBeenCalled();
-    expect(screen.getByText(/2026\.07\.05 09:00 · 대기/)).toBeInTheDocument();
-    const sheet = screen.getByRole("dialog");
+    const sheet = await screen.findByRole("dialog");
     await user.click(within(sheet).getByRole("button", { name: "예약은 두고 저장" }));
     expect(api.savePartnerSchedule).toHaveBeenCalledWith(expected, true);
     expect(await screen.findByText("일정을 저장했어요.")).toBeInTheDocument();
