@@ -8,7 +8,7 @@ import {
   appOrigin,
   asAdministrator,
   asCustomer,
-  deviceKeys,
+  keepDeviceCopy,
   expect,
   expectNoA11yViolations,
   openApp,
@@ -83,27 +83,7 @@ test("the administrator works one booking among 300 and one consultation", async
     const phone = await (await openContext()).newPage();
     await asCustomer(phone);
     // The booking was made for this account elsewhere; this phone keeps its copy as one made here.
-    const saved = {
-      id: booking.id,
-      createdAt: new Date().toISOString(),
-      serviceId: "home",
-      partnerId: "haon",
-      date: booking.date,
-      timeSlot: booking.timeSlot,
-      pyeong: 20,
-      customerName: booking.customerName,
-      fee: Math.round(booking.price * 0.07),
-      phone: booking.phone,
-    };
-    await phone.evaluate(
-      ([key, copy]) => {
-        const state = JSON.parse(localStorage.getItem(key as string) ?? "{}");
-        state.submissions = { reservations: [], consultations: [], applications: [], ...state.submissions };
-        state.submissions.reservations = [copy, ...state.submissions.reservations];
-        localStorage.setItem(key as string, JSON.stringify(state));
-      },
-      [deviceKeys.appState, saved] as const,
-    );
+    await keepDeviceCopy(phone, booking);
     await openApp(phone);
     await tab(phone, "계정").click();
     await phone.getByRole("button", { name: /^내 예약 예약 \d+건/ }).click();

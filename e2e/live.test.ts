@@ -5,7 +5,7 @@ import {
   accounts,
   appOrigin,
   asCustomer,
-  deviceKeys,
+  keepDeviceCopy,
   expect,
   expectNoA11yViolations,
   openApp,
@@ -29,29 +29,7 @@ test("the customer sees the operator's message and the completed visit as they h
 
   await asCustomer(page);
   // The booking was made for this account elsewhere; this phone keeps its copy as one made here.
-  await page.evaluate(
-    ([key, copy]) => {
-      const state = JSON.parse(localStorage.getItem(key as string) ?? "{}");
-      state.submissions = { reservations: [], consultations: [], applications: [], ...state.submissions };
-      state.submissions.reservations = [copy, ...state.submissions.reservations];
-      localStorage.setItem(key as string, JSON.stringify(state));
-    },
-    [
-      deviceKeys.appState,
-      {
-        id: booking!.id,
-        createdAt: new Date().toISOString(),
-        serviceId: "home",
-        partnerId: "haon",
-        date: booking!.date,
-        timeSlot: booking!.timeSlot,
-        pyeong: 20,
-        customerName: booking!.customerName,
-        fee: Math.round(booking!.price * 0.07),
-        phone: booking!.phone,
-      },
-    ] as const,
-  );
+  await keepDeviceCopy(page, booking!);
   await openApp(page);
   await tab(page, "계정").click();
   // Whatever earlier journeys left for this account is read first, so the count below is this one's.

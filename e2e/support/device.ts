@@ -90,3 +90,34 @@ export async function becomeApplicant(page: Page, companyName: string): Promise<
     { key: deviceKeys.appState, companyName },
   );
 }
+
+/**
+ * Keeps a copy of a booking made for the signed-in account elsewhere on this phone's 내 예약, as if it
+ * had been made here. Call after signing in, then open the app again.
+ */
+export async function keepDeviceCopy(
+  page: Page,
+  booking: { id: string; phone: string; customerName: string; price: number; date: string; timeSlot: string },
+): Promise<void> {
+  const copy = {
+    id: booking.id,
+    createdAt: new Date().toISOString(),
+    serviceId: "home",
+    partnerId: "haon",
+    date: booking.date,
+    timeSlot: booking.timeSlot,
+    pyeong: 20,
+    customerName: booking.customerName,
+    fee: Math.round(booking.price * 0.07),
+    phone: booking.phone,
+  };
+  await page.evaluate(
+    ([key, saved]) => {
+      const state = JSON.parse(localStorage.getItem(key as string) ?? "{}");
+      state.submissions = { reservations: [], consultations: [], applications: [], ...state.submissions };
+      state.submissions.reservations = [saved, ...state.submissions.reservations];
+      localStorage.setItem(key as string, JSON.stringify(state));
+    },
+    [deviceKeys.appState, copy] as const,
+  );
+}

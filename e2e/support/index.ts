@@ -21,6 +21,7 @@ export {
   becomeApplicant,
   deviceEntries,
   deviceKeys,
+  keepDeviceCopy,
   partnerJobsKey,
   partnerProfileKey,
   readDevice,

@@ -8,6 +8,31 @@ import { depositPayments } from "./payments";
 
 export type LedgerActor = "customer" | "company" | "operator" | "system";
 
+/** One line: what moved, by whom and why, with the provider's reference of the money moved. */
+function line(
+  kind: DepositLedgerTable["kind"],
+  reservationId: string,
+  amount: number,
+  actor: LedgerActor,
+  actorUserId: string | null,
+  reason: string,
+  at: string,
+  moved: { provider: string; ref: string },
+): DepositLedgerTable {
+  return {
+    id: newId("L"),
+    reservation_id: reservationId,
+    kind,
+    amount,
+    actor,
+    actor_user_id: actorUserId,
+    reason,
+    provider: moved.provider,
+    provider_ref: moved.ref,
+    created_at: at,
+  };
+}
+
 export function chargeLine(
   reservationId: string,
   amount: number,
@@ -17,18 +42,7 @@ export function chargeLine(
   at: string,
 ): DepositLedgerTable {
   const paid = depositPayments.charge({ reservationId, amount });
-  return {
-    id: newId("L"),
-    reservation_id: reservationId,
-    kind: "charge",
-    amount,
-    actor,
-    actor_user_id: actorUserId,
-    reason,
-    provider: paid.provider,
-    provider_ref: paid.ref,
-    created_at: at,
-  };
+  return line("charge", reservationId, amount, actor, actorUserId, reason, at, paid);
 }
 
 export function refundLine(
@@ -41,18 +55,7 @@ export function refundLine(
   at: string,
 ): DepositLedgerTable {
   const back = depositPayments.refund({ reservationId, chargeRef, amount });
-  return {
-    id: newId("L"),
-    reservation_id: reservationId,
-    kind: "refund",
-    amount,
-    actor,
-    actor_user_id: actorUserId,
-    reason,
-    provider: back.provider,
-    provider_ref: back.ref,
-    created_at: at,
-  };
+  return line("refund", reservationId, amount, actor, actorUserId, reason, at, back);
 }
 
 /** A kept amount moves no money: its reference is the charge it stays from. */
@@ -65,18 +68,10 @@ export function keptLine(
   reason: string,
   at: string,
 ): DepositLedgerTable {
-  return {
-    id: newId("L"),
-    reservation_id: reservationId,
-    kind: "kept",
-    amount,
-    actor,
-    actor_user_id: actorUserId,
-    reason,
+  return line("kept", reservationId, amount, actor, actorUserId, reason, at, {
     provider: depositPayments.name,
-    provider_ref: chargeRef,
-    created_at: at,
-  };
+    ref: chargeRef,
+  });
 }
 
 /** The reference of the reservation's first charge, which refunds are made against. */
