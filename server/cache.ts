@@ -4,7 +4,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Counters } from "./db/index";
 
-export type Group = "reservations" | "partners" | "identity";
+export type Group = "reservations" | "partners" | "identity" | "threads";
 
 /** The counters of `groups` as one comparable text. */
 export function stampOf(counters: Counters, groups: readonly Group[]): string {

@@ -126,16 +126,15 @@ declare module "../db/schema" {
 export async function unreadMarks(
   db: Db,
   userId: string,
-  pageJson: string,
+  ids: readonly string[],
 ): Promise<Record<string, { customer: boolean; partner: boolean }>> {
-  const ids = (JSON.parse(pageJson) as { reservations: { id: string }[] }).reservations.map((r) => r.id);
   const out: Record<string, { customer: boolean; partner: boolean }> = {};
   if (ids.length === 0) return out;
   const latest = await db
     .selectFrom("messages")
     .select(["thread_id", "audience", (eb) => eb.fn.max("created_at").as("last")])
     .where("thread_type", "=", "reservation")
-    .where("thread_id", "in", ids)
+    .where("thread_id", "in", [...ids])
     .where("sender", "!=", "admin")
     .groupBy(["thread_id", "audience"])
     .execute();
@@ -145,7 +144,7 @@ export async function unreadMarks(
     .select(["thread_id", "read_at"])
     .where("user_id", "=", userId)
     .where("thread_type", "=", "reservation")
-    .where("thread_id", "in", ids)
+    .where("thread_id", "in", [...ids])
     .execute();
   const seen = new Map(reads.map((r) => [r.thread_id, r.read_at]));
   for (const m of latest) {

@@ -182,3 +182,9 @@ export function rowJson(
 export function withMember(objectJson: string, key: string, value: unknown): string {
   return `${objectJson.slice(0, -1)},${JSON.stringify(key)}:${JSON.stringify(value)}}`;
 }
+
+/** `withMember` on an object's UTF-8 bytes: a kept answer gains a member without being decoded again. */
+export function withMemberBytes(objectJson: Buffer, key: string, value: unknown): Buffer {
+  const tail = Buffer.from(`,${JSON.stringify(key)}:${JSON.stringify(value)}}`, "utf8");
+  return Buffer.concat([objectJson.subarray(0, objectJson.length - 1), tail]);
+}

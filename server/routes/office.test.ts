@@ -537,6 +537,15 @@ describe("the desk's filters", () => {
     await call("desk", "POST", "/api/admin/threads/read", { type: "reservation", id: reservationId });
     expect(await unread("desk")).toEqual({});
     expect(await unread("view")).toEqual({ [reservationId]: { customer: true, partner: false } });
+    // Marks are kept between requests: a later message must still show on the next read.
+    const again = await t.app.inject({
+      method: "POST",
+      url: "/api/messages",
+      headers: owner,
+      payload: { type: "reservation", id: reservationId, audience: "customer", body: "한 가지 더요" },
+    });
+    expect(again.statusCode).toBe(201);
+    expect(await unread("desk")).toEqual({ [reservationId]: { customer: true, partner: false } });
   });
 });
 

@@ -1,11 +1,11 @@
 // Reservations: booking (anyone; the owner is recorded when signed in), the customer's status look-up,
 // the administrator's paged list, changes and deletion, and a partner hiding a job from its own list.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ReservationRequest, ReservationState, ReservationStateQueryItem } from "../../src/api/records";
 import { canonicalPhone, depositFor } from "../../src/catalog/index";
 import { normalizeReservationNumber } from "../../src/catalog/reservationNumber";
 import { actorOf } from "../audit-hook";
-import { cachedAnswer } from "../cache";
+import { cachedAnswer, countersOf, stampOf } from "../cache";
 import { clientKey } from "../client-key";
 import { type Db, type DbHandle, isUniqueViolation, nowIso } from "../db/index";
 import type { ReservationsTable } from "../db/schema";
@@ -29,6 +29,7 @@ import {
   planList,
   rowJson,
   withMember,
+  withMemberBytes,
 } from "../domain/listing";
 import { can } from "../domain/operators";
 import { agreedPriceOf, DECLINED, operatorName } from "../domain/partner-jobs";
@@ -52,6 +53,23 @@ const text = { type: "string", maxLength: 200 };
 export const MAX_STATUS_ITEMS = 50;
 
 /** The canonical digits, so "010-1234-5678", "01012345678" and "+82 10 1234 5678" are one number. */
+type Marks = Awaited<ReturnType<typeof unreadMarks>>;
+/** Each operator's marks of a kept page, while no message or look at a thread moved the counter. */
+const marksOfPage = new WeakMap<readonly string[], Map<string, { stamp: string; marks: Marks }>>();
+
+/** The ids of a kept page, read once per page rather than once per request. */
+const idsOfPage = new WeakMap<Buffer, string[]>();
+function pageIds(page: Buffer): string[] {
+  let ids = idsOfPage.get(page);
+  if (ids === undefined) {
+    ids = (JSON.parse(page.toString("utf8")) as { reservations: { id: string }[] }).reservations.map(
+      (r) => r.id,
+    );
+    idsOfPage.set(page, ids);
+  }
+  return ids;
+}
+
 function phoneDigits(phone: string): string {
   return canonicalPhone(phone) ?? phone.replace(/\D/g, "");
 }
@@ -138,6 +156,25 @@ export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListP
 }
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
+  async function keptUnreadMarks(
+    req: FastifyRequest,
+    userId: string,
+    ids: readonly string[],
+  ): Promise<Marks> {
+    // Read before the marks: a message landing meanwhile leaves the entry stale, never wrongly fresh.
+    const stamp = stampOf(await countersOf(req, app.deps.readCounters), ["threads"]);
+    let byUser = marksOfPage.get(ids);
+    const kept = byUser?.get(userId);
+    if (kept?.stamp === stamp) return kept.marks;
+    const marks = await unreadMarks(app.deps.db, userId, ids);
+    if (!byUser) {
+      byUser = new Map();
+      marksOfPage.set(ids, byUser);
+    }
+    byUser.set(userId, { stamp, marks });
+    return marks;
+  }
+
   const { db, dbKind, hooks, limiter, config, sqlite } = app.deps;
   const countOf = counter(db);
 
@@ -315,10 +352,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       );
       // Phone numbers in bulk: the operator's read goes to the audit trail.
       await noteBulkRead(db, actorOf(req, caller), "reservations", req.query);
-      // The kept page is shared by every operator; each one's unread marks are added to its text.
-      const text = page.toString("utf8");
-      const unread = await unreadMarks(db, caller.userId, text);
-      return reply.type("application/json; charset=utf-8").send(withMember(text, "unread", unread));
+      // The kept page is shared by every operator; each one's unread marks are added to its bytes.
+      const unread = await keptUnreadMarks(req, caller.userId, pageIds(page));
+      return reply.type("application/json; charset=utf-8").send(withMemberBytes(page, "unread", unread));
     },
   );
 

@@ -30,6 +30,7 @@ import * as m182 from "./182_reservation_phone_canonical";
 import * as m183 from "./183_rate_buckets";
 import * as m184 from "./184_money_bigint";
 import * as m185 from "./185_application_client_address";
+import * as m186 from "./186_thread_counters";
 
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   "183_rate_buckets": m183,
   "184_money_bigint": m184,
   "185_application_client_address": m185,
+  "186_thread_counters": m186,
   "130_deposit_ledger": m130,
   "160_operators": m160,
   "161_audit_log": m161,
