@@ -17,7 +17,7 @@ import { type DeepPartial, loadConfig, type ServerConfig, withOverrides } from "
 import { type DbHandle, migrate, openDatabase } from "./db/index";
 import { seedIfEmpty } from "./db/seed";
 import type { Deps } from "./deps";
-import { anonymous, HttpError, messages, type SignedInCaller } from "./http";
+import { anonymous, HttpError, messages, type SignedInCaller, sendRefusal } from "./http";
 import { LiveHub } from "./live";
 import { DatabaseRateLimiter, MemoryRateLimiter } from "./ratelimit";
 import { routes } from "./routes/index";
@@ -129,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorBody(err.message));
+      sendRefusal(reply, err);
       return;
     }
     if (err.validation) {
@@ -223,23 +223,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   installStatic(app, config);
   return app;
-}
-
-const jsonType = "application/json; charset=utf-8";
-const errorBodies = new Map<string, Buffer>();
-
-/**
- * The `{ error }` body of a refusal as UTF-8 bytes, kept per message: the messages are a fixed set of
- * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is neither
- * serialised nor measured and encoded again (its Korean text took the slow path of both).
- */
-function errorBody(message: string): Buffer {
-  let body = errorBodies.get(message);
-  if (body === undefined) {
-    body = Buffer.from(JSON.stringify({ error: message }), "utf8");
-    if (errorBodies.size < 500) errorBodies.set(message, body);
-  }
-  return body;
 }
 
 /** Headers of every answer, built once. */

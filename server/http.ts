@@ -1,5 +1,5 @@
 // Shared HTTP pieces: the refusal type, the per-request caller and the guards every route uses.
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { OperatorRole } from "../src/api/records";
 import { type Capability, can } from "./domain/operators";
 
@@ -78,6 +78,42 @@ export function callerOf(req: FastifyRequest): Caller {
  * signed-out read of a page that needs an account), and building it per request was a tenth of its cost.
  */
 const signInRefusal = Object.freeze(new HttpError(401, messages.signInRequired));
+
+const jsonType = "application/json; charset=utf-8";
+const errorBodies = new Map<string, Buffer>();
+
+/**
+ * The `{ error }` body of a refusal as UTF-8 bytes, kept per message: the messages are a fixed set of
+ * texts (a few carry a figure), so the same refusal, e.g. the 401 of every signed-out read, is neither
+ * serialised nor measured and encoded again (its Korean text took the slow path of both).
+ */
+function errorBody(message: string): Buffer {
+  let body = errorBodies.get(message);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify({ error: message }), "utf8");
+    if (errorBodies.size < 500) errorBodies.set(message, body);
+  }
+  return body;
+}
+
+/** A refusal as the error handler sends it. */
+export function sendRefusal(reply: FastifyReply, err: HttpError): FastifyReply {
+  return reply.headers(err.headers).code(err.statusCode).type(jsonType).send(errorBody(err.message));
+}
+
+/**
+ * The signed-in caller, or null with the 401 on its way. For the hottest refusal: thrown, it takes
+ * Fastify's error path. It leaves in the loop's check phase, as the answers that wait for the shared
+ * counter read do: written together once the poll phase has read every request that arrived, answers
+ * cost the peers fewer wake-ups than one written from inside each request's parser callback, which
+ * made the refusal slower than those answers.
+ */
+export function userOrRefuse(req: FastifyRequest, reply: FastifyReply): SignedInCaller | null {
+  const c = callerOf(req);
+  if (c.kind === "user") return c;
+  setImmediate(sendRefusal, reply, signInRefusal);
+  return null;
+}
 
 export function requireUser(req: FastifyRequest): SignedInCaller {
   const c = callerOf(req);
