@@ -55,6 +55,12 @@ export const ConsultationCard = memo(function ConsultationCard({
         </div>
         <span className="badge tone-quoted">{consultationStatusLabel(c.status)}</span>
       </div>
+      {(c.unread?.customer || c.unread?.partner) && (
+        <p className="adm-marks">
+          {c.unread?.customer && <span className="badge tone-pending">● 새 고객 메시지</span>}
+          {c.unread?.partner && <span className="badge tone-pending">● 새 업체 메시지</span>}
+        </p>
+      )}
       <dl className="adm-rows">
         <div>
           <dt>희망 서비스</dt>
