@@ -4,7 +4,7 @@ import type { Consultation } from "../api/records";
 import { Keep } from "../app/widgets";
 import { formatWon, serviceById } from "../catalog";
 import { consultationStatusLabel, consultationStatusOrder } from "./consultationStatuses";
-import { digitsOf, type PartnerChoice } from "./parts";
+import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
 import { useCan } from "./rights";
 
 export interface ConsultationActions {
@@ -80,6 +80,19 @@ export const ConsultationCard = memo(function ConsultationCard({
           <div>
             <dt>합의 견적</dt>
             <dd>{formatWon(quoted)}</dd>
+          </div>
+        )}
+        {/* Who may not change them reads the assignment and the quote's note here instead of in the fields. */}
+        {!writes && (
+          <div>
+            <dt>담당 업체</dt>
+            <dd>{c.partnerId === "" ? "미배정" : (partnerNameOf(choices, c.partnerId) ?? c.partnerId)}</dd>
+          </div>
+        )}
+        {!writes && c.quoteNote && (
+          <div>
+            <dt>견적 메모</dt>
+            <dd>{c.quoteNote}</dd>
           </div>
         )}
       </dl>

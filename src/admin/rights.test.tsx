@@ -1,6 +1,6 @@
 // Each operator role sees the write buttons its rights allow and no others: the same table the web
 // API enforces, read through the role the shell provides.
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type {
@@ -57,7 +57,8 @@ const consultation: Consultation = {
   customerName: "최민수",
   phone: "010-3333-4444",
   status: "consulting",
-  partnerId: "",
+  partnerId: "haon",
+  quoteNote: "베란다 포함",
 };
 const application = {
   id: "A1",
@@ -127,7 +128,7 @@ function screens(): ReactNode {
       />
       <ConsultationCard
         consultation={consultation}
-        choices={[]}
+        choices={[{ id: "haon", name: "하온클린" }]}
         open
         busy={false}
         error={undefined}
@@ -221,5 +222,12 @@ describe("write controls by operator role", () => {
       (c) => screen.queryAllByRole(controls[c].role, { name: controls[c].name }).length > 0,
     );
     expect(seen.sort()).toEqual([...allowed].sort());
+    // Who cannot change a consultation's assignment and quote still reads them.
+    const card = within(screen.getByRole("article", { name: "상담 C1" }));
+    const writes = allowed.includes("consultationAssign");
+    expect(card.queryByText("담당 업체")?.nextElementSibling?.textContent).toBe(
+      writes ? undefined : "하온클린",
+    );
+    expect(card.queryByText("베란다 포함") !== null).toBe(!writes);
   });
 });
