@@ -1,6 +1,6 @@
-// The operator's office: the owner adds a 정산 operator, who reaches the administrator shell, is refused
-// in Korean when changing a reservation, records a payout and exports the payouts as CSV; the owner
-// then finds all of it in the audit trail.
+// The operator's office: the owner adds a 정산 operator, who reaches the administrator shell with the
+// tabs and buttons of that role, is refused in Korean when changing a reservation through the web API,
+// records a payout and exports the payouts as CSV; the owner then finds all of it in the audit trail.
 import { readFileSync } from "node:fs";
 import {
   accounts,
@@ -64,26 +64,60 @@ test("the owner adds a 정산 operator, who pays out, is refused a reservation c
   await expect(page.getByText("일별 예약 (상태별)")).toBeVisible();
   await expectNoA11yViolations(page, "현황");
 
-  // The operator signs in on another phone and lands in the administrator shell, without 운영.
+  // The operator signs in on another phone and lands in the administrator shell with the tabs of the
+  // lists every operator reads, without 운영.
   const staff = await (await openContext()).newPage();
   await reachLogin(staff);
   await signInThroughPage(staff, settler, "form");
   await expect(staff.getByText(roleChoiceTitle)).toBeVisible();
   await staff.getByRole("button", { name: "고객으로 시작하기" }).click();
   await expect(tab(staff, "제휴")).toBeVisible();
+  await expect(staff.getByRole("navigation", { name: "주 메뉴" }).getByRole("button")).toHaveText([
+    /예약$/,
+    /상담$/,
+    /심사$/,
+    /제휴$/,
+    /현황$/,
+  ]);
   await expect(tab(staff, "운영")).toHaveCount(0);
 
-  // A reservation change is refused in Korean and the card stays as it was.
+  // The reservation is there to read, without the desk's buttons: no status change, no assignment, no
+  // reply, no reservation export.
   await staff.getByRole("searchbox", { name: "이름·연락처·예약번호 검색" }).fill(booking!.id);
   const card = staff.getByRole("article", { name: `예약 ${booking!.id}` });
   await expect(card).toContainText(`추천 · 추천인 ${run}`);
-  await card.getByRole("button", { name: "업체 확정", exact: true }).click();
-  await staff.getByRole("dialog").getByRole("button", { name: "상태 변경" }).click();
-  await expect(card.getByRole("alert")).toHaveText("이 운영자 역할로는 할 수 없는 작업이에요.");
-  await expect(card.getByRole("button", { name: "청소 완료", exact: true })).toHaveAttribute(
-    "aria-pressed",
-    "true",
+  await expect(card).toContainText("청소 완료");
+  await expect(card.getByRole("button", { name: "업체 확정", exact: true })).toHaveCount(0);
+  await expect(card.getByRole("button", { name: "🗑 예약 삭제" })).toHaveCount(0);
+  await expect(staff.getByRole("button", { name: "⬇ 예약 CSV" })).toHaveCount(0);
+  await card.getByRole("button", { name: "상세 · 소통 보기" }).click();
+  await expect(card.getByRole("log", { name: "👤 고객과 소통" })).toBeVisible();
+  await expect(card.getByRole("button", { name: "전송" })).toHaveCount(0);
+  await expect(card.getByLabel("협의 확정가 (원)")).toHaveCount(0);
+  await expectNoA11yViolations(staff, "a 정산 operator's reservation card");
+
+  // The web API refuses the change in Korean all the same, and the booking stays as it was.
+  const staffToken = await tokenFor(origin, settler);
+  const refused = await fetch(`${origin}/api/reservations/${booking!.id}`, {
+    method: "PATCH",
+    headers: { authorization: `Bearer ${staffToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ status: "confirmed" }),
+  });
+  expect(refused.status).toBe(403);
+  expect(await refused.json()).toEqual({ error: "이 운영자 역할로는 할 수 없는 작업이에요." });
+  const still = await apiGet<{ reservations: { id: string; status: string }[] }>(
+    origin,
+    `/api/reservations?q=${booking!.id}`,
+    owner,
   );
+  expect(still.reservations.find((r) => r.id === booking!.id)?.status).toBe("completed");
+
+  // Consultations read the same way: the cards, without status or quote buttons.
+  await tab(staff, "상담").click();
+  const consultations = staff.getByRole("list", { name: "상담 목록" });
+  await expect(consultations.getByRole("article").first()).toBeVisible();
+  await expect(consultations.getByRole("button", { name: "견적 확정", exact: true })).toHaveCount(0);
+  await expect(staff.getByRole("button", { name: "⬇ 상담 CSV" })).toHaveCount(0);
 
   // The payout goes through.
   await tab(staff, "제휴").click();

@@ -282,6 +282,7 @@ const consultationShape: Shape<Consultation> = {
   notes: opt(text),
   partnerId: text,
   updatedAt: opt(dateTime),
+  unread: opt(anyRecord),
 };
 const messageShape: Shape<ThreadMessage> = {
   id: text,

@@ -1,8 +1,17 @@
 // The operator's office under load: the 현황 read with 100,000 reservations stored, all within its
-// 90 days, and a CSV export of 20,000 rows. Called by run.ts with the stack running.
+// 90 days, and a CSV export of 20,000 rows, its time and the server's memory while it streams. Called
+// by run.ts with the stack running; `npx tsx scripts/bench/office.ts` runs it alone on a fresh stack.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
 import { apiGet, tokenFor } from "../../e2e/support/api";
+import { freePort } from "../free-port";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 type RowFn = (area: string, item: string, value: string, ratio?: string, detail?: string) => void;
 
@@ -21,7 +30,7 @@ function fillRecent(dbFile: string, total: number): number {
       `INSERT INTO reservations (id, partner_id, service_id, pyeong, date, time_slot, customer_name, phone,
         address, address_detail, notes, property, difficulty, options, ref, price, agreed_price, partner_quote,
         status, owner_user_id, active_slot, phone_digits, completed_at, created_at, updated_at)
-       VALUES (?, 'haon', 'home', 24, '2024-06-01', '09:00', ?, '010-7000-0000', '서울 마포구 월드컵북로 1', '',
+       VALUES (?, 'haon', 'home', 24, ?, '09:00', ?, '010-7000-0000', '서울 마포구 월드컵북로 1', '',
         '=현관 비밀번호는 1234', '{}', 'normal', '[]', '', ?, ?, NULL, ?, NULL, NULL, '01070000000', NULL, ?, ?)`,
     );
     const span = 88 * 86_400_000;
@@ -31,6 +40,7 @@ function fillRecent(dbFile: string, total: number): number {
         const status = statuses[n % 5]!;
         insert.run(
           `R-OFFICE-${n}`,
+          visitDay(n),
           `현황 고객 ${n}`,
           200_000 + (n % 7) * 1000,
           status === "completed" ? 190_000 : null,
@@ -44,6 +54,14 @@ function fillRecent(dbFile: string, total: number): number {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Visits spread over 50 days of 2024, so that each status of five holds 2,000 rows on each of ten
+ * days: one day of one status is a tenth of that status's export.
+ */
+function visitDay(n: number): string {
+  return new Date(Date.UTC(2024, 5, 1 + (n % 50))).toISOString().slice(0, 10);
 }
 
 function median(xs: number[]): number {
@@ -96,4 +114,157 @@ export async function officeStage(origin: string, dbFile: string, row: RowFn): P
     "",
     `${(lines - 1).toLocaleString("en-US")} rows, ${(bytes / 1_048_576).toFixed(1)} MiB streamed; limit 2,000 ms for 20,000 rows: ${ms <= 2000 ? "met" : "MISSED"}`,
   );
+  await exportMemory(dbFile, row);
 }
+
+// ---- the export's memory, measured from outside the server --------------------------------------
+
+/** Settings of a bench server: no limits that would measure themselves, no log. */
+function serverEnv(dataDir: string, port: number): Record<string, string> {
+  return {
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, "no-app"),
+    DATABASE_URL: "",
+    NODE_ENV: "development",
+    LOG_LEVEL: "silent",
+    PORT: String(port),
+    RATE_LIMIT_ANON_WRITES: "100000000",
+    RATE_LIMIT_AUTH: "100000000",
+    RATE_LIMIT_USER_WRITES: "100000000",
+  };
+}
+
+/** A server process of its own on `dataDir`, so its memory is that of the exports alone. */
+async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, ...serverEnv(dataDir, port) },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let stderr = "";
+  child.stderr?.on("data", (d) => {
+    stderr += String(d);
+  });
+  const origin = `http://localhost:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the bench server exited: ${stderr}`);
+    try {
+      if ((await fetch(`${origin}/api/availability`)).ok) return { origin, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill("SIGKILL");
+  throw new Error(`the bench server did not start: ${stderr}`);
+}
+
+/** The resident memory of a process in bytes, as the kernel counts it. */
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = /^VmRSS:\s+(\d+)\s+kB$/m.exec(status)?.[1];
+  if (kb === undefined) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(kb) * 1024;
+}
+
+interface Streamed {
+  rows: number;
+  ms: number;
+  /** Resident memory just before the request, and the most seen while the answer streamed. */
+  before: number;
+  peak: number;
+}
+
+/** One export read to its end while the server's resident memory is sampled every 2 ms. */
+async function exportSampled(origin: string, token: string, pid: number, filters: object): Promise<Streamed> {
+  await new Promise((r) => setTimeout(r, 300));
+  const before = rssOf(pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 2);
+  try {
+    const t0 = performance.now();
+    const res = await fetch(`${origin}/api/admin/exports`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ kind: "reservations", reason: "벤치 측정", ...filters }),
+    });
+    if (!res.ok || !res.body) throw new Error(`the export answered ${res.status}`);
+    let lines = 0;
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (const b of value) if (b === 10) lines++;
+      peak = Math.max(peak, rssOf(pid));
+    }
+    const ms = performance.now() - t0;
+    peak = Math.max(peak, rssOf(pid));
+    return { rows: lines - 1, ms, before, peak };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const mib = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+
+/**
+ * The server's memory while 2,000 and then 20,000 rows stream out, on a server process of its own
+ * (after one warm-up export): streamed, the larger export needs hardly more than the smaller one.
+ */
+async function exportMemory(dbFile: string, row: RowFn): Promise<void> {
+  const area = "operator office";
+  const { origin, child } = await startServer(dirname(dbFile));
+  try {
+    const pid = child.pid!;
+    const owner = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
+    const small = { status: "confirmed", from: visitDay(1), to: visitDay(1) };
+    const large = { status: "confirmed" };
+    await exportSampled(origin, owner, pid, small);
+    const runs = [
+      await exportSampled(origin, owner, pid, small),
+      await exportSampled(origin, owner, pid, large),
+    ];
+    for (const r of runs)
+      row(
+        area,
+        `export of ${r.rows.toLocaleString("en-US")} rows: server memory growth (MiB)`,
+        mib(r.peak - r.before),
+        "",
+        `resident ${mib(r.before)} → peak ${mib(r.peak)} MiB while streaming, sampled from /proc every 2 ms; ${r.ms.toFixed(0)} ms`,
+      );
+    const [a, b] = runs as [Streamed, Streamed];
+    const growthSmall = a.peak - a.before;
+    const growthLarge = b.peak - b.before;
+    // Flat: ten times the rows take less than twice the memory of the smaller export (8 MiB of slack).
+    const flat = growthLarge <= 2 * Math.max(growthSmall, 8 * 1_048_576);
+    row(
+      area,
+      "export memory, 20,000 rows against 2,000",
+      `${mib(growthLarge)} / ${mib(growthSmall)}`,
+      "",
+      `growth in MiB of the server's resident memory; flat (≤ 2× the smaller, 8 MiB slack): ${flat ? "met" : "MISSED"}`,
+    );
+  } finally {
+    child.kill("SIGTERM");
+  }
+}
+
+/** Run alone: a fresh stack in a temporary directory, the rows printed as they come. */
+async function alone(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "dambyeol-office-bench-"));
+  const { origin, child } = await startServer(dataDir);
+  try {
+    await officeStage(origin, join(dataDir, "dambyeol.db"), (area, item, value, _ratio, detail) =>
+      console.log(`${area} | ${item} | ${value} | ${detail ?? ""}`),
+    );
+  } finally {
+    child.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await alone();

@@ -122,18 +122,24 @@ declare module "../db/schema" {
   }
 }
 
-/** Which threads of the page's reservations hold customer or partner messages newer than this operator's last look. */
-export async function unreadMarks(
+export type UnreadMarks = Record<string, { customer: boolean; partner: boolean }>;
+
+/**
+ * The same marks for any record's two threads (a reservation's or a consultation's): a thread is
+ * marked when its newest customer or partner message is later than this operator's last look.
+ */
+export async function unreadMarksOf(
   db: Db,
   userId: string,
+  type: "reservation" | "consultation",
   ids: readonly string[],
-): Promise<Record<string, { customer: boolean; partner: boolean }>> {
-  const out: Record<string, { customer: boolean; partner: boolean }> = {};
+): Promise<UnreadMarks> {
+  const out: UnreadMarks = {};
   if (ids.length === 0) return out;
   const latest = await db
     .selectFrom("messages")
     .select(["thread_id", "audience", (eb) => eb.fn.max("created_at").as("last")])
-    .where("thread_type", "=", "reservation")
+    .where("thread_type", "=", type)
     .where("thread_id", "in", [...ids])
     .where("sender", "!=", "admin")
     .groupBy(["thread_id", "audience"])
@@ -143,7 +149,7 @@ export async function unreadMarks(
     .selectFrom("operator_thread_reads")
     .select(["thread_id", "read_at"])
     .where("user_id", "=", userId)
-    .where("thread_type", "=", "reservation")
+    .where("thread_type", "=", type)
     .where("thread_id", "in", [...ids])
     .execute();
   const seen = new Map(reads.map((r) => [r.thread_id, r.read_at]));

@@ -20,26 +20,8 @@ export const roleLabels: Record<OperatorRole, string> = {
   view: "보기 전용",
 };
 
-/**
- * - `read`: the operator lists and the 현황 picture (no writes)
- * - `desk`: reservation, consultation and thread writes, and their exports
- * - `settle`: commission and payout writes, and their exports
- * - `full`: everything but operators and the audit trail
- * - `owner`: operators and the audit trail
- */
-export type Capability = "read" | "desk" | "settle" | "full" | "owner";
-
-const rights: Record<OperatorRole, readonly Capability[]> = {
-  owner: ["read", "desk", "settle", "full", "owner"],
-  full: ["read", "desk", "settle", "full"],
-  desk: ["read", "desk"],
-  settle: ["read", "settle"],
-  view: ["read"],
-};
-
-export function can(role: OperatorRole | null | undefined, capability: Capability): boolean {
-  return !!role && rights[role].includes(capability);
-}
+// The table itself is shared with the app, which shows each role only what it may use.
+export { type Capability, can } from "../../src/api/operatorRights";
 
 export interface OperatorRow {
   email: string;

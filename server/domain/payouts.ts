@@ -1,5 +1,5 @@
 // Rules of a recorded payout: what may be paid, and the refusals the settlement screen shows.
-import type { Kysely, Selectable } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import type { PayoutRecord } from "../../src/api/records";
 import { formatWon } from "../../src/catalog";
 import type { PayoutsTable } from "../db/business";
@@ -81,6 +81,8 @@ export async function recordPayout(
   period: string,
   minPayout: number,
   shown?: number,
+  /** Written in the payout's transaction (its audit entry), so both land or neither does. */
+  alongside?: (trx: Transaction<Database>, payout: PayoutRecord) => Promise<void>,
 ): Promise<PayoutOutcome> {
   try {
     const payout = await db.transaction().execute(async (trx) => {
@@ -135,7 +137,9 @@ export async function recordPayout(
         paid_at: now,
       };
       await trx.insertInto("payouts").values(row).execute();
-      return toPayoutRecord(row);
+      const record = toPayoutRecord(row);
+      await alongside?.(trx, record);
+      return record;
     });
     return { ok: true, payout };
   } catch (err) {

@@ -121,21 +121,15 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, "정산 월을 YYYY-MM 형식으로 보내 주세요.");
       // The amount the administrator confirmed: a payout never pays a sum nobody saw.
       if (amount === undefined) throw new HttpError(400, "확인한 지급 금액을 함께 보내 주세요.");
-      const outcome = await recordPayout(db, code, period, config.referral.minPayout, amount);
-      if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
-      await audit(
-        db,
-        actorOf(req, caller),
-        "payout.record",
-        { type: "payout", id: outcome.payout.id },
-        null,
-        {
-          referrerCode: outcome.payout.referrerCode,
-          period: outcome.payout.period,
-          amount: outcome.payout.amount,
-          count: outcome.payout.count,
-        },
+      const outcome = await recordPayout(db, code, period, config.referral.minPayout, amount, (trx, payout) =>
+        audit(trx, actorOf(req, caller), "payout.record", { type: "payout", id: payout.id }, null, {
+          referrerCode: payout.referrerCode,
+          period: payout.period,
+          amount: payout.amount,
+          count: payout.count,
+        }),
       );
+      if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       return { payout: outcome.payout };
     },
   );

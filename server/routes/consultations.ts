@@ -12,6 +12,7 @@ import type { ConsultationsTable } from "../db/schema";
 import { isValidPhone } from "../domain/applications";
 import { audit } from "../domain/audit";
 import { isRealDate } from "../domain/dates";
+import { unreadMarksOf } from "../domain/desk";
 import { newId } from "../domain/ids";
 import { counter, type ListPlan, type ListQuery, listQuery, pageOf, planList } from "../domain/listing";
 import { isBlankName } from "../domain/text";
@@ -145,12 +146,19 @@ export const consultationRoutes: FastifyPluginAsync = async (app) => {
     "/api/consultations",
     { schema: { querystring: listQuery } },
     async (req) => {
-      requireOperator(req, "read");
+      const caller = requireOperator(req, "read");
       const plan = planList(req.query, consultationStatuses, "알 수 없는 상담 상태예요.");
       const rows = await consultationListQuery(db, plan).execute();
       const { rows: shown, nextCursor } = pageOf(rows, plan.limit);
       const answer: ConsultationPage = { consultations: shown.map(toConsultation), nextCursor };
       if (plan.first) answer.total = await countOf("consultations", plan.filters);
+      // This operator's own marks, beside the records as on the reservation list.
+      answer.unread = await unreadMarksOf(
+        db,
+        caller.userId,
+        "consultation",
+        shown.map((r) => r.id),
+      );
       return answer;
     },
   );

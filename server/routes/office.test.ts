@@ -753,3 +753,50 @@ describe("the 현황 picture", () => {
     }
   });
 });
+
+describe("consultation cards' unread marks", () => {
+  it("marks a consultation's new customer and partner messages per operator, until that operator opens it", async () => {
+    const customer = await t.headersOf("customer");
+    const partner = await t.headersOf("partner");
+    await t.handle.db
+      .updateTable("consultations")
+      .set({ owner_user_id: await t.userId("customer"), partner_id: "haon" })
+      .where("id", "=", consultationId)
+      .execute();
+    const send = async (headers: Record<string, string>, audience: string) => {
+      const res = await t.app.inject({
+        method: "POST",
+        url: "/api/messages",
+        headers,
+        payload: { type: "consultation", id: consultationId, audience, body: "상담 문의드려요" },
+      });
+      expect(res.statusCode).toBe(201);
+    };
+    const unread = async (who: Op) => {
+      const res = await call(who, "GET", `/api/consultations?q=${consultationId}`);
+      expect(res.json().consultations.map((c: { id: string }) => c.id)).toEqual([consultationId]);
+      return res.json().unread;
+    };
+    const open = (who: Op) =>
+      call(who, "POST", "/api/admin/threads/read", { type: "consultation", id: consultationId });
+    // Marks of every earlier look are cleared, so the case starts from nothing new.
+    for (const who of ["desk", "view"] as const) expect((await open(who)).statusCode).toBe(204);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await unread("desk")).toEqual({});
+    await send(customer, "customer");
+    await send(partner, "partner");
+    const both = { [consultationId]: { customer: true, partner: true } };
+    expect(await unread("desk")).toEqual(both);
+    expect(await unread("view")).toEqual(both);
+    await open("desk");
+    expect(await unread("desk")).toEqual({});
+    expect(await unread("view")).toEqual(both);
+    // The operator's own reply marks nothing; the partner's next message marks that thread again.
+    await new Promise((r) => setTimeout(r, 5));
+    await send(h.desk!, "customer");
+    expect(await unread("desk")).toEqual({});
+    await send(partner, "partner");
+    expect(await unread("desk")).toEqual({ [consultationId]: { customer: false, partner: true } });
+    expect(await unread("view")).toEqual(both);
+  });
+});

@@ -2,6 +2,7 @@
 // the 현황 picture and the per-operator read marks of threads.
 import type { FastifyPluginAsync } from "fastify";
 import { type Expression, type SqlBool, sql } from "kysely";
+import { exportRights } from "../../src/api/operatorRights";
 import type { AuditEntry, ExportKind, OperatorAccount } from "../../src/api/records";
 import { actorOf, noAuditEntry } from "../audit-hook";
 import { nowIso, parseJson } from "../db/index";
@@ -9,7 +10,7 @@ import { audit } from "../domain/audit";
 import { deskFilters, deskSearch, markThreadRead } from "../domain/desk";
 import { exportKinds, exportStream } from "../domain/exports";
 import { decodeCursor, encodeCursor, type ListQuery, planList } from "../domain/listing";
-import { type Capability, grantableRoles, isGrantable } from "../domain/operators";
+import { grantableRoles, isGrantable } from "../domain/operators";
 import { readOverview } from "../domain/overview";
 import { reservationStatuses } from "../domain/reservations";
 import { foldEmail } from "../emails";
@@ -19,13 +20,8 @@ import { obj, str } from "../schema";
 const dateKey = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" };
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Who may export what: the desk its lists, settlement its money lists. */
-const exportRight: Record<ExportKind, Capability> = {
-  reservations: "desk",
-  consultations: "desk",
-  commissions: "settle",
-  payouts: "settle",
-};
+/** Who may export what: the same table the app reads. */
+const exportRight = exportRights;
 
 const AUDIT_PAGE = 50;
 

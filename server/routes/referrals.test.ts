@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { syncReservationCommissions } from "../domain/commissions";
 import { validRequest } from "../test/fixtures";
@@ -502,6 +503,41 @@ describe("settlement", () => {
     const me = await overview("customer");
     expect(me.summary).toMatchObject({ available: 0, pending: 0, total: 14000 });
     expect(me.earnings[0].status).toBe("paid");
+  });
+
+  it("records the payout and its audit entry together: when the entry cannot be written, nothing is paid", async () => {
+    const { code, line } = await availableFor(400000);
+    await saveAccount("customer");
+    const db = ctx.handle.db;
+    // A stand-in for a failing audit write: the table refuses this one action.
+    if (isPostgresRun()) {
+      await sql`CREATE FUNCTION refuse_payout_entry() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.action = 'payout.record' THEN RAISE EXCEPTION 'audit refused'; END IF; RETURN NEW; END $$`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER refuse_payout_entry BEFORE INSERT ON audit_log
+        FOR EACH ROW EXECUTE FUNCTION refuse_payout_entry()`.execute(db);
+    } else {
+      await sql`CREATE TRIGGER refuse_payout_entry BEFORE INSERT ON audit_log
+        WHEN NEW.action = 'payout.record' BEGIN SELECT RAISE(ABORT, 'audit refused'); END`.execute(db);
+    }
+    const failed = await payout(code, 14000);
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json().error).toMatch(/[가-힣]/);
+    const r = await report();
+    expect(r.payouts).toEqual([]);
+    expect(r.commissions).toEqual([expect.objectContaining({ id: line.id, status: "available" })]);
+    await sql`DROP TRIGGER refuse_payout_entry${sql.raw(isPostgresRun() ? " ON audit_log" : "")}`.execute(db);
+    const paid = await payout(code, 14000);
+    expect(paid.statusCode).toBe(200);
+    const entries = await db
+      .selectFrom("audit_log")
+      .select(["record_id", "after"])
+      .where("action", "=", "payout.record")
+      .execute();
+    expect(entries).toEqual([
+      { record_id: paid.json().payout.id, after: expect.stringContaining('"amount":14000') },
+    ]);
   });
 
   it("pays concurrent payout requests for one code once", async () => {

@@ -18,7 +18,8 @@ import {
   deskListQuery,
   deskSearch,
   noteBulkRead,
-  unreadMarks,
+  type UnreadMarks,
+  unreadMarksOf,
 } from "../domain/desk";
 import {
   counter,
@@ -53,7 +54,7 @@ const text = { type: "string", maxLength: 200 };
 export const MAX_STATUS_ITEMS = 50;
 
 /** The canonical digits, so "010-1234-5678", "01012345678" and "+82 10 1234 5678" are one number. */
-type Marks = Awaited<ReturnType<typeof unreadMarks>>;
+type Marks = UnreadMarks;
 /** Each operator's marks of a kept page, while no message or look at a thread moved the counter. */
 const marksOfPage = new WeakMap<readonly string[], Map<string, { stamp: string; marks: Marks }>>();
 
@@ -166,7 +167,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
     let byUser = marksOfPage.get(ids);
     const kept = byUser?.get(userId);
     if (kept?.stamp === stamp) return kept.marks;
-    const marks = await unreadMarks(app.deps.db, userId, ids);
+    const marks = await unreadMarksOf(app.deps.db, userId, "reservation", ids);
     if (!byUser) {
       byUser = new Map();
       marksOfPage.set(ids, byUser);

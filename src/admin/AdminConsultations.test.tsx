@@ -7,12 +7,16 @@ const api = vi.hoisted(() => ({
   listConsultationPage: vi.fn<(q: AdminListQuery) => Promise<unknown>>(),
   updateConsultation: vi.fn<(id: string, patch: ConsultationPatch) => Promise<unknown>>(),
   listPartnerOptions: vi.fn<() => Promise<unknown>>(),
+  markThreadRead: vi.fn<(type: string, id: string) => Promise<void>>(),
 }));
 
 vi.mock("../api/endpoints", () => ({
   listConsultationPage: (q: AdminListQuery) => api.listConsultationPage(q),
   updateConsultation: (id: string, patch: ConsultationPatch) => api.updateConsultation(id, patch),
   listPartnerOptions: () => api.listPartnerOptions(),
+}));
+vi.mock("../api/office", () => ({
+  markThreadRead: (type: string, id: string) => api.markThreadRead(type, id),
 }));
 vi.mock("../api/MessageThread", () => ({
   MessageThread: ({ title }: { title: string }) => <section aria-label={title} />,
@@ -52,6 +56,7 @@ async function open(c: Consultation) {
 beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   api.listPartnerOptions.mockResolvedValue([]);
+  api.markThreadRead.mockResolvedValue(undefined);
 });
 
 describe("AdminConsultations", () => {
@@ -109,4 +114,34 @@ describe("AdminConsultations", () => {
     expect(price).toHaveValue("170000");
     expect(within(card).getByLabelText("견적 메모")).toHaveValue("처음 메모 추가");
   });
+
+  it.each<[string, Consultation["unread"], string[]]>([
+    ["a customer's", { customer: true, partner: false }, ["새 고객 메시지"]],
+    ["a partner's", { customer: false, partner: true }, ["새 업체 메시지"]],
+    ["both", { customer: true, partner: true }, ["새 고객 메시지", "새 업체 메시지"]],
+    ["no", null, []],
+  ])(
+    "marks %s new messages in words, kept through a change and cleared by opening the threads",
+    async (_n, unread, marks) => {
+      const user = userEvent.setup({ delay: null });
+      api.listConsultationPage.mockResolvedValueOnce({
+        items: [consultation({ unread })],
+        nextCursor: null,
+        total: 1,
+      });
+      render(<AdminConsultations onLogout={() => {}} />);
+      const card = within(await screen.findByRole("article", { name: "상담 C1" }));
+      const shown = () =>
+        card.queryAllByText(/^● 새 (고객|업체) 메시지$/).map((m) => m.textContent?.slice(2));
+      expect(shown()).toEqual(marks);
+      // A status change answers the record alone; this operator's marks stay on the card.
+      api.updateConsultation.mockResolvedValueOnce(consultation({ status: "quoted" }));
+      await user.click(card.getByRole("button", { name: "견적 확정" }));
+      expect(await card.findByText("견적 확정", { selector: ".badge" })).toBeInTheDocument();
+      expect(shown()).toEqual(marks);
+      await user.click(card.getByRole("button", { name: "업체 배정 · 견적 · 소통" }));
+      expect(api.markThreadRead).toHaveBeenCalledWith("consultation", "C1");
+      expect(shown()).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { listConsultationPage, updateConsultation } from "../api/endpoints";
+import { markThreadRead } from "../api/office";
 import type { Consultation } from "../api/records";
 import { AppBar, useBackAction } from "../app/widgets";
 import { type ConsultationActions, ConsultationCard } from "./ConsultationCard";
@@ -31,20 +32,27 @@ export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
 
   useBackAction(() => setOpenId(null), openId !== null);
 
-  const { change } = admin;
+  const { change, replace } = admin;
   const items = admin.list.items;
   const itemsNow = useRef(items);
   itemsNow.current = items;
   const typedNow = useRef({ price: typedPrice, note: typedNote });
   typedNow.current = { price: typedPrice, note: typedNote };
 
-  const actions = useMemo<ConsultationActions>(
-    () => ({
+  const actions = useMemo<ConsultationActions>(() => {
+    // A change's answer is the record alone: this operator's unread marks stay as they were.
+    const save = (id: string, patch: Parameters<typeof updateConsultation>[1]) =>
+      change(id, async () => {
+        const updated = await updateConsultation(id, patch);
+        const shown = itemsNow.current.find((c) => c.id === id);
+        return updated && shown ? { ...updated, unread: shown.unread } : updated;
+      });
+    return {
       onStatus(id, status) {
-        void change(id, () => updateConsultation(id, { status }));
+        void save(id, { status });
       },
       onPartner(id, partnerId) {
-        void change(id, () => updateConsultation(id, { partnerId }));
+        void save(id, { partnerId });
       },
       onPriceInput(id, text) {
         setQuoteErrors((current) => dropKey(current, id));
@@ -63,21 +71,26 @@ export function AdminConsultations({ onLogout }: { onLogout: () => void }) {
           return;
         }
         const quoteNote = typedNow.current.note[id] ?? noteTextOf(stored);
-        void change(id, () => updateConsultation(id, { quotedPrice, quoteNote, status: "quoted" })).then(
-          (saved) => {
-            // Entries that did not go through stay, beside the error, for another try.
-            if (!saved) return;
-            setTypedPrice((current) => dropKey(current, id));
-            setTypedNote((current) => dropKey(current, id));
-          },
-        );
+        void save(id, { quotedPrice, quoteNote, status: "quoted" }).then((saved) => {
+          // Entries that did not go through stay, beside the error, for another try.
+          if (!saved) return;
+          setTypedPrice((current) => dropKey(current, id));
+          setTypedNote((current) => dropKey(current, id));
+        });
       },
       onToggle(id) {
-        setOpenId((current) => (current === id ? null : id));
+        setOpenId((current) => {
+          // Opening the threads is reading them: this operator's unread marks of the record go.
+          if (current !== id) {
+            void markThreadRead("consultation", id).catch(() => {});
+            const c = itemsNow.current.find((x) => x.id === id);
+            if (c?.unread) replace({ ...c, unread: null });
+          }
+          return current === id ? null : id;
+        });
       },
-    }),
-    [change],
-  );
+    };
+  }, [change, replace]);
 
   const busy = admin.busy;
   const errors = admin.errors;

@@ -5,6 +5,7 @@ import type { AdminReferralReport, PayoutRecord } from "../api/records";
 import { AppBar, ConfirmSheet, Keep, useAlive } from "../app/widgets";
 import { formatWon } from "../catalog";
 import { ExportButton } from "./ExportButton";
+import { useCan } from "./rights";
 import "./admin-office.css";
 import {
   commissionStatusLabels,
@@ -204,6 +205,7 @@ function GroupCard({
   onPay: () => void;
 }) {
   const button = payoutButton(group, minPayout, busy);
+  const settles = useCan("settle");
   const hasAccount = group.bank !== "" && group.account !== "";
   return (
     <li className="card adm-ref-group">
@@ -247,27 +249,29 @@ function GroupCard({
           {alert}
         </p>
       )}
-      <div className="adm-ref-actions">
-        {group.pending > 0 && (
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={onConfirm}>
-            정산 가능 확정 ({formatWon(group.pending)})
+      {settles && (
+        <div className="adm-ref-actions">
+          {group.pending > 0 && (
+            <button type="button" className="btn btn-secondary" disabled={busy} onClick={onConfirm}>
+              정산 가능 확정 ({formatWon(group.pending)})
+            </button>
+          )}
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={button.label === "busy" || button.disabled}
+            onClick={onPay}
+          >
+            {button.label === "busy"
+              ? "처리 중…"
+              : button.label === "nothing"
+                ? "지급할 금액 없음"
+                : button.label === "below"
+                  ? "최소금액 미달"
+                  : `지급 완료 처리 (${formatWon(button.amount)})`}
           </button>
-        )}
-        <button
-          type="button"
-          className="btn btn-primary"
-          disabled={button.label === "busy" || button.disabled}
-          onClick={onPay}
-        >
-          {button.label === "busy"
-            ? "처리 중…"
-            : button.label === "nothing"
-              ? "지급할 금액 없음"
-              : button.label === "below"
-                ? "최소금액 미달"
-                : `지급 완료 처리 (${formatWon(button.amount)})`}
-        </button>
-      </div>
+        </div>
+      )}
       <hr className="adm-ref-rule" />
       <ul className="adm-ref-items">
         {group.items.slice(0, groupItemsShown).map((c) => (

@@ -3,6 +3,7 @@ import { photoSrc } from "../api/photos";
 import type { PartnerApplication } from "../api/records";
 import { Keep } from "../app/widgets";
 import { applicationStatusLabel, reviewStatusChoices, scaleLine } from "./applicationStatuses";
+import { useCan } from "./rights";
 
 export interface ApplicationActions {
   onStatus(id: string, status: string): void;
@@ -29,6 +30,7 @@ export const ApplicationCard = memo(function ApplicationCard({
   memoText,
   actions,
 }: Props) {
+  const reviews = useCan("full");
   const services = Array.isArray(a.services) ? a.services : [];
   const photos = Array.isArray(a.photos)
     ? a.photos.filter((p) => typeof p === "string" && photoSrc(p, "thumb") !== "")
@@ -107,44 +109,52 @@ export const ApplicationCard = memo(function ApplicationCard({
           ))}
         </ul>
       )}
-      <textarea
-        className="input adm-app-memo"
-        aria-label={`${a.companyName} 심사 메모`}
-        rows={2}
-        maxLength={1000}
-        placeholder="심사 메모 / 반려 사유"
-        value={memoText}
-        onChange={(event) => actions.onMemo(a.id, event.target.value)}
-      />
+      {reviews ? (
+        <textarea
+          className="input adm-app-memo"
+          aria-label={`${a.companyName} 심사 메모`}
+          rows={2}
+          maxLength={1000}
+          placeholder="심사 메모 / 반려 사유"
+          value={memoText}
+          onChange={(event) => actions.onMemo(a.id, event.target.value)}
+        />
+      ) : (
+        memoText.trim() !== "" && <p className="notice">{`심사 메모: ${memoText}`}</p>
+      )}
       {error && (
         <p className="error-box" role="alert">
           {error}
         </p>
       )}
-      <fieldset className="adm-status">
-        <legend className="sr-only">심사 상태</legend>
-        {reviewStatusChoices.map((id) => (
-          <button
-            key={id}
-            type="button"
-            className="chip"
-            aria-pressed={a.status === id}
-            disabled={busy}
-            onClick={() => actions.onStatus(a.id, id)}
-          >
-            {applicationStatusLabel(id)}
-          </button>
-        ))}
-      </fieldset>
-      {a.status !== "approved" && (
-        <button
-          type="button"
-          className="btn btn-ghost adm-app-delete"
-          disabled={busy}
-          onClick={() => actions.onDelete(a.id)}
-        >
-          🗑 신청 삭제
-        </button>
+      {reviews && (
+        <>
+          <fieldset className="adm-status">
+            <legend className="sr-only">심사 상태</legend>
+            {reviewStatusChoices.map((id) => (
+              <button
+                key={id}
+                type="button"
+                className="chip"
+                aria-pressed={a.status === id}
+                disabled={busy}
+                onClick={() => actions.onStatus(a.id, id)}
+              >
+                {applicationStatusLabel(id)}
+              </button>
+            ))}
+          </fieldset>
+          {a.status !== "approved" && (
+            <button
+              type="button"
+              className="btn btn-ghost adm-app-delete"
+              disabled={busy}
+              onClick={() => actions.onDelete(a.id)}
+            >
+              🗑 신청 삭제
+            </button>
+          )}
+        </>
       )}
     </article>
   );

@@ -2,8 +2,10 @@
 import { type FormEvent, useId, useState } from "react";
 import { createPortal } from "react-dom";
 import { exportCsv } from "../api/office";
+import { exportRights } from "../api/operatorRights";
 import type { AdminListQuery, ExportKind } from "../api/records";
 import { useAlive, useBackAction } from "../app/widgets";
+import { useCan } from "./rights";
 
 const titles: Record<ExportKind, string> = {
   reservations: "예약",
@@ -31,6 +33,7 @@ export function ExportButton({
   filters?: Pick<AdminListQuery, "status" | "q" | "from" | "to">;
 }) {
   const [open, setOpen] = useState(false);
+  if (!useCan(exportRights[kind])) return null;
   return (
     <>
       <button type="button" className="btn btn-ghost btn-sm" onClick={() => setOpen(true)}>

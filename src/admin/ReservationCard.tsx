@@ -12,6 +12,7 @@ import {
 } from "../catalog";
 import { AssignmentChoice } from "./AssignmentChoice";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
+import { useCan } from "./rights";
 import { statusMoveLine } from "./statusLine";
 
 /** What a card asks its screen to do; every handler takes the record's id, so cards can stay memoised. */
@@ -76,6 +77,7 @@ export const ReservationCard = memo(function ReservationCard({
   actions,
 }: Props) {
   const fieldId = useId();
+  const writes = useCan("desk");
   const service = serviceById(r.serviceId);
   const declined = r.status === "declined";
   const statusLabel = declined ? "업체 거절" : (reservationStatusOf(r.status)?.label ?? r.status);
@@ -195,30 +197,32 @@ export const ReservationCard = memo(function ReservationCard({
           {error}
         </p>
       )}
-      <fieldset className="adm-status">
-        <legend className="sr-only">예약 상태</legend>
-        {reservationStatusIds.map((id) => (
-          <button
-            key={id}
-            type="button"
-            className="chip"
-            aria-pressed={r.status === id}
-            disabled={r.status === id || busy}
-            onClick={() => actions.onStatus(r.id, id)}
-          >
-            {reservationStatusOf(id)?.label ?? id}
-          </button>
-        ))}
-      </fieldset>
+      {writes && (
+        <fieldset className="adm-status">
+          <legend className="sr-only">예약 상태</legend>
+          {reservationStatusIds.map((id) => (
+            <button
+              key={id}
+              type="button"
+              className="chip"
+              aria-pressed={r.status === id}
+              disabled={r.status === id || busy}
+              onClick={() => actions.onStatus(r.id, id)}
+            >
+              {reservationStatusOf(id)?.label ?? id}
+            </button>
+          ))}
+        </fieldset>
+      )}
       <button
         type="button"
         className="btn btn-secondary btn-block"
         aria-expanded={open}
         onClick={() => actions.onToggle(r.id)}
       >
-        {open ? "관리 닫기" : "업체 배정 · 협의가 · 소통"}
+        {open ? "관리 닫기" : writes ? "업체 배정 · 협의가 · 소통" : "상세 · 소통 보기"}
       </button>
-      {r.status === "completed" && (
+      {writes && r.status === "completed" && (
         <button
           type="button"
           className="btn btn-danger btn-block"
@@ -230,37 +234,55 @@ export const ReservationCard = memo(function ReservationCard({
       )}
       {open && (
         <div className="adm-panel">
-          <AssignmentChoice
-            reservation={r}
-            choices={choices}
-            busy={busy}
-            onAssign={(partnerId, overbook) => actions.onPartner(r.id, partnerId, overbook)}
-          />
-          <div className="field">
-            <label className="field-caption" htmlFor={fieldId}>
-              협의 확정가 (원)
-            </label>
-            <div className="adm-price">
-              <input
-                id={fieldId}
-                inputMode="numeric"
-                placeholder="예) 180000"
-                maxLength={10}
-                value={priceText}
-                onChange={(event) => actions.onPriceInput(r.id, digitsOf(event.target.value))}
-              />
-              <button
-                type="button"
-                className="btn btn-primary"
-                disabled={busy}
-                onClick={() => actions.onSavePrice(r.id)}
-              >
-                저장
-              </button>
+          {writes && (
+            <AssignmentChoice
+              reservation={r}
+              choices={choices}
+              busy={busy}
+              onAssign={(partnerId, overbook) => actions.onPartner(r.id, partnerId, overbook)}
+            />
+          )}
+          {writes && (
+            <div className="field">
+              <label className="field-caption" htmlFor={fieldId}>
+                협의 확정가 (원)
+              </label>
+              <div className="adm-price">
+                <input
+                  id={fieldId}
+                  inputMode="numeric"
+                  placeholder="예) 180000"
+                  maxLength={10}
+                  value={priceText}
+                  onChange={(event) => actions.onPriceInput(r.id, digitsOf(event.target.value))}
+                />
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={busy}
+                  onClick={() => actions.onSavePrice(r.id)}
+                >
+                  저장
+                </button>
+              </div>
             </div>
-          </div>
-          <MessageThread type="reservation" id={r.id} audience="partner" me="admin" title="🏢 업체와 소통" />
-          <MessageThread type="reservation" id={r.id} audience="customer" me="admin" title="👤 고객과 소통" />
+          )}
+          <MessageThread
+            type="reservation"
+            id={r.id}
+            audience="partner"
+            me="admin"
+            title="🏢 업체와 소통"
+            readOnly={!writes}
+          />
+          <MessageThread
+            type="reservation"
+            id={r.id}
+            audience="customer"
+            me="admin"
+            title="👤 고객과 소통"
+            readOnly={!writes}
+          />
         </div>
       )}
     </article>

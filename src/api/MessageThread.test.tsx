@@ -103,6 +103,15 @@ describe("MessageThread listing", () => {
     expect(screen.queryByText("메시지를 불러오지 못했어요.")).toBeNull();
   });
 
+  it("shows a read-only viewer the messages without a way to write", async () => {
+    api.loadMessages.mockResolvedValue([msg("m1", "customer", "문의드려요")]);
+    render(<MessageThread {...props} me="admin" readOnly />);
+    await settle();
+    expect(bodies()).toEqual(["문의드려요"]);
+    expect(screen.queryByRole("textbox", { name: "메시지" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "전송" })).toBeNull();
+  });
+
   it("says a failed listing failed, and lists again on 다시 시도", async () => {
     api.loadMessages.mockResolvedValueOnce(undefined);
     render(<MessageThread {...props} />);

@@ -14,6 +14,8 @@ export interface MessageThreadProps {
   /** The viewer; a message whose `sender` equals it is drawn as the viewer's own. */
   me: "customer" | "partner" | "admin";
   title: string;
+  /** The viewer may read the thread but not write in it (a read-only operator). */
+  readOnly?: boolean;
 }
 
 export const sendFailedText = "전송에 실패했어요.";
@@ -36,7 +38,7 @@ function mergeSent(listed: ThreadMessage[], sent: ThreadMessage[]): ThreadMessag
   return [...listed, ...sent.filter((message) => !listedIds.has(message.id))];
 }
 
-export function MessageThread({ type, id, audience, me, title }: MessageThreadProps) {
+export function MessageThread({ type, id, audience, me, title, readOnly = false }: MessageThreadProps) {
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
   const [input, setInput] = useState("");
   const [loading, setLoading] = useState(true);
@@ -200,24 +202,26 @@ export function MessageThread({ type, id, audience, me, title }: MessageThreadPr
           {error}
         </p>
       )}
-      <div className="thread-compose">
-        <input
-          className="input"
-          type="text"
-          aria-label="메시지"
-          placeholder="메시지를 입력하세요"
-          value={input}
-          onChange={(event) => setInput(event.target.value)}
-        />
-        <button
-          type="button"
-          className="btn btn-primary thread-send"
-          disabled={sending || text === ""}
-          onClick={() => void send()}
-        >
-          전송
-        </button>
-      </div>
+      {!readOnly && (
+        <div className="thread-compose">
+          <input
+            className="input"
+            type="text"
+            aria-label="메시지"
+            placeholder="메시지를 입력하세요"
+            value={input}
+            onChange={(event) => setInput(event.target.value)}
+          />
+          <button
+            type="button"
+            className="btn btn-primary thread-send"
+            disabled={sending || text === ""}
+            onClick={() => void send()}
+          >
+            전송
+          </button>
+        </div>
+      )}
     </div>
   );
 }

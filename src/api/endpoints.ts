@@ -520,8 +520,14 @@ export async function listReservationPage(
   query: AdminListQuery = {},
 ): Promise<ListPage<Reservation> | undefined> {
   const result = await getAuthed(`/api/reservations${listQueryText(query)}`);
-  const page = pageOf<Reservation>(result, "reservations");
-  // This operator's unread marks travel beside the records, which are the same for every operator.
+  return withUnreadMarks(result, pageOf<Reservation>(result, "reservations"));
+}
+
+/** This operator's unread marks travel beside the records, which are the same for every operator. */
+function withUnreadMarks<T extends { id: string; unread?: { customer: boolean; partner: boolean } | null }>(
+  result: unknown,
+  page: ListPage<T> | undefined,
+): ListPage<T> | undefined {
   const unread = isRecord(result) && isRecord(result.unread) ? result.unread : {};
   if (page)
     page.items = page.items.map((r) => {
@@ -553,7 +559,8 @@ export async function listConsultations(): Promise<Consultation[]> {
 export async function listConsultationPage(
   query: AdminListQuery = {},
 ): Promise<ListPage<Consultation> | undefined> {
-  return pageOf<Consultation>(await getAuthed(`/api/consultations${listQueryText(query)}`), "consultations");
+  const result = await getAuthed(`/api/consultations${listQueryText(query)}`);
+  return withUnreadMarks(result, pageOf<Consultation>(result, "consultations"));
 }
 
 export async function updateConsultation(

@@ -457,6 +457,8 @@ export interface Consultation {
   partnerId: string;
   /** When the record last changed; of two copies of one record the later one holds. */
   updatedAt?: string;
+  /** New customer or partner messages since this operator last opened the threads. */
+  unread?: { customer: boolean; partner: boolean } | null;
 }
 
 /** A page of `GET /api/consultations` as it travels. */
@@ -464,6 +466,8 @@ export interface ConsultationPage {
   consultations: Consultation[];
   nextCursor: string | null;
   total?: number;
+  /** This operator's unread marks by consultation id (only the marked ones). */
+  unread?: Record<string, { customer: boolean; partner: boolean }>;
 }
 
 /** The bodies that `updateConsultation` sends, one kind per request. */

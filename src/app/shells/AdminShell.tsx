@@ -1,5 +1,7 @@
 import { Suspense, useState } from "react";
 import { AdminReservations } from "../../admin/AdminReservations";
+import { OperatorRoleContext } from "../../admin/rights";
+import { type Capability, can } from "../../api/operatorRights";
 import type { InboxItem, OperatorRole } from "../../api/records";
 import { LiveProvider } from "../live/LiveProvider";
 import { useStore } from "../session/StoreProvider";
@@ -30,12 +32,30 @@ export const adminTabs: readonly TabSpec<AdminTab>[] = [
   { id: "overview", label: "현황", icon: "📊" },
 ];
 
-/** The owner alone manages operators and reads the audit trail. */
-const ownerTabs: readonly TabSpec<AdminTab>[] = [...adminTabs, { id: "office", label: "운영", icon: "🔐" }];
+/**
+ * What a role needs to see each tab: the right the web API asks for the tab's list. Every operator
+ * reads the lists; only the owner manages operators and reads the audit trail.
+ */
+const tabRights: Readonly<Record<AdminTab, Capability>> = {
+  reservations: "read",
+  consultations: "read",
+  applications: "read",
+  affiliate: "read",
+  overview: "read",
+  office: "owner",
+};
+
+const allTabs: readonly TabSpec<AdminTab>[] = [...adminTabs, { id: "office", label: "운영", icon: "🔐" }];
+
+/** The tabs a role may use, in their order. */
+export function tabsFor(role: OperatorRole): readonly TabSpec<AdminTab>[] {
+  return allTabs.filter((t) => can(role, tabRights[t.id]));
+}
 
 export function AdminShell({ role = "owner" }: { role?: OperatorRole }) {
   const { logout } = useStore();
-  const tabs = role === "owner" ? ownerTabs : adminTabs;
+  const tabs = tabsFor(role);
+  const shown = (id: AdminTab) => tabs.some((t) => t.id === id);
   const [tab, setTab] = useState<AdminTab>("reservations");
   useTabOpensAtTop(tab);
   const select = (id: AdminTab) => {
@@ -44,23 +64,25 @@ export function AdminShell({ role = "owner" }: { role?: OperatorRole }) {
   };
 
   return (
-    <LiveProvider viewer="admin" onOpenItem={(item) => select(tabOf(item))}>
-      <div className="app-column shell">
-        <main className="tab-screen">
-          {tab === "reservations" && <AdminReservations onLogout={logout} />}
-          <LoadBoundary key={tab}>
-            <Suspense fallback={<TabLoading />}>
-              {tab === "consultations" && <AdminConsultations onLogout={logout} />}
-              {tab === "applications" && <AdminApplications onLogout={logout} />}
-              {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
-              {tab === "overview" && <AdminOverview onLogout={logout} />}
-              {tab === "office" && role === "owner" && <AdminOffice onLogout={logout} />}
-            </Suspense>
-          </LoadBoundary>
-        </main>
-        <TabBar tabs={tabs} current={tab} onSelect={select} />
-      </div>
-    </LiveProvider>
+    <OperatorRoleContext.Provider value={role}>
+      <LiveProvider viewer="admin" onOpenItem={(item) => shown(tabOf(item)) && select(tabOf(item))}>
+        <div className="app-column shell">
+          <main className="tab-screen">
+            {tab === "reservations" && <AdminReservations onLogout={logout} />}
+            <LoadBoundary key={tab}>
+              <Suspense fallback={<TabLoading />}>
+                {tab === "consultations" && <AdminConsultations onLogout={logout} />}
+                {tab === "applications" && <AdminApplications onLogout={logout} />}
+                {tab === "affiliate" && <AdminReferrals onLogout={logout} />}
+                {tab === "overview" && <AdminOverview onLogout={logout} />}
+                {tab === "office" && shown("office") && <AdminOffice onLogout={logout} />}
+              </Suspense>
+            </LoadBoundary>
+          </main>
+          <TabBar tabs={tabs} current={tab} onSelect={select} />
+        </div>
+      </LiveProvider>
+    </OperatorRoleContext.Provider>
   );
 }
 
