@@ -220,6 +220,27 @@ describe("static app", () => {
     expect((await t.app.inject({ url: "/assets/missing-123.js" })).statusCode).toBe(404);
   });
 
+  it.each(["/partners/P-LZ3K9Q2A00-7H2KQ", "/partners/haon/", "/partners/a.b?ref=ABCD1234"])(
+    "answers the app for the company page %s, with the page's security headers",
+    async (url) => {
+      const root = await t.app.inject({ url: "/" });
+      const page = await t.app.inject({ url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toBe(root.body);
+      for (const name of [
+        "content-type",
+        "cache-control",
+        "content-security-policy",
+        "x-content-type-options",
+        "x-frame-options",
+        "referrer-policy",
+      ]) {
+        expect(page.headers[name], name).toBeTruthy();
+        expect(page.headers[name], name).toBe(root.headers[name]);
+      }
+    },
+  );
+
   it("never serves files outside the app directory", async () => {
     for (const url of ["/../package.json", "/%2e%2e/package.json", "/..%2fpackage.json"]) {
       const r = await t.app.inject({ url });

@@ -163,8 +163,9 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
           isHtml,
         );
       }
-      // A missing hashed asset or file is a 404, not the app: the browser asked for a file.
-      if (rel.startsWith("/assets/") || extname(rel) !== "") {
+      // A missing hashed asset or file is a 404, not the app: the browser asked for a file. A company's
+      // page (/partners/<id>) is the app's whatever its id looks like.
+      if (rel.startsWith("/assets/") || (extname(rel) !== "" && !rel.startsWith("/partners/"))) {
         if (rel === "/robots.txt")
           return reply.type("text/plain; charset=utf-8").send("User-agent: *\nAllow: /\n");
         return reply.code(404).send({ error: messages.fileNotFound });

@@ -1,17 +1,46 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { companyLinks } from "../navigation/companyLink";
 import { useStore } from "../session/StoreProvider";
 import { LoginScreen } from "../signin/LoginScreen";
 import { RoleChoiceScreen } from "../signin/RoleChoiceScreen";
+import { useStoreValue } from "../widgets/createStore";
 import { gateScreen } from "./decide";
 import { IntroScreen } from "./IntroScreen";
-import { RoleRouter } from "./RoleRouter";
+import { loadCustomerShell, loadPartnerDirectory, RoleRouter } from "./RoleRouter";
 import { SplashScreen } from "./SplashScreen";
 
 export function ScreenGate() {
-  const { session, seeIntro } = useStore();
+  const { session, seeIntro, guestBrowse } = useStore();
   // Once per app start: never stored, never cleared.
   const [splashDone, setSplashDone] = useState(false);
-  switch (gateScreen(session, splashDone)) {
+  // Started by a link to a company's page: the page comes first. The splash stays only until the
+  // page's code is in, the intro waits for the next start, and a visitor who is not signed in looks
+  // around as a guest (as "로그인 없이 둘러보기" does); signing in stays open from the account tab.
+  const [linkedStart, setLinkedStart] = useState(false);
+  const link = useStoreValue(companyLinks);
+  const latest = useRef({ splashDone, loggedIn: session.loggedIn, guestBrowse });
+  latest.current = { splashDone, loggedIn: session.loggedIn, guestBrowse };
+  useEffect(() => {
+    if (!link || latest.current.splashDone) return;
+    let live = true;
+    const start = () => {
+      if (!live) return;
+      if (!latest.current.loggedIn) latest.current.guestBrowse();
+      setLinkedStart(true);
+      setSplashDone(true);
+    };
+    // The page's data is asked for as soon as the directory's code is in, beside the shell's.
+    const id = link.id;
+    Promise.all([loadCustomerShell(), loadPartnerDirectory().then((m) => m.preloadCompanyPage(id))]).then(
+      start,
+      start,
+    );
+    return () => {
+      live = false;
+    };
+  }, [link]);
+
+  switch (gateScreen(linkedStart ? { ...session, seenIntro: true } : session, splashDone)) {
     case "splash":
       return <SplashScreen onDone={() => setSplashDone(true)} />;
     case "intro":

@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { getPartnerPage, listPartnerReviews } from "../../api/endpoints";
+import { listPartnerReviews } from "../../api/endpoints";
 import type { PartnerPage } from "../../api/records";
+import { companyPath } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { FigureCells, figuresOf, NewsList, PriceTable, ReviewList, repliedReviews } from "./CompanyPanels";
 import { Chips, VerificationBadges } from "./PartnerCard";
+import { companyPage } from "./pagePreload";
 import { initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
 
 interface PartnerDetailProps {
@@ -24,7 +26,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   const partnerId = partner.id;
 
   const alive = useAlive();
-  useBackAction(onBack);
+  useBackAction(onBack, true, companyPath(partnerId));
 
   // Asked on every opening and for every other partner given. An empty answer keeps the built-in
   // list; an answer for a page that was closed, or that moved on to another partner, is dropped.
@@ -42,9 +44,9 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   // Figures, prices, news and the company's replies come with the company's page.
   useEffect(() => {
     const token = alive("page");
-    getPartnerPage(partnerId).then(
+    companyPage(partnerId).then(
       (answer) => {
-        if (token.current() && answer) setPage({ partnerId, page: answer });
+        if (token.current() && answer && answer !== "missing") setPage({ partnerId, page: answer });
       },
       () => {},
     );

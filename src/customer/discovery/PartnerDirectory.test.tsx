@@ -15,6 +15,7 @@ vi.mock("../../api/endpoints", () => ({
   listPartners: () => api.listPartners(),
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
   getPartnerPage: (id: string) => api.getPartnerPage(id),
+  readPartnerPage: (id: string) => api.getPartnerPage(id),
   listPartnerReviewPage: async (id: string) => {
     const items = await api.listPartnerReviews(id);
     return Array.isArray(items) ? { items, nextCursor: null } : undefined;
