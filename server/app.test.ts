@@ -183,7 +183,7 @@ describe("static app", () => {
     mkdirSync(join(dist, "assets"), { recursive: true });
     writeFileSync(
       join(dist, "index.html"),
-      `<!doctype html><html lang="ko"><body>${"app ".repeat(300)}</body></html>`,
+      `<!doctype html><html lang="ko"><body><div id="root"><main class="splash">${"app ".repeat(300)}</main></div>\n</body></html>`,
     );
     writeFileSync(
       join(dist, "assets", "index-abc123.js"),
@@ -226,7 +226,11 @@ describe("static app", () => {
       const root = await t.app.inject({ url: "/" });
       const page = await t.app.inject({ url });
       expect(page.statusCode).toBe(200);
-      expect(page.body).toBe(root.body);
+      // the same page, its first paint without the splash
+      expect(root.body).toContain("splash");
+      expect(page.body).toBe(root.body.replace(/<div id="root">.*<\/div>/, '<div id="root"></div>'));
+      const br = await t.app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(br.headers["content-encoding"]).toBe("br");
       for (const name of [
         "content-type",
         "cache-control",

@@ -146,6 +146,7 @@ export async function companyPageRows(origin: string, row: AddRow, runs: number)
       const lhr = result?.lhr;
       if (!lhr) throw new Error("Lighthouse gave no result");
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      (await import("node:fs")).writeFileSync(`${process.env.BENCH_LH_DUMP}-${i}.json`, JSON.stringify(lhr));
       const a = lhr.audits;
       results.push({
         lcp: a["largest-contentful-paint"]?.numericValue ?? Number.NaN,

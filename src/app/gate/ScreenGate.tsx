@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from "react";
-import { companyLinks } from "../navigation/companyLink";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { companyLinks, removeLinkPreview } from "../navigation/companyLink";
 import { useStore } from "../session/StoreProvider";
 import { LoginScreen } from "../signin/LoginScreen";
 import { RoleChoiceScreen } from "../signin/RoleChoiceScreen";
 import { useStoreValue } from "../widgets/createStore";
 import { gateScreen } from "./decide";
 import { IntroScreen } from "./IntroScreen";
-import { loadCustomerShell, loadPartnerDirectory, RoleRouter } from "./RoleRouter";
+import { loadCustomerShell, loadPartnerDirectory, RoleRouter, ShellLoading } from "./RoleRouter";
 import { SplashScreen } from "./SplashScreen";
 
 export function ScreenGate() {
@@ -18,12 +18,16 @@ export function ScreenGate() {
   // around as a guest (as "로그인 없이 둘러보기" does); signing in stays open from the account tab.
   const [linkedStart, setLinkedStart] = useState(false);
   const link = useStoreValue(companyLinks);
+  // The server sends a company page's address without the splash: nothing stands in for the page.
+  const [noSplash] = useState(() => link !== null && !document.querySelector("#root .splash"));
   const latest = useRef({ splashDone, loggedIn: session.loggedIn, guestBrowse });
   latest.current = { splashDone, loggedIn: session.loggedIn, guestBrowse };
   useEffect(() => {
     if (!link || latest.current.splashDone) return;
     let live = true;
     const start = () => {
+      // However the start goes, the server's picture of the page never stays for long.
+      setTimeout(removeLinkPreview, 8000);
       if (!live) return;
       if (!latest.current.loggedIn) latest.current.guestBrowse();
       setLinkedStart(true);
@@ -40,9 +44,14 @@ export function ScreenGate() {
     };
   }, [link]);
 
-  switch (gateScreen(linkedStart ? { ...session, seenIntro: true } : session, splashDone)) {
+  const screen = gateScreen(linkedStart ? { ...session, seenIntro: true } : session, splashDone);
+  useLayoutEffect(() => {
+    if (screen !== "splash" && screen !== "router") removeLinkPreview();
+  }, [screen]);
+
+  switch (screen) {
     case "splash":
-      return <SplashScreen onDone={() => setSplashDone(true)} />;
+      return noSplash ? <ShellLoading /> : <SplashScreen onDone={() => setSplashDone(true)} />;
     case "intro":
       return <IntroScreen onDone={seeIntro} />;
     case "login":

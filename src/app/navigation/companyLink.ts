@@ -65,3 +65,11 @@ export function captureCompanyLink(): void {
     // no page address to read
   }
 }
+
+/**
+ * The server paints a company's page from its address before the app runs (server/static.ts); the
+ * app's own page takes that picture away as it shows, and so does anything else the app shows instead.
+ */
+export function removeLinkPreview(): void {
+  document.getElementById("link-preview")?.remove();
+}

@@ -1,8 +1,13 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
 import { isNative } from "../../platform/native";
 import { LiveProvider } from "../live/LiveProvider";
-import { type CompanyLink, companyLinks, takeCompanyLink } from "../navigation/companyLink";
+import {
+  type CompanyLink,
+  companyLinks,
+  removeLinkPreview,
+  takeCompanyLink,
+} from "../navigation/companyLink";
 import { listenForCompanyLinks } from "../navigation/nativeCompanyLinks";
 import { discardDraft } from "../session/drafts";
 import { useStore } from "../session/StoreProvider";
@@ -34,14 +39,19 @@ export const customerTabs: readonly TabSpec<CustomerTab>[] = [
 
 export function CustomerShell() {
   const { session } = useStore();
-  // A link to a company's page, taken once: the directory opens on it.
-  const [link, setLink] = useState<CompanyLink | null>(takeCompanyLink);
+  // A link to a company's page: the directory opens on it. It is taken (so opened once) after the
+  // shell has been shown, since a first render may be thrown away and done again.
+  const [link, setLink] = useState<CompanyLink | null>(() => companyLinks.get());
   // Decided once, when the shell is shown: a pending partner application opens the account tab.
   const [tab, setTab] = useState<CustomerTab>(() =>
     link ? "partners" : session.pendingApply ? "account" : "book",
   );
   const [bookingRun, setBookingRun] = useState(0);
   useTabOpensAtTop(`${tab}-${bookingRun}-${link?.seq ?? 0}`);
+
+  useLayoutEffect(() => {
+    if (tab !== "partners") removeLinkPreview();
+  }, [tab]);
 
   // A link that arrives while the shell is shown (the phone opened the app by one) opens its page.
   useEffect(() => {

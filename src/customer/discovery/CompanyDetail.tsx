@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PartnerListing, PartnerPage } from "../../api/records";
-import { companyPath } from "../../app/navigation/companyLink";
+import { companyPath, removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import {
   FigureCells,
@@ -57,6 +57,10 @@ export function CompanyDetail({ id, listing = null, onBack, onConsult }: Company
   useLayoutEffect(() => {
     if (hasTitle) titleRef.current?.focus({ preventScroll: true });
   }, [hasTitle]);
+  const settled = hasTitle || load.state !== "loading";
+  useLayoutEffect(() => {
+    if (settled) removeLinkPreview();
+  }, [settled]);
 
   if (!shown) {
     return (

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { listPartnerReviews } from "../../api/endpoints";
 import type { PartnerPage } from "../../api/records";
-import { companyPath } from "../../app/navigation/companyLink";
+import { companyPath, removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { FigureCells, figuresOf, NewsList, PriceTable, ReviewList, repliedReviews } from "./CompanyPanels";
@@ -54,7 +54,10 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
 
   // The page replaces the button that opened it, so the focus moves to the page's title.
   const titleRef = useRef<HTMLHeadingElement>(null);
-  useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => {
+    titleRef.current?.focus({ preventScroll: true });
+    removeLinkPreview();
+  }, []);
 
   const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
   const shownPage = page && page.partnerId === partnerId ? page.page : null;

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getPartnerPage, listPartners } from "../../api/endpoints";
 import type { PartnerListing } from "../../api/records";
+import { removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive } from "../../app/widgets";
 import { type CatalogPartner, partnerCatalog } from "../../catalog";
 import { CompanyDetail } from "./CompanyDetail";
@@ -45,6 +46,9 @@ export function PartnerDirectory({ onConsult, linkedCompany }: PartnerDirectoryP
   const listShown = open === null && openListing === null;
   const [listWanted, setListWanted] = useState(listShown);
   if (listShown && !listWanted) setListWanted(true);
+  useLayoutEffect(() => {
+    if (listShown) removeLinkPreview();
+  }, [listShown]);
 
   // The built-in partners' figures are counted by the web API like every company's.
   useEffect(() => {
