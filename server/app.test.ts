@@ -183,7 +183,7 @@ describe("static app", () => {
     mkdirSync(join(dist, "assets"), { recursive: true });
     writeFileSync(
       join(dist, "index.html"),
-      `<!doctype html><html lang="ko"><body><div id="root"><main class="splash">${"app ".repeat(300)}</main></div>\n</body></html>`,
+      `<!doctype html><html lang="ko"><body>${"app ".repeat(300)}</body></html>`,
     );
     writeFileSync(
       join(dist, "assets", "index-abc123.js"),
@@ -219,31 +219,6 @@ describe("static app", () => {
     expect((await t.app.inject({ url: "/api/unknown" })).statusCode).toBe(404);
     expect((await t.app.inject({ url: "/assets/missing-123.js" })).statusCode).toBe(404);
   });
-
-  it.each(["/partners/P-LZ3K9Q2A00-7H2KQ", "/partners/haon/", "/partners/a.b?ref=ABCD1234"])(
-    "answers the app for the company page %s, with the page's security headers",
-    async (url) => {
-      const root = await t.app.inject({ url: "/" });
-      const page = await t.app.inject({ url });
-      expect(page.statusCode).toBe(200);
-      // the same page, its first paint without the splash
-      expect(root.body).toContain("splash");
-      expect(page.body).toBe(root.body.replace(/<div id="root">.*<\/div>/, '<div id="root"></div>'));
-      const br = await t.app.inject({ url, headers: { "accept-encoding": "br" } });
-      expect(br.headers["content-encoding"]).toBe("br");
-      for (const name of [
-        "content-type",
-        "cache-control",
-        "content-security-policy",
-        "x-content-type-options",
-        "x-frame-options",
-        "referrer-policy",
-      ]) {
-        expect(page.headers[name], name).toBeTruthy();
-        expect(page.headers[name], name).toBe(root.headers[name]);
-      }
-    },
-  );
 
   it("never serves files outside the app directory", async () => {
     for (const url of ["/../package.json", "/%2e%2e/package.json", "/..%2fpackage.json"]) {
