@@ -1,5 +1,7 @@
 // Every operation the app performs on the web API. Reads never fail and fall back to an empty list or
 // an absent record; writes fail with the transport's Korean message.
+
+import { getPublicOrMissing } from "./publicRead";
 import type {
   AdminListQuery,
   AdminReferralReport,
@@ -49,7 +51,6 @@ import {
   getAuthed,
   getAuthedOrRefused,
   getPublic,
-  getPublicOrMissing,
   type HeaderMap,
   patchJson,
   postJson,

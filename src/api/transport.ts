@@ -124,26 +124,6 @@ export async function getAuthedOrRefused(path: string): Promise<unknown | "refus
   }
 }
 
-/**
- * A public reading request that also says when the web API has no such record (404), which a screen
- * tells apart from a failure. Any other failure gives no result.
- */
-export async function getPublicOrMissing(path: string): Promise<unknown | "missing"> {
-  try {
-    if (isNative) {
-      const res = await nativeRequest({ method: "GET", url: urlOf(path), headers: {} });
-      if (res.status === 404) return "missing";
-      return isOk(res.status) ? nativeBody(res.data) : undefined;
-    }
-    const res = await fetch(urlOf(path), { method: "GET", headers: {} });
-    if (res.status === 404) return "missing";
-    if (!isOk(res.status)) return undefined;
-    return parseJsonText(await res.text());
-  } catch {
-    return undefined;
-  }
-}
-
 /** A reading request without any header, even for a signed-in user. */
 export function getPublic(path: string): Promise<unknown> {
   return read(path, {});

@@ -8,8 +8,6 @@ import { useOperatorRole } from "./operatorRole";
 
 // Each shell is its own chunk: a customer never downloads the partner or administrator screens.
 export const loadCustomerShell = () => import("../shells/CustomerShell");
-/** The directory's code, which a company's page needs; the customer shell loads it on its own too. */
-export const loadPartnerDirectory = () => import("../../customer/discovery/PartnerDirectory");
 const CustomerShell = lazy(() => loadCustomerShell().then((m) => ({ default: m.CustomerShell })));
 const PartnerShell = lazy(() => import("../shells/PartnerShell").then((m) => ({ default: m.PartnerShell })));
 const AdminShell = lazy(() => import("../shells/AdminShell").then((m) => ({ default: m.AdminShell })));

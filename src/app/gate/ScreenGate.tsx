@@ -6,16 +6,16 @@ import { RoleChoiceScreen } from "../signin/RoleChoiceScreen";
 import { useStoreValue } from "../widgets/createStore";
 import { gateScreen } from "./decide";
 import { IntroScreen } from "./IntroScreen";
-import { loadCustomerShell, loadPartnerDirectory, RoleRouter, ShellLoading } from "./RoleRouter";
+import { RoleRouter, ShellLoading } from "./RoleRouter";
 import { SplashScreen } from "./SplashScreen";
 
 export function ScreenGate() {
   const { session, seeIntro, guestBrowse } = useStore();
   // Once per app start: never stored, never cleared.
   const [splashDone, setSplashDone] = useState(false);
-  // Started by a link to a company's page: the page comes first. The splash stays only until the
-  // page's code is in, the intro waits for the next start, and a visitor who is not signed in looks
-  // around as a guest (as "로그인 없이 둘러보기" does); signing in stays open from the account tab.
+  // Started by a link to a company's page: the page comes first. The splash ends at once, the intro
+  // waits for the next start, and a visitor who is not signed in looks around as a guest (as
+  // "로그인 없이 둘러보기" does); signing in stays open from the account tab.
   const [linkedStart, setLinkedStart] = useState(false);
   const link = useStoreValue(companyLinks);
   // The server sends a company page's address without the splash: nothing stands in for the page.
@@ -24,24 +24,11 @@ export function ScreenGate() {
   latest.current = { splashDone, loggedIn: session.loggedIn, guestBrowse };
   useEffect(() => {
     if (!link || latest.current.splashDone) return;
-    let live = true;
-    const start = () => {
-      // However the start goes, the server's picture of the page never stays for long.
-      setTimeout(removeLinkPreview, 8000);
-      if (!live) return;
-      if (!latest.current.loggedIn) latest.current.guestBrowse();
-      setLinkedStart(true);
-      setSplashDone(true);
-    };
-    // The page's data is asked for as soon as the directory's code is in, beside the shell's.
-    const id = link.id;
-    Promise.all([loadCustomerShell(), loadPartnerDirectory().then((m) => m.preloadCompanyPage(id))]).then(
-      start,
-      start,
-    );
-    return () => {
-      live = false;
-    };
+    // However the start goes on, the server's picture of the page never stays for long.
+    setTimeout(removeLinkPreview, 8000);
+    if (!latest.current.loggedIn) latest.current.guestBrowse();
+    setLinkedStart(true);
+    setSplashDone(true);
   }, [link]);
 
   const screen = gateScreen(linkedStart ? { ...session, seenIntro: true } : session, splashDone);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { readPartnerPage } from "../../api/endpoints";
 import type { PartnerListing, PartnerPage } from "../../api/records";
 import { companyPath, removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
@@ -12,7 +13,6 @@ import {
   repliedReviews,
 } from "./CompanyPanels";
 import { Chips } from "./PartnerCard";
-import { companyPage } from "./pagePreload";
 import { initialOf, listingView } from "./partnerView";
 
 interface CompanyDetailProps {
@@ -35,7 +35,7 @@ export function CompanyDetail({ id, listing = null, onBack, onConsult }: Company
   const fetchPage = useCallback(() => {
     const token = alive("page");
     setLoad({ state: "loading" });
-    companyPage(id).then(
+    readPartnerPage(id).then(
       (page) => {
         if (!token.current()) return;
         if (page === "missing") setLoad({ state: "missing" });

@@ -5,7 +5,6 @@ import { photoSrc } from "../../api/photos";
 import type { PartnerNews, PartnerPage, PriceItem } from "../../api/records";
 import { StarRating, useBackAction } from "../../app/widgets";
 import { formatWon } from "../../catalog";
-import { firstScreenThumbs } from "./pagePreload";
 import { groupThousands, type ReviewView, reviewViews } from "./partnerView";
 import { RemoteImage } from "./RemoteImage";
 
@@ -175,6 +174,8 @@ export function ReviewList({ reviews }: { reviews: readonly (ReviewView & { repl
 }
 
 const thumbSide = { lg: 108, sm: 92 } as const;
+/** Thumbnails a phone's screen shows at once in a row at the top of a page. */
+const firstScreenThumbs = 3;
 
 /**
  * A row of thumbnails; a tap shows the full picture above the page. A row at the top of a page

@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { listPartnerReviews } from "../../api/endpoints";
+import { listPartnerReviews, readPartnerPage } from "../../api/endpoints";
 import type { PartnerPage } from "../../api/records";
 import { companyPath, removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { FigureCells, figuresOf, NewsList, PriceTable, ReviewList, repliedReviews } from "./CompanyPanels";
 import { Chips, VerificationBadges } from "./PartnerCard";
-import { companyPage } from "./pagePreload";
 import { initialOf, type ReviewView, reviewViews, telHref, tileClass } from "./partnerView";
 
 interface PartnerDetailProps {
@@ -44,7 +43,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   // Figures, prices, news and the company's replies come with the company's page.
   useEffect(() => {
     const token = alive("page");
-    companyPage(partnerId).then(
+    readPartnerPage(partnerId).then(
       (answer) => {
         if (token.current() && answer && answer !== "missing") setPage({ partnerId, page: answer });
       },

@@ -12,8 +12,6 @@ import { jumpTo } from "./scroll";
 import { VerifiedPartnerCard } from "./VerifiedPartnerCard";
 import "./discovery.css";
 
-export { preloadCompanyPage } from "./pagePreload";
-
 function isListing(value: unknown): value is PartnerListing {
   return (
     typeof value === "object" && value !== null && typeof (value as PartnerListing).companyName === "string"
