@@ -26,7 +26,9 @@ async function send(origin: string, method: string, path: string, body: unknown,
 }
 
 /** One approved company with six photos; its id and the photos' average size. */
-async function seedCompany(origin: string): Promise<{ id: string; photoKb: number; thumbKb: number }> {
+async function seedCompany(
+  origin: string,
+): Promise<{ id: string; photoKb: number; dataUrlKb: number; thumbKb: number }> {
   const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
   const owner = await tokenFor(origin, { name: "사진 대표", email: "company-page-bench@dambyeol.local" });
   // Seeds of their own, so the photos differ from any other stage's.
@@ -76,7 +78,12 @@ async function seedCompany(origin: string): Promise<{ id: string; photoKb: numbe
     thumbBytes += (await (await fetch(`${origin}${address}/thumb`)).arrayBuffer()).byteLength;
   const dataChars = photos.reduce((n, p) => n + p.length, 0);
   // A data URL's base64 carries 3 bytes in 4 characters.
-  return { id, photoKb: (dataChars * 0.75) / PHOTOS / 1024, thumbKb: thumbBytes / PHOTOS / 1024 };
+  return {
+    id,
+    photoKb: (dataChars * 0.75) / PHOTOS / 1024,
+    dataUrlKb: dataChars / PHOTOS / 1024,
+    thumbKb: thumbBytes / PHOTOS / 1024,
+  };
 }
 
 interface Run {
@@ -118,7 +125,7 @@ export async function companyPageRows(origin: string, row: AddRow, runs: number)
     "seed",
     `1 company × ${PHOTOS} photos`,
     "",
-    `photos of ${seeded.photoKb.toFixed(0)} KB on average, thumbnails of ${seeded.thumbKb.toFixed(1)} KB; page /partners/<id>`,
+    `photos of ${seeded.photoKb.toFixed(0)} KB on average (${seeded.dataUrlKb.toFixed(0)} KB as the data URLs sent), thumbnails of ${seeded.thumbKb.toFixed(1)} KB; page /partners/<id>`,
   );
   // The Lighthouse stage's browser and settings: Lighthouse 12.8.2's default mobile preset.
   const chrome = await chromeLauncher.launch({
@@ -146,7 +153,6 @@ export async function companyPageRows(origin: string, row: AddRow, runs: number)
       const lhr = result?.lhr;
       if (!lhr) throw new Error("Lighthouse gave no result");
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      (await import("node:fs")).writeFileSync(`${process.env.BENCH_LH_DUMP}-${i}.json`, JSON.stringify(lhr));
       const a = lhr.audits;
       results.push({
         lcp: a["largest-contentful-paint"]?.numericValue ?? Number.NaN,
