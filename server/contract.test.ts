@@ -800,6 +800,10 @@ describe("the app's operations against the server", () => {
     const builtIn = await api.getPartnerPage("haon");
     expect(builtIn?.reviews[0]).toMatchObject({ id: reviewId, reply: "감사합니다" });
     expect(await api.getPartnerPage("P-none")).toBeUndefined();
+    // The page opened by its address tells a company that is not listed from a failed read.
+    expect(await api.readPartnerPage(SECOND_PARTNER)).toMatchObject({ partner: { id: SECOND_PARTNER } });
+    expect(await api.readPartnerPage("P-none")).toBe("missing");
+    expect(await api.readPartnerPage("..")).toBe("missing");
     const choices = (await api.readBookingPartners("movein")) ?? [];
     expect(choices.map((c) => c.id)).toEqual(expect.arrayContaining(["haon", SECOND_PARTNER]));
     expect((await api.readBookingPartners("home"))?.map((c) => c.id)).not.toContain(SECOND_PARTNER);

@@ -7,6 +7,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zc } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
+import { parseList } from "./db/index";
 import { messages } from "./http";
 
 const types: Record<string, string> = {
@@ -84,6 +85,30 @@ export function contentSecurityPolicy(cfg: ServerConfig, inlineStyles: string[] 
   ].join("; ");
 }
 
+const previewThumbs = 3;
+// The preview covers the screen until the app's own page is in (the page takes it away as it shows);
+// it keeps the page's sizes, on the tokens and base styles the page carries inline. Its intro's lines
+// are a little more open than the page's: in the system's face the text is narrower than in the web
+// font, and the browser would take the app's copy of the same text for a later, larger paint.
+const previewStyles = [
+  "#link-preview{position:fixed;inset:0;z-index:100;overflow:hidden;background:var(--bg)}",
+  ".lp-bar{display:flex;align-items:center;min-height:calc(var(--appbar-height) + var(--safe-top));padding:calc(6px + var(--safe-top)) 12px 6px 56px;font-weight:800;font-size:1.0625rem}",
+  ".lp-head{display:flex;flex-direction:column;align-items:center;gap:8px;padding:8px 0 4px;text-align:center}",
+  ".lp-avatar{display:inline-flex;align-items:center;justify-content:center;width:76px;height:76px;border-radius:22px;font-size:32px;font-weight:800;background:var(--emerald-soft);color:var(--emerald)}",
+  ".lp-name{font-size:1.375rem;font-weight:800;letter-spacing:-0.02em;line-height:1.35}",
+  ".lp-muted{color:var(--ink-muted);font-size:0.8438rem}",
+  ".lp-intro{color:var(--ink-soft);font-size:0.9062rem;line-height:1.9;white-space:pre-line}",
+  ".lp-thumbs{display:flex;gap:8px;overflow:hidden}",
+  ".lp-thumbs img{flex:none;width:108px;height:108px;object-fit:cover;border-radius:12px;border:1px solid var(--line);background:var(--bg)}",
+].join("");
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
 export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
   const root = resolve(cfg.staticDir);
   const cache = new Map<string, Entry>();
@@ -134,7 +159,7 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
     return reply.send(body);
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split("?")[0] ?? "/";
     if (path === "/api" || path.startsWith("/api/") || path === "/auth" || path.startsWith("/auth/"))
       return reply.code(404).send({ error: messages.routeNotFound });
@@ -163,8 +188,9 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
           isHtml,
         );
       }
-      // A missing hashed asset or file is a 404, not the app: the browser asked for a file.
-      if (rel.startsWith("/assets/") || extname(rel) !== "") {
+      // A missing hashed asset or file is a 404, not the app: the browser asked for a file. A company's
+      // page (/partners/<id>) is the app's whatever its id looks like.
+      if (rel.startsWith("/assets/") || (extname(rel) !== "" && !rel.startsWith("/partners/"))) {
         if (rel === "/robots.txt")
           return reply.type("text/plain; charset=utf-8").send("User-agent: *\nAllow: /\n");
         return reply.code(404).send({ error: messages.fileNotFound });
@@ -177,6 +203,95 @@ export function installStatic(app: FastifyInstance, cfg: ServerConfig): void {
         .code(503)
         .type("text/plain; charset=utf-8")
         .send("앱이 아직 빌드되지 않았어요. 먼저 npx vite build 를 실행해 주세요.");
-    return send(req, reply, entry, "no-cache", true);
+    if (!rel.startsWith("/partners/")) return send(req, reply, entry, "no-cache", true);
+    const page = withoutSplash(entry);
+    const id = /^\/partners\/([A-Za-z0-9_-]{1,120})\/?$/.exec(rel)?.[1];
+    if (!id) return send(req, reply, page, "no-cache", true);
+    // The page's data is asked for with the page; the app's request for it takes this answer.
+    reply.header("Link", `</api/partners/${id}>; rel=preload; as=fetch; crossorigin`);
+    const preview = await companyPreview(id);
+    return send(req, reply, preview ? withPreview(page, preview) : page, "no-cache", true);
   });
+
+  /** The company's name, region, intro and first thumbnails, painted by the page before the app runs. */
+  async function companyPreview(id: string): Promise<string | null> {
+    let row: { name: string; regions: string; intro: string; photos: string } | undefined;
+    try {
+      row = await app.deps.db
+        .selectFrom("partners")
+        .select(["name", "regions", "intro", "photos"])
+        .where("id", "=", id)
+        .where("active", "=", 1)
+        .executeTakeFirst();
+    } catch {
+      return null;
+    }
+    if (!row) return null;
+    const name = row.name.trim();
+    const regions = parseList(row.regions).join(", ");
+    const intro = row.intro.trim();
+    const thumbs = parseList(row.photos)
+      .filter((p) => /^\/api\/photos\/[A-Za-z0-9_-]{32}$/.test(p))
+      .slice(0, previewThumbs)
+      .map(
+        (p, i) =>
+          `<img src="${p}/thumb" width="108" height="108" alt=""${i === 0 ? ' fetchpriority="high"' : ""}>`,
+      )
+      .join("");
+    return [
+      '<div id="link-preview" aria-hidden="true"><div class="app-column"><p class="lp-bar">업체 상세</p>',
+      '<div class="screen-body"><div class="lp-head">',
+      `<span class="lp-avatar">${escapeHtml(Array.from(name)[0] ?? "")}</span>`,
+      `<p class="lp-name">${escapeHtml(name)}</p>`,
+      regions ? `<p class="lp-muted">📍 ${escapeHtml(regions)}</p>` : "",
+      "</div>",
+      intro ? `<p class="lp-intro">${escapeHtml(intro)}</p>` : "",
+      thumbs ? `<div class="lp-thumbs">${thumbs}</div>` : "",
+      "</div></div></div>",
+    ].join("");
+  }
+
+  function withPreview(page: Entry, preview: string): Entry {
+    const raw = Buffer.from(
+      page.raw.toString("utf8").replace("</body>", () => `${preview}</body>`),
+      "utf8",
+    );
+    return {
+      raw,
+      type: page.type,
+      etag: `"${createHash("sha1").update(raw).digest("base64url").slice(0, 20)}"`,
+      mtimeMs: page.mtimeMs,
+      csp: page.csp,
+      // Made for each answer: a quick setting rather than the smallest.
+      br: brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 5 } }),
+      gz: gzipSync(raw, { level: 6 }),
+    };
+  }
+
+  // A company's page (/partners/<id>, opened from a link) is the app without the splash in its first
+  // paint: the company itself comes first (see companyPreview), not a splash standing for it.
+  const bare = new WeakMap<Entry, Entry>();
+  function withoutSplash(entry: Entry): Entry {
+    const hit = bare.get(entry);
+    if (hit) return hit;
+    const html = entry.raw.toString("utf8");
+    const emptied = html
+      .replace(/(<div id="root">)[\s\S]*(<\/div>\s*<\/body>)/, "$1$2")
+      .replace("</head>", () => `<style>${previewStyles}</style></head>`);
+    let made: Entry = entry;
+    if (emptied !== html) {
+      const raw = Buffer.from(emptied, "utf8");
+      made = {
+        raw,
+        type: entry.type,
+        etag: `"${createHash("sha1").update(raw).digest("base64url").slice(0, 20)}"`,
+        mtimeMs: entry.mtimeMs,
+        csp: contentSecurityPolicy(cfg, inlineStyleSources(emptied)),
+        br: brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 11 } }),
+        gz: gzipSync(raw, { level: 9 }),
+      };
+    }
+    bare.set(entry, made);
+    return made;
+  }
 }

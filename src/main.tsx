@@ -17,9 +17,11 @@ if (root) {
     .catch(() => {})
     .then(() => {
       // The font's faces for the splash's and the intro's glyphs come first, while the splash is up.
+      // A page sent without the splash (a company's page) shows neither, and fetches its own.
       try {
-        for (const text of [root.textContent ?? "", ...introTexts()])
-          document.fonts.load('1em "Noto Sans KR Variable"', text).catch(() => {});
+        if (root.firstElementChild)
+          for (const text of [root.textContent ?? "", ...introTexts()])
+            document.fonts.load('1em "Noto Sans KR Variable"', text).catch(() => {});
       } catch {
         // no font loading interface: the glyphs come when a screen shows them
       }

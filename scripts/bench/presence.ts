@@ -54,7 +54,7 @@ async function load(url: string, seconds: number, headers?: Record<string, strin
 }
 
 /** A phone-like photo of about 110 KB: soft shapes and fine grain, different for every seed. */
-async function phonePhoto(seed: number): Promise<string> {
+export async function phonePhoto(seed: number): Promise<string> {
   const width = 1024;
   const height = 768;
   const pixels = Buffer.alloc(width * height * 3);

@@ -29,6 +29,7 @@ import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
+import { companyPageRows } from "./company-page";
 import {
   type Bench,
   type Cell,
@@ -50,7 +51,7 @@ const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-"));
 const children = new Set<ChildProcess>();
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, wizard, api, referrals, desk, photos); empty runs all.
+// BENCH_ONLY=photos,api runs only the named areas (bundle, lighthouse, company-page, wizard, api, referrals, desk, photos); empty runs all.
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").flatMap((s) => (s.trim() ? [s.trim()] : [])));
 const wanted = (area: string) => only.size === 0 || only.has(area);
 
@@ -1076,7 +1077,9 @@ async function stage(title: string, ms: number, run: () => Promise<unknown>) {
 }
 
 async function main() {
-  const needsStack = ["bundle", "lighthouse", "wizard", "api", "referrals", "desk"].some(wanted);
+  const needsStack = ["bundle", "lighthouse", "company-page", "wizard", "api", "referrals", "desk"].some(
+    wanted,
+  );
   if (needsStack) await stackStages();
   if (wanted("photos")) await stage("photo preparation", 180_000, photoStage);
   if (wanted("presence")) await stage("company presence", 900_000, () => presenceStage(row, seconds));
@@ -1097,7 +1100,7 @@ async function stackStages() {
   );
   if (build.status !== 0) throw new Error("the build failed");
   if (wanted("bundle")) bundleStage(distDir);
-  if (!["lighthouse", "wizard", "api", "referrals", "desk"].some(wanted)) return;
+  if (!["lighthouse", "company-page", "wizard", "api", "referrals", "desk"].some(wanted)) return;
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   const env = {
@@ -1130,6 +1133,8 @@ async function stackStages() {
     row("seed", "booked slots before the runs", String(seeded.booked));
   });
   if (wanted("lighthouse")) await stage("Lighthouse", 900_000, () => lighthouseStage(origin));
+  if (wanted("company-page"))
+    await stage("company page", 900_000, () => companyPageRows(origin, row, lighthouseRuns));
   if (wanted("wizard")) await stage(wizardTitle, 180_000, () => wizardStage(origin));
   let bench: Bench | null = null;
   if (wanted("api")) {

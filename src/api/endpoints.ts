@@ -1,5 +1,7 @@
 // Every operation the app performs on the web API. Reads never fail and fall back to an empty list or
 // an absent record; writes fail with the transport's Korean message.
+
+import { getPublicOrMissing } from "./publicRead";
 import type {
   AdminListQuery,
   AdminReferralReport,
@@ -363,6 +365,23 @@ export async function readSlotOptions(
 /** A company's page, or no result when it could not be read (or the company is not listed). */
 export async function getPartnerPage(partnerId: string): Promise<PartnerPage | undefined> {
   const result = await readPath(() => `/api/partners/${segment(partnerId)}`, getPublic);
+  const page = wholeRecord<PartnerPage>(result);
+  return page && isRecord(page.partner) ? page : undefined;
+}
+
+/**
+ * A company's page; "missing" when the web API lists no such company (or the id cannot be one), no
+ * result when it could not be read.
+ */
+export async function readPartnerPage(partnerId: string): Promise<PartnerPage | "missing" | undefined> {
+  let path: string;
+  try {
+    path = `/api/partners/${segment(partnerId)}`;
+  } catch {
+    return "missing";
+  }
+  const result = await getPublicOrMissing(path);
+  if (result === "missing") return "missing";
   const page = wholeRecord<PartnerPage>(result);
   return page && isRecord(page.partner) ? page : undefined;
 }

@@ -1,6 +1,7 @@
 // Start-up tasks: started once per app start, never awaited, their failures swallowed.
 import { captureReferralLinks } from "../api/referral";
 import { loadAuthClient } from "./authClientLoader";
+import { captureCompanyLink } from "./navigation/companyLink";
 import { completeBrowserSignIn, listenForAuthCallbacks } from "./signin/oauth";
 
 let started = false;
@@ -16,5 +17,7 @@ export function startStartupTasks(): void {
       // a task that throws at once is ignored like one that rejects
     }
   }
+  // After the tasks above have read the page's address: this one puts the address back to the root.
+  captureCompanyLink();
   loadAuthClient().catch(() => {});
 }

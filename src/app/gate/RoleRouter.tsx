@@ -1,5 +1,6 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useLayoutEffect } from "react";
 import { config } from "../../config";
+import { removeLinkPreview } from "../navigation/companyLink";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "../shells/LoadBoundary";
 import { shellFor } from "./decide";
@@ -11,7 +12,7 @@ const CustomerShell = lazy(() => loadCustomerShell().then((m) => ({ default: m.C
 const PartnerShell = lazy(() => import("../shells/PartnerShell").then((m) => ({ default: m.PartnerShell })));
 const AdminShell = lazy(() => import("../shells/AdminShell").then((m) => ({ default: m.AdminShell })));
 
-function ShellLoading() {
+export function ShellLoading() {
   return (
     <main className="app-column shell-loading" aria-busy="true">
       <p className="sr-only">불러오는 중…</p>
@@ -26,6 +27,10 @@ export function RoleRouter() {
   // with the tabs their role allows.
   const operatorRole = useOperatorRole(session.loggedIn ? session.email : "", byEmail === "admin");
   const kind = byEmail === "admin" || operatorRole ? "admin" : byEmail;
+  // Only the customer shell shows a company's page.
+  useLayoutEffect(() => {
+    if (kind !== "customer") removeLinkPreview();
+  }, [kind]);
   return (
     <LoadBoundary key={kind} fullScreen>
       <Suspense fallback={<ShellLoading />}>

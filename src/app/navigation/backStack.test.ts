@@ -148,6 +148,27 @@ describe("back stack", () => {
     expect(f.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it("puts a level's own address on its entry; a level without one keeps the address below", async () => {
+    const pushed: [unknown, string | undefined][] = [];
+    const history = {
+      state: null as unknown,
+      pushState(state: unknown, _: string, url?: string) {
+        this.state = state;
+        pushed.push([state, url]);
+      },
+      go() {},
+    };
+    const stack = createBackStack({ history });
+    // Registered in the order of a render: the viewer above the page asks first, the page after.
+    stack.register(2, () => {});
+    stack.register(1, () => {}, "/partners/P-1");
+    await settle();
+    expect(pushed).toEqual([
+      [{ dambyeolBack: 1 }, "/partners/P-1"],
+      [{ dambyeolBack: 2 }, undefined],
+    ]);
+  });
+
   it("does not count a press that closed a level towards leaving", async () => {
     const f = fixture();
     f.open("detail");

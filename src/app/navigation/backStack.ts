@@ -12,7 +12,7 @@ export const exitWindowMs = 2000;
 
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
+  pushState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -32,8 +32,11 @@ export interface BackLevel {
 }
 
 export interface BackStack {
-  /** Adds a level; `order` decides which level is innermost (the largest). */
-  register(order: number, run: () => void): BackLevel;
+  /**
+   * Adds a level; `order` decides which level is innermost (the largest). A level with an `address`
+   * (a page of its own, such as a company's) shows it on its history entry; others keep the one below.
+   */
+  register(order: number, run: () => void, address?: string): BackLevel;
   /** The page's history moved (popstate) to an entry with this state. */
   popped(state: unknown): void;
   /** The phone's back button. */
@@ -55,7 +58,7 @@ function depthOf(state: unknown): number {
 export function createBackStack(deps: BackStackDeps = {}): BackStack {
   const history = deps.history ?? null;
   const defer = deps.defer ?? ((fn: () => void) => queueMicrotask(fn));
-  const levels = new Map<number, { order: number; run: () => void }>();
+  const levels = new Map<number, { order: number; run: () => void; address?: string }>();
   let nextId = 0;
   // Entries of ours above the page's entry; read back from the entry's state after every move.
   let owned = depthOf(history?.state);
@@ -80,9 +83,12 @@ export function createBackStack(deps: BackStackDeps = {}): BackStack {
       history.go(wanted - owned);
       return;
     }
+    const byOrder = owned < wanted ? [...levels.values()].sort((a, b) => a.order - b.order) : [];
     while (owned < wanted) {
       owned += 1;
-      history.pushState({ [marker]: owned }, "");
+      const address = byOrder[owned - 1]?.address;
+      if (address) history.pushState({ [marker]: owned }, "", address);
+      else history.pushState({ [marker]: owned }, "");
     }
   }
 
@@ -95,9 +101,9 @@ export function createBackStack(deps: BackStackDeps = {}): BackStack {
   if (owned > 0) queueSync();
 
   return {
-    register(order, run) {
+    register(order, run, address) {
       const id = nextId++;
-      levels.set(id, { order, run });
+      levels.set(id, address ? { order, run, address } : { order, run });
       queueSync();
       return {
         remove() {

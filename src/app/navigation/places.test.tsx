@@ -15,6 +15,7 @@ vi.mock("../../api/endpoints", () => ({
   listPartners: () => Promise.resolve([]),
   listPartnerReviews: () => Promise.resolve([]),
   getPartnerPage: () => Promise.resolve(undefined),
+  readPartnerPage: () => Promise.resolve(undefined),
   readBookingPartners: () => Promise.resolve([]),
   listPartnerReviewPage: () => Promise.resolve({ items: [], nextCursor: null }),
 }));

@@ -17,9 +17,10 @@ let activations = 0;
 /**
  * While the caller is mounted and `active`, `onBack` is the app's innermost back action: the browser's
  * Back and the phone's back button run it. The on-screen back button calls the same function; the
- * stack gives the level's history entry back when the level goes away.
+ * stack gives the level's history entry back when the level goes away. A page with an address of its
+ * own (see companyLink.ts) passes it, and the level's history entry shows it.
  */
-export function useBackAction(onBack: () => void, active = true): void {
+export function useBackAction(onBack: () => void, active = true, address?: string): void {
   const stack = useContext(StackContext) ?? appBackStack();
   const latest = useRef(onBack);
   const order = useRef<number | null>(null);
@@ -32,9 +33,9 @@ export function useBackAction(onBack: () => void, active = true): void {
 
   useEffect(() => {
     if (!active || order.current === null) return;
-    const level = stack.register(order.current, () => latest.current());
+    const level = stack.register(order.current, () => latest.current(), address);
     return () => level.remove();
-  }, [active, stack]);
+  }, [active, stack, address]);
 }
 
 /** The root's notice for the phone's back button, shown above everything for a moment. */

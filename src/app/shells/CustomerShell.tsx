@@ -1,6 +1,14 @@
-import { Suspense, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { BookingWizard } from "../../customer/booking/BookingWizard";
+import { isNative } from "../../platform/native";
 import { LiveProvider } from "../live/LiveProvider";
+import {
+  type CompanyLink,
+  companyLinks,
+  removeLinkPreview,
+  takeCompanyLink,
+} from "../navigation/companyLink";
+import { listenForCompanyLinks } from "../navigation/nativeCompanyLinks";
 import { discardDraft } from "../session/drafts";
 import { useStore } from "../session/StoreProvider";
 import { LoadBoundary } from "./LoadBoundary";
@@ -31,13 +39,38 @@ export const customerTabs: readonly TabSpec<CustomerTab>[] = [
 
 export function CustomerShell() {
   const { session } = useStore();
+  // A link to a company's page: the directory opens on it. It is taken (so opened once) after the
+  // shell has been shown, since a first render may be thrown away and done again.
+  const [link, setLink] = useState<CompanyLink | null>(() => companyLinks.get());
   // Decided once, when the shell is shown: a pending partner application opens the account tab.
-  const [tab, setTab] = useState<CustomerTab>(() => (session.pendingApply ? "account" : "book"));
+  const [tab, setTab] = useState<CustomerTab>(() =>
+    link ? "partners" : session.pendingApply ? "account" : "book",
+  );
   const [bookingRun, setBookingRun] = useState(0);
-  useTabOpensAtTop(`${tab}-${bookingRun}`);
+  useTabOpensAtTop(`${tab}-${bookingRun}-${link?.seq ?? 0}`);
+
+  useLayoutEffect(() => {
+    if (tab !== "partners") removeLinkPreview();
+  }, [tab]);
+
+  // A link that arrives while the shell is shown (the phone opened the app by one) opens its page.
+  useEffect(() => {
+    const follow = () => {
+      const next = takeCompanyLink();
+      if (!next) return;
+      setLink(next);
+      setTab("partners");
+    };
+    follow();
+    const stop = companyLinks.subscribe(follow);
+    if (isNative) listenForCompanyLinks().catch(() => {});
+    return stop;
+  }, []);
 
   const select = (id: CustomerTab) => {
     retryFailedLoads();
+    // A linked page is opened once: the directory comes back as a list.
+    setLink(null);
     // "예약" on the booking tab starts the booking over with fresh entries, its draft discarded.
     if (id === "book" && tab === "book") {
       discardDraft(session.email, "booking");
@@ -53,12 +86,18 @@ export function CustomerShell() {
       <div className="app-column shell">
         <main className="tab-screen">
           {/* keyed by tab and booking run: another tab, or a booking restart, gets a fresh try */}
-          <LoadBoundary key={tab === "book" ? `book-${bookingRun}` : tab}>
+          <LoadBoundary
+            key={
+              tab === "book" ? `book-${bookingRun}` : tab === "partners" ? `partners-${link?.seq ?? 0}` : tab
+            }
+          >
             <Suspense fallback={<TabLoading />}>
               {tab === "account" && (
                 <AccountScreen onLogout={() => setTab("book")} startApply={session.pendingApply} />
               )}
-              {tab === "partners" && <PartnerDirectory onConsult={() => setTab("consult")} />}
+              {tab === "partners" && (
+                <PartnerDirectory linkedCompany={link?.id} onConsult={() => setTab("consult")} />
+              )}
               {tab === "book" && <BookingWizard key={bookingRun} onDone={() => setTab("account")} />}
               {tab === "consult" && <ConsultScreen />}
             </Suspense>

@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PartnerListing, PartnerPage } from "../../api/records";
 
 const api = vi.hoisted(() => ({ getPartnerPage: vi.fn<(id: string) => Promise<PartnerPage | undefined>>() }));
-vi.mock("../../api/endpoints", () => ({ getPartnerPage: (id: string) => api.getPartnerPage(id) }));
+vi.mock("../../api/endpoints", () => ({
+  readPartnerPage: (id: string) => api.getPartnerPage(id),
+}));
 
 import { CompanyDetail } from "./CompanyDetail";
 
@@ -50,7 +52,7 @@ const page: PartnerPage = {
 };
 
 function show() {
-  return render(<CompanyDetail listing={listing} onBack={() => {}} onConsult={() => {}} />);
+  return render(<CompanyDetail id={listing.id} listing={listing} onBack={() => {}} onConsult={() => {}} />);
 }
 
 beforeEach(() => {

@@ -173,8 +173,26 @@ export function ReviewList({ reviews }: { reviews: readonly (ReviewView & { repl
   );
 }
 
-/** A row of thumbnails; a tap shows the full picture above the page. */
-export function PhotoRow({ photos, label, size }: { photos: string[]; label: string; size: "lg" | "sm" }) {
+const thumbSide = { lg: 108, sm: 92 } as const;
+/** Thumbnails a phone's screen shows at once in a row at the top of a page. */
+const firstScreenThumbs = 3;
+
+/**
+ * A row of thumbnails; a tap shows the full picture above the page. A row at the top of a page
+ * (`firstOnScreen`) loads the thumbnails a phone shows at once without waiting, the first one first;
+ * the rest, and every row further down, load as they come near the screen.
+ */
+export function PhotoRow({
+  photos,
+  label,
+  size,
+  firstOnScreen = false,
+}: {
+  photos: string[];
+  label: string;
+  size: "lg" | "sm";
+  firstOnScreen?: boolean;
+}) {
   const [open, setOpen] = useState<number | null>(null);
   const shown = photos.filter((p) => photoSrc(p, "thumb") !== "");
   if (shown.length === 0) return null;
@@ -195,6 +213,8 @@ export function PhotoRow({ photos, label, size }: { photos: string[]; label: str
                 src={photoSrc(address, "thumb")}
                 alt=""
                 className={`dsc-thumb dsc-thumb-${size}`}
+                side={thumbSide[size]}
+                priority={!firstOnScreen || i >= firstScreenThumbs ? "lazy" : i === 0 ? "first" : "eager"}
               />
             </button>
           </li>

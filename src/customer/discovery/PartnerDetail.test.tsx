@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({
 vi.mock("../../api/endpoints", () => ({
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
   getPartnerPage: (id: string) => api.getPartnerPage(id),
+  readPartnerPage: (id: string) => api.getPartnerPage(id),
 }));
 
 const seeded: PartnerReview = {

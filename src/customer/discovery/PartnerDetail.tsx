@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { getPartnerPage, listPartnerReviews } from "../../api/endpoints";
+import { listPartnerReviews, readPartnerPage } from "../../api/endpoints";
 import type { PartnerPage } from "../../api/records";
+import { companyPath, removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive, useBackAction } from "../../app/widgets";
 import { type CatalogPartner, reviewSeedFor } from "../../catalog";
 import { FigureCells, figuresOf, NewsList, PriceTable, ReviewList, repliedReviews } from "./CompanyPanels";
@@ -24,7 +25,7 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   const partnerId = partner.id;
 
   const alive = useAlive();
-  useBackAction(onBack);
+  useBackAction(onBack, true, companyPath(partnerId));
 
   // Asked on every opening and for every other partner given. An empty answer keeps the built-in
   // list; an answer for a page that was closed, or that moved on to another partner, is dropped.
@@ -42,9 +43,9 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
   // Figures, prices, news and the company's replies come with the company's page.
   useEffect(() => {
     const token = alive("page");
-    getPartnerPage(partnerId).then(
+    readPartnerPage(partnerId).then(
       (answer) => {
-        if (token.current() && answer) setPage({ partnerId, page: answer });
+        if (token.current() && answer && answer !== "missing") setPage({ partnerId, page: answer });
       },
       () => {},
     );
@@ -52,7 +53,10 @@ export function PartnerDetail({ partner, onBack, onConsult }: PartnerDetailProps
 
   // The page replaces the button that opened it, so the focus moves to the page's title.
   const titleRef = useRef<HTMLHeadingElement>(null);
-  useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => {
+    titleRef.current?.focus({ preventScroll: true });
+    removeLinkPreview();
+  }, []);
 
   const seed = useMemo(() => reviewViews(reviewSeedFor(partnerId)), [partnerId]);
   const shownPage = page && page.partnerId === partnerId ? page.page : null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { photoSrc } from "../../api/photos";
@@ -9,12 +9,14 @@ const api = vi.hoisted(() => ({
   listPartners: vi.fn<() => Promise<PartnerListing[]>>(),
   listPartnerReviews: vi.fn<(id: string) => Promise<PartnerReview[]>>(),
   getPartnerPage: vi.fn<(id: string) => Promise<PartnerPage | undefined>>(),
+  readPartnerPage: vi.fn<(id: string) => Promise<PartnerPage | "missing" | undefined>>(),
 }));
 
 vi.mock("../../api/endpoints", () => ({
   listPartners: () => api.listPartners(),
   listPartnerReviews: (id: string) => api.listPartnerReviews(id),
   getPartnerPage: (id: string) => api.getPartnerPage(id),
+  readPartnerPage: (id: string) => api.readPartnerPage(id),
   listPartnerReviewPage: async (id: string) => {
     const items = await api.listPartnerReviews(id);
     return Array.isArray(items) ? { items, nextCursor: null } : undefined;
@@ -60,6 +62,8 @@ beforeEach(() => {
   api.listPartnerReviews.mockReset();
   api.getPartnerPage.mockReset();
   api.getPartnerPage.mockResolvedValue(undefined);
+  api.readPartnerPage.mockReset();
+  api.readPartnerPage.mockImplementation((id) => api.getPartnerPage(id));
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   api.listPartners.mockResolvedValue([]);
   api.listPartnerReviews.mockResolvedValue([]);
@@ -267,5 +271,85 @@ describe("PartnerDirectory detail", () => {
     await user.click(await screen.findByRole("button", { name: "업체 보기" }));
     await user.click(screen.getByRole("button", { name: "견적이 궁금하면 상담하기" }));
     expect(onConsult).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("PartnerDirectory opened on a company's address", () => {
+  const stored = (n: number) => `/api/photos/${String(n).padStart(32, "A")}`;
+  const linkedPage: PartnerPage = {
+    partner: {
+      ...full,
+      id: "P-5",
+      companyName: "여섯사진클린",
+      photos: [1, 2, 3, 4, 5, 6].map(stored),
+      builtin: false,
+      rating: 0,
+      reviewCount: 0,
+      completedJobs: 0,
+    },
+    prices: [],
+    news: [],
+    reviews: [],
+  };
+
+  it("shows the company, its first screen's thumbnails at once, and goes back to the list", async () => {
+    const user = userEvent.setup();
+    const page = deferred<PartnerPage | "missing" | undefined>();
+    api.readPartnerPage.mockReturnValueOnce(page.promise);
+    api.listPartners.mockResolvedValue([full]);
+    render(<PartnerDirectory linkedCompany="P-5" onConsult={() => {}} />);
+    expect(screen.getByRole("heading", { level: 1, name: "업체 상세" })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("업체 정보를 불러오는 중이에요…");
+    // The list waits until it is shown: the page has the network to itself.
+    expect(api.listPartners).not.toHaveBeenCalled();
+    await act(async () => page.resolve(linkedPage));
+    expect(api.readPartnerPage).toHaveBeenCalledWith("P-5");
+    expect(screen.getByRole("heading", { level: 2, name: "여섯사진클린" })).toHaveFocus();
+    const images = screen
+      .getByRole("list", { name: "여섯사진클린 사진" })
+      .querySelectorAll<HTMLImageElement>("img");
+    expect(
+      [...images].map((img) => [img.getAttribute("loading"), img.getAttribute("fetchpriority")]),
+    ).toEqual([
+      ["eager", "high"],
+      ["eager", "auto"],
+      ["eager", "auto"],
+      ["lazy", "auto"],
+      ["lazy", "auto"],
+      ["lazy", "auto"],
+    ]);
+    expect(images[0]).toHaveAttribute("width", "108");
+    expect(images[0]).toHaveAttribute("src", photoSrc(stored(1), "thumb"));
+    // The page's history entry carries its address.
+    await waitFor(() => expect(location.pathname).toBe("/partners/P-5"));
+
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(await screen.findByText(full.companyName)).toBeInTheDocument();
+    expect(api.listPartners).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(location.pathname).not.toBe("/partners/P-5"));
+  });
+
+  it("opens a built-in partner's own page by its id", async () => {
+    render(<PartnerDirectory linkedCompany={builtIn.id} onConsult={() => {}} />);
+    expect(screen.getByRole("heading", { level: 2, name: builtIn.name })).toBeInTheDocument();
+    expect(screen.getByText(builtIn.tagline)).toBeInTheDocument();
+  });
+
+  it("says so when no company has the id, and leads to the list", async () => {
+    const user = userEvent.setup();
+    api.readPartnerPage.mockResolvedValueOnce("missing");
+    render(<PartnerDirectory linkedCompany="P-NONE" onConsult={() => {}} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("업체를 찾을 수 없어요.");
+    await user.click(screen.getByRole("button", { name: "업체 목록 보기" }));
+    expect(screen.getByRole("heading", { name: "담별이 직접 검증한 업체들" })).toBeInTheDocument();
+  });
+
+  it("offers a retry when the page could not be read, never an empty page", async () => {
+    const user = userEvent.setup();
+    api.readPartnerPage.mockResolvedValueOnce(undefined).mockResolvedValueOnce(linkedPage);
+    render(<PartnerDirectory linkedCompany="P-5" onConsult={() => {}} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("업체 정보를 불러오지 못했어요.");
+    await user.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(await screen.findByRole("heading", { level: 2, name: "여섯사진클린" })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getPartnerPage, listPartners } from "../../api/endpoints";
 import type { PartnerListing } from "../../api/records";
+import { removeLinkPreview } from "../../app/navigation/companyLink";
 import { AppBar, useAlive } from "../../app/widgets";
 import { type CatalogPartner, partnerCatalog } from "../../catalog";
 import { CompanyDetail } from "./CompanyDetail";
@@ -17,16 +18,39 @@ function isListing(value: unknown): value is PartnerListing {
   );
 }
 
-export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
-  const [open, setOpen] = useState<CatalogPartner | null>(null);
+interface OpenCompany {
+  id: string;
+  /** The directory's entry; none for a page opened by its address. */
+  listing: PartnerListing | null;
+}
+
+interface PartnerDirectoryProps {
+  onConsult: () => void;
+  /** A company whose page the directory opens on (a link to it opened the app). */
+  linkedCompany?: string;
+}
+
+export function PartnerDirectory({ onConsult, linkedCompany }: PartnerDirectoryProps) {
+  const linkedBuiltIn = partnerCatalog.find((partner) => partner.id === linkedCompany) ?? null;
+  const [open, setOpen] = useState<CatalogPartner | null>(linkedBuiltIn);
   const [listings, setListings] = useState<PartnerListing[]>([]);
-  const [openListing, setOpenListing] = useState<PartnerListing | null>(null);
+  const [openListing, setOpenListing] = useState<OpenCompany | null>(
+    linkedCompany !== undefined && !linkedBuiltIn ? { id: linkedCompany, listing: null } : null,
+  );
   const [builtInFigures, setBuiltInFigures] = useState<Record<string, PageFigures>>({});
 
   const alive = useAlive();
+  // The list is asked for when it is first shown: a page opened by its address has the network to itself.
+  const listShown = open === null && openListing === null;
+  const [listWanted, setListWanted] = useState(listShown);
+  if (listShown && !listWanted) setListWanted(true);
+  useLayoutEffect(() => {
+    if (listShown) removeLinkPreview();
+  }, [listShown]);
 
   // The built-in partners' figures are counted by the web API like every company's.
   useEffect(() => {
+    if (!listWanted) return;
     const token = alive("figures");
     for (const partner of partnerCatalog)
       getPartnerPage(partner.id).then(
@@ -36,10 +60,11 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
         },
         () => {},
       );
-  }, [alive]);
+  }, [alive, listWanted]);
 
   // Requested once per screen; no refresh while it lives.
   useEffect(() => {
+    if (!listWanted) return;
     const token = alive();
     listPartners().then(
       (answer) => {
@@ -48,7 +73,7 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
       },
       () => {},
     );
-  }, [alive]);
+  }, [alive, listWanted]);
 
   // A detail page starts at its top; the list comes back where the customer left it, with the focus
   // back on the button that opened the page rather than lost with the page that went away.
@@ -78,14 +103,21 @@ export function PartnerDirectory({ onConsult }: { onConsult: () => void }) {
       listScroll.current = window.scrollY;
       refocus.current = String(index);
     }
-    setOpenListing(listing);
+    setOpenListing(listing ? { id: listing.id, listing } : null);
   };
 
   if (open) {
     return <PartnerDetail partner={open} onBack={() => show(null)} onConsult={onConsult} />;
   }
   if (openListing) {
-    return <CompanyDetail listing={openListing} onBack={() => showListing(null)} onConsult={onConsult} />;
+    return (
+      <CompanyDetail
+        id={openListing.id}
+        listing={openListing.listing}
+        onBack={() => showListing(null)}
+        onConsult={onConsult}
+      />
+    );
   }
 
   return (
