@@ -8,8 +8,12 @@ import type { Load, LoadJob } from "./load";
 export type { Load, LoadJob } from "./load";
 
 const root = resolve(import.meta.dirname, "..", "..");
-/** Threads of the load generator in the reads (BENCH_WORKERS, default 2); see load.ts. */
-export const loadWorkers = Number(process.env.BENCH_WORKERS ?? 2);
+/**
+ * Threads of the load generator in the reads (BENCH_WORKERS, default 5: two connections each); see
+ * load.ts. The hello-world's rate is the same from 2 to 5 threads here (the server is its limit), but
+ * with 2 an answer of 11 KB reached only 0.4 of what 5 threads read: the generator was the limit.
+ */
+export const loadWorkers = Number(process.env.BENCH_WORKERS ?? 5);
 
 /** A table cell; a function is read when the table is printed (ratios wait for the last yardstick run). */
 export type Cell = string | (() => string);

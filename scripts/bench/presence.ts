@@ -2,20 +2,43 @@
 // each (answer size and rate), a photo and a thumbnail read, each as a ratio to a bare Fastify
 // hello-world measured in the same run, and the time to upload an application with six photos. It starts
 // its own server on a fresh SQLite file, so it needs nothing from the other stages.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify from "fastify";
 import sharp from "sharp";
 import { tokenFor } from "../../e2e/support/api";
 import { freePort } from "../free-port";
-import { median, warmCannon } from "./measure";
+import { loadWorkers, median, warmCannon } from "./measure";
 
 type AddRow = (area: string, item: string, value: string, ratio?: string, detail?: string) => void;
 
 const root = resolve(import.meta.dirname, "..", "..");
 const COMPANIES = 200;
+/**
+ * The last commit before photos became files: its upload kept the data URLs in the record. The upload
+ * of today is held to that one, run from this commit's files in the same run, started alike.
+ */
+const BEFORE_PHOTO_STORE = "e8509e55958e572180e19b9f5c7ca4ae46d37ba7";
+
+/** That commit's server and app code in `dir`, on this tree's packages; false without the history. */
+function checkoutBefore(dir: string): boolean {
+  mkdirSync(dir, { recursive: true });
+  const r = spawnSync(
+    "bash",
+    [
+      "-c",
+      `git archive ${BEFORE_PHOTO_STORE} server src package.json tsconfig.json | tar -x -C "$1"`,
+      "-",
+      dir,
+    ],
+    { cwd: root, stdio: "ignore" },
+  );
+  if (r.status !== 0) return false;
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
+  return true;
+}
 const PHOTOS = 6;
 
 async function start(
@@ -23,9 +46,10 @@ async function start(
   env: Record<string, string>,
   readyUrl: string,
   children: ChildProcess[],
+  cwd = root,
 ) {
   const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "pipe"],
   });
@@ -46,6 +70,8 @@ async function start(
   }
   throw new Error(`${args.join(" ")} did not start: ${stderr}`);
 }
+
+type Read = Awaited<ReturnType<typeof load>>;
 
 /** A read after a second of the same load, from the load generator's own process (see measure.ts). */
 async function load(url: string, seconds: number, headers?: Record<string, string>) {
@@ -129,16 +155,34 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
     const helloOrigin = `http://localhost:${helloPort}`;
     await start(["scripts/bench/hello.ts"], { ...env, PORT: String(helloPort) }, `${helloOrigin}/`, children);
 
+    // Today's upload before the photo store, the same way: same runtime, settings and host.
+    const before = join(work, "before");
+    let beforeOrigin = "";
+    if (checkoutBefore(before)) {
+      const beforePort = await freePort();
+      beforeOrigin = `http://localhost:${beforePort}`;
+      await start(
+        ["server/main.ts"],
+        { ...env, DATA_DIR: join(work, "before-data"), PORT: String(beforePort) },
+        `${beforeOrigin}/api/availability`,
+        children,
+        before,
+      );
+    }
+
     const admin = await tokenFor(origin, { name: "운영팀", email: "admin@dambyeol.local" });
     const owner = await tokenFor(origin, { name: "벤치 대표", email: "presence-bench@dambyeol.local" });
+    const beforeOwner = beforeOrigin
+      ? await tokenFor(beforeOrigin, { name: "벤치 대표", email: "presence-bench@dambyeol.local" })
+      : "";
     const uploads: number[] = [];
     const refused: number[] = [];
+    const earlier: number[] = [];
     let photoChars = 0;
     for (let i = 0; i < COMPANIES; i++) {
       const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, k) => phonePhoto(i * PHOTOS + k)));
       photoChars += photos.reduce((n, p) => n + p.length, 0);
-      // The yardstick: the same body, refused at its checks before any photo is looked at (parsing and
-      // checking the body is what the upload cost before photos became files, short of one insert).
+      // A second figure: the same body, refused at its checks before any photo is looked at.
       if (i % 10 === 0) {
         const t0 = performance.now();
         const no = await send(
@@ -150,6 +194,18 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
         );
         refused.push(performance.now() - t0);
         if (no.status !== 400) throw new Error(`the refused upload answered ${no.status}`);
+        if (beforeOrigin) {
+          const t1 = performance.now();
+          const then = await send(
+            beforeOrigin,
+            "POST",
+            "/api/applications",
+            application(i, photos),
+            beforeOwner,
+          );
+          earlier.push(performance.now() - t1);
+          if (then.status !== 201) throw new Error(`the earlier upload answered ${then.status}`);
+        }
       }
       const t0 = performance.now();
       const made = await send(origin, "POST", "/api/applications", application(i, photos), owner);
@@ -175,13 +231,23 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
     );
 
     const upload = median(uploads);
-    const yardstick = median(refused);
+    const then = earlier.length ? median(earlier) : Number.NaN;
     row(
       area,
       "upload of an application with 6 photos",
       `${upload.toFixed(0)} ms`,
-      (upload / yardstick).toFixed(2),
-      `target ≤ 1.5; median of ${uploads.length}; baseline: the same body refused before its photos are handled, ${yardstick.toFixed(0)} ms`,
+      earlier.length ? (upload / then).toFixed(2) : "n/a",
+      earlier.length
+        ? `target ≤ 1.5 ${upload / then <= 1.5 ? "met" : "MISSED"}; median of ${uploads.length}; baseline: the same upload to the server before photos became files (${BEFORE_PHOTO_STORE.slice(0, 7)}, data URLs kept in the record), ${then.toFixed(0)} ms, median of ${earlier.length}`
+        : `no baseline: commit ${BEFORE_PHOTO_STORE.slice(0, 7)} is not in this clone's history`,
+    );
+    const refusedMedian = median(refused);
+    row(
+      area,
+      "the same body refused at its checks",
+      `${refusedMedian.toFixed(0)} ms`,
+      (upload / refusedMedian).toFixed(2),
+      "the upload as a share of a request that carries the same bytes and is refused before its photos are handled",
     );
 
     const directory = await fetch(`${origin}/api/partners`);
@@ -195,8 +261,8 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
       `target < 150 KB; ${listed.length} companies, ${listed.reduce((n, p) => n + p.photos.length, 0)} photo addresses; picture data in it: ${text.includes("data:image") ? "yes" : "none"}`,
     );
 
-    const hello = await load(`${helloOrigin}/`, seconds);
-    const how = `baseline: bare Fastify hello-world, ${hello.reqPerSec.toFixed(0)} req/s; autocannon in a process of its own, 10 connections, ${seconds} s after 1 s of warm-up, loopback`;
+    // The yardstick before and after the reads, its median (of two: their mean) the ratios' base.
+    const helloRuns = [await load(`${helloOrigin}/`, seconds)];
     // A second yardstick: bare Fastify sending a buffer of the same size, since the answer's bytes
     // alone bound the rate through one loopback client.
     const bare = Fastify({ logger: false });
@@ -206,44 +272,61 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
     );
     await bare.listen({ port: 0, host: "127.0.0.1" });
     const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-    const measure = async (label: string, url: string, target: string, headers?: Record<string, string>) => {
+    const reads: { label: string; target: number | null; bytes: number; l: Read; same: Read }[] = [];
+    const measure = async (
+      label: string,
+      url: string,
+      target: number | null,
+      headers?: Record<string, string>,
+    ) => {
       const one = await fetch(url, { headers });
-      const bytes = (await one.arrayBuffer()).byteLength;
+      // As sent: fetch hands over a compressed answer decoded, its length in the header is the wire's.
+      const decoded = (await one.arrayBuffer()).byteLength;
+      const bytes = Number(one.headers.get("content-length")) || decoded;
       const l = await load(url, seconds, headers);
       sizes.set(String(bytes), Buffer.alloc(bytes, 0x41));
       const same = await load(`${bareOrigin}/${bytes}`, seconds);
+      reads.push({ label, target, bytes, l, same });
+    };
+    try {
+      // A phone's web view always asks for compressed answers; the plain one is shown for comparison.
+      await measure("directory, brotli as a phone takes it", `${origin}/api/partners`, 0.25, {
+        "accept-encoding": "br, gzip",
+      });
+      await measure("directory, uncompressed (GET /api/partners)", `${origin}/api/partners`, null);
+      const address = listed[0]?.photos[0] ?? "";
+      await measure("thumbnail read", `${origin}${address}/thumb`, 0.5);
+      await measure("full photo read", `${origin}${address}`, 0.5);
+    } finally {
+      await bare.close();
+    }
+    helloRuns.push(await load(`${helloOrigin}/`, seconds));
+    const hello = median(helloRuns.map((h) => h.reqPerSec));
+    const helloP99 = median(helloRuns.map((h) => h.p99));
+    const how = `baseline: bare Fastify hello-world, ${hello.toFixed(0)} req/s (runs before and after: ${helloRuns.map((h) => h.reqPerSec.toFixed(0)).join(", ")}); autocannon in a process of its own, 10 connections, ${loadWorkers} threads, ${seconds} s after 1 s of warm-up, loopback`;
+    for (const { label, target, bytes, l, same } of reads) {
+      const ratio = l.reqPerSec / hello;
       row(
         area,
         `${label} req/s`,
         l.reqPerSec.toFixed(0),
-        (l.reqPerSec / hello.reqPerSec).toFixed(2),
-        `${target}; ${how}`,
+        ratio.toFixed(2),
+        `${target === null ? "no target" : `target ≥ ${target} ${ratio >= target ? "met" : "MISSED"}`}; ${how}`,
       );
       row(
         area,
         `${label} req/s, to bare Fastify sending ${(bytes / 1024).toFixed(1)} KB`,
         same.reqPerSec.toFixed(0),
         (l.reqPerSec / same.reqPerSec).toFixed(2),
-        `the same bytes from a bare Fastify route give ${(same.reqPerSec / hello.reqPerSec).toFixed(2)} × hello-world`,
+        `the same bytes from a bare Fastify route (in the bench's process) give ${(same.reqPerSec / hello).toFixed(2)} × hello-world`,
       );
       row(
         area,
         `${label} p99`,
         `${l.p99} ms`,
-        (l.p99 / Math.max(1, hello.p99)).toFixed(2),
+        (l.p99 / Math.max(1, helloP99)).toFixed(2),
         `${l.failures} non-2xx or errors`,
       );
-    };
-    try {
-      await measure("directory (GET /api/partners)", `${origin}/api/partners`, "target ≥ 0.25");
-      await measure("directory, brotli as a phone takes it", `${origin}/api/partners`, "target ≥ 0.25", {
-        "accept-encoding": "br, gzip",
-      });
-      const address = listed[0]?.photos[0] ?? "";
-      await measure("full photo read", `${origin}${address}`, "target ≥ 0.5");
-      await measure("thumbnail read", `${origin}${address}/thumb`, "target ≥ 0.5");
-    } finally {
-      await bare.close();
     }
   } finally {
     for (const c of children) c.kill("SIGKILL");

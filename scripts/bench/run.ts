@@ -323,7 +323,7 @@ async function apiStage(
   dbFile: string,
 ): Promise<Bench> {
   const area = "API";
-  // The same run by hand: npx autocannon -c 10 -d 5 -w 2 <url>, after a second of the same load.
+  // The same run by hand: npx autocannon -c 10 -d 5 -w 5 <url>, after a second of the same load.
   const how = (c: number) =>
     `autocannon in a process of its own, -c ${c} -d ${seconds} -w ${loadWorkers}, after 1 s of warm-up`;
   const failures = (l: Load) => {

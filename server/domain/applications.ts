@@ -3,6 +3,7 @@
 
 import type { ApplicationRequest } from "../../src/api/records";
 import { bankNames, isValidPhone, serviceNames } from "../../src/catalog";
+import { isBase64DataUrl } from "./base64";
 import { isBlankName } from "./text";
 
 export const maxApplicationPhotos = 6;
@@ -46,10 +47,11 @@ export function isValidAccountNumber(text: string): boolean {
   return /^[0-9 -]+$/.test(trimmed) && trimmed.replace(/[^0-9]/g, "").length >= 6;
 }
 
-const jpegDataUrl = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+const jpegPrefix = "data:image/jpeg;base64,";
+const isJpeg = (text: string) => isBase64DataUrl(text, jpegPrefix);
 
 export function isJpegDataUrl(text: string, maxChars = defaultPhotoChars): boolean {
-  return text.length <= maxChars && jpegDataUrl.test(text);
+  return text.length <= maxChars && isJpeg(text);
 }
 
 export interface PayoutAccountInput {
@@ -95,8 +97,7 @@ export function applicationError(body: ApplicationRequest, photoChars = defaultP
   if (account) return account;
   if (body.photos.length > maxApplicationPhotos)
     return `업체 사진은 최대 ${maxApplicationPhotos}장까지 올릴 수 있어요.`;
-  if (body.photos.some((photo) => !jpegDataUrl.test(photo)))
-    return "업체 사진은 JPEG 이미지만 올릴 수 있어요.";
+  if (body.photos.some((photo) => !isJpeg(photo))) return "업체 사진은 JPEG 이미지만 올릴 수 있어요.";
   if (body.photos.some((photo) => photo.length > photoChars))
     return "업체 사진 용량이 너무 커요. 더 작은 사진으로 올려 주세요.";
   return null;

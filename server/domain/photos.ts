@@ -3,6 +3,7 @@
 // thumbnail. The content hash of the cleaned file is its id, so the same photo is kept once.
 import { createHash } from "node:crypto";
 import sharp, { type Metadata } from "sharp";
+import { isBase64Text } from "./base64";
 
 /** Thumbnail width of lists and cards: sharp on a phone's 2–3× screen at about 110–160 px. */
 export const THUMB_WIDTH = 320;
@@ -34,7 +35,6 @@ export interface PreparedPhoto {
 }
 
 const dataUrlPrefix = "data:image/jpeg;base64,";
-const base64Body = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export function photoAddress(id: string): string {
   return `${PHOTO_PATH}${id}`;
@@ -100,15 +100,15 @@ export function stripJpegMetadata(buf: Buffer): Buffer {
     i = end;
     if (marker === 0xda) {
       // Entropy-coded data runs to the next marker: 0xFF not followed by a stuffed 0 or a restart.
+      // Found by the buffer's own search rather than a look at every byte of the picture.
       const start = i;
-      while (i + 1 < buf.length) {
-        if (buf[i] === 0xff) {
-          const next = buf[i + 1]!;
-          if (next !== 0x00 && !(next >= 0xd0 && next <= 0xd7)) break;
-        }
+      for (;;) {
+        i = buf.indexOf(0xff, i);
+        if (i < 0 || i + 1 >= buf.length) throw new PhotoError("broken");
+        const next = buf[i + 1]!;
+        if (next !== 0x00 && !(next >= 0xd0 && next <= 0xd7)) break;
         i += 1;
       }
-      if (i + 1 >= buf.length) throw new PhotoError("broken");
       out.push(buf.subarray(start, i));
     }
   }
@@ -119,7 +119,7 @@ function fileOf(dataUrl: string, maxChars: number): Buffer {
   if (!dataUrl.startsWith(dataUrlPrefix)) throw new PhotoError("notJpeg");
   if (dataUrl.length > maxChars) throw new PhotoError("tooLarge");
   const body = dataUrl.slice(dataUrlPrefix.length);
-  if (!base64Body.test(body)) throw new PhotoError("notJpeg");
+  if (!isBase64Text(body)) throw new PhotoError("notJpeg");
   const file = Buffer.from(body, "base64");
   if (file.length < 3 || file[0] !== 0xff || file[1] !== 0xd8 || file[2] !== 0xff)
     throw new PhotoError("notJpeg");

@@ -191,7 +191,9 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
             intro: text,
             services: { type: "array", maxItems: 20, items: str(100) },
             // Sizes are checked with a message of their own; the body limit bounds the whole.
-            photos: { type: "array", maxItems: 20, items: { type: "string", maxLength: photoChars * 2 } },
+            // Each photo's length is checked where it is decoded: the schema's own count walks every
+            // character of each picture's text, a millisecond an upload of six.
+            photos: { type: "array", maxItems: 20, items: { type: "string" } },
             ref: str(100),
           },
           ["ref"],

@@ -253,7 +253,9 @@ export const presenceRoutes: FastifyPluginAsync = async (app) => {
           region: str(1000),
           services: { type: "array", maxItems: 20, items: str(100) },
           intro: str(10_000),
-          photos: { type: "array", maxItems: 20, items: { type: "string", maxLength: photoChars * 2 } },
+          // Each photo's length is checked where it is decoded: the schema's own count walks every
+          // character of each picture's text, a millisecond an upload of six.
+          photos: { type: "array", maxItems: 20, items: { type: "string" } },
         }),
       },
     },
