@@ -1,11 +1,6 @@
-// Bench rows of a company's page opened by its address: one approved company with six phone photos
-// (about 110 KB each), seeded through the web API, and Lighthouse's mobile preset on /partners/<id>,
-// as the Lighthouse stage runs it on the first page. Prints the median LCP (target ≤ 2.0 s), FCP and
-// bytes moved, with the LCP element and its phases, so a miss shows where the time went.
-import { execFileSync } from "node:child_process";
-import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { tokenFor } from "../../e2e/support/api";
+import { launchLighthouseChrome } from "./chrome";
 import { median } from "./measure";
 import { phonePhoto } from "./presence";
 
@@ -111,11 +106,6 @@ function lcpDetails(details: Details): { element: string; phases: string } {
   return { element, phases };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
 /** The rows; `origin` is the running stack with the built app, `runs` the Lighthouse runs to take the median of. */
 export async function companyPageRows(origin: string, row: AddRow, runs: number): Promise<void> {
   const seeded = await seedCompany(origin);
@@ -128,18 +118,7 @@ export async function companyPageRows(origin: string, row: AddRow, runs: number)
     `photos of ${seeded.photoKb.toFixed(0)} KB on average (${seeded.dataUrlKb.toFixed(0)} KB as the data URLs sent), thumbnails of ${seeded.thumbKb.toFixed(1)} KB; page /partners/<id>`,
   );
   // The Lighthouse stage's browser and settings: Lighthouse 12.8.2's default mobile preset.
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: [
-      "--headless=new",
-      "--no-sandbox",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const chrome = await launchLighthouseChrome();
   const results: Run[] = [];
   try {
     for (let i = 0; i < runs; i++) {

@@ -28,10 +28,14 @@ export function median(xs: number[]): number {
 export function cannon(job: LoadJob): Promise<Load> {
   const seconds = job.amount !== undefined ? 120 : (job.duration ?? 5) + (job.warm?.duration ?? 0) + 30;
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "scripts/bench/load.ts"], {
-      cwd: root,
-      stdio: ["pipe", "pipe", "pipe"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--require", "./scripts/bench/lean-bodies.cjs", "--import", "tsx", "scripts/bench/load.ts"],
+      {
+        cwd: root,
+        stdio: ["pipe", "pipe", "pipe"],
+      },
+    );
     let out = "";
     let err = "";
     const timer = setTimeout(() => child.kill("SIGKILL"), seconds * 1000);

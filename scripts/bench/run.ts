@@ -16,19 +16,19 @@
 // `measure(url, options)` runs the read at 10 connections (rate, p99) and at 50 (p99) after a warm-up
 // and prints its rows; `row(...)` prints any other line; `b.origin`, the seeded tokens and `b.seconds`
 // are what the rows may use. Seed what your rows need inside your function, through the web API.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import SQLite from "better-sqlite3";
-import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type {} from "../../e2e/photo-harness/harness";
 import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
+import { chromiumPath, launchLighthouseChrome } from "./chrome";
 import { companyPageRows } from "./company-page";
 import {
   type Bench,
@@ -76,11 +76,6 @@ async function bounded<T>(label: string, ms: number, run: () => Promise<T>): Pro
   } finally {
     clearTimeout(timer);
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 }
 
 async function startProcess(
@@ -884,18 +879,7 @@ async function deskTapStage(origin: string) {
 
 async function lighthouseStage(origin: string) {
   const area = "Lighthouse";
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: [
-      "--headless=new",
-      "--no-sandbox",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const chrome = await launchLighthouseChrome();
   try {
     const runs: Record<string, number>[] = [];
     for (let i = 0; i < lighthouseRuns; i++) {

@@ -1,9 +1,9 @@
 import { memo, useId } from "react";
-import { MessageThread } from "../api/MessageThread";
 import type { Consultation } from "../api/records";
 import { Keep } from "../app/widgets";
 import { formatWon, serviceById } from "../catalog";
 import { consultationStatusLabel, consultationStatusOrder } from "./consultationStatuses";
+import { OperatorThreads } from "./OperatorThreads";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
 import { useCan } from "./rights";
 
@@ -179,22 +179,7 @@ export const ConsultationCard = memo(function ConsultationCard({
               </button>
             </>
           )}
-          <MessageThread
-            type="consultation"
-            id={c.id}
-            audience="partner"
-            me="admin"
-            title="🏢 업체와 소통"
-            readOnly={!writes}
-          />
-          <MessageThread
-            type="consultation"
-            id={c.id}
-            audience="customer"
-            me="admin"
-            title="👤 고객과 소통"
-            readOnly={!writes}
-          />
+          <OperatorThreads type="consultation" id={c.id} readOnly={!writes} />
         </div>
       )}
     </article>

@@ -1,5 +1,4 @@
 import { memo, useId } from "react";
-import { MessageThread } from "../api/MessageThread";
 import type { Reservation } from "../api/records";
 import { Keep } from "../app/widgets";
 import {
@@ -11,6 +10,7 @@ import {
   serviceById,
 } from "../catalog";
 import { AssignmentChoice } from "./AssignmentChoice";
+import { OperatorThreads } from "./OperatorThreads";
 import { digitsOf, type PartnerChoice, partnerNameOf } from "./parts";
 import { useCan } from "./rights";
 import { statusMoveLine } from "./statusLine";
@@ -267,22 +267,7 @@ export const ReservationCard = memo(function ReservationCard({
               </div>
             </div>
           )}
-          <MessageThread
-            type="reservation"
-            id={r.id}
-            audience="partner"
-            me="admin"
-            title="🏢 업체와 소통"
-            readOnly={!writes}
-          />
-          <MessageThread
-            type="reservation"
-            id={r.id}
-            audience="customer"
-            me="admin"
-            title="👤 고객과 소통"
-            readOnly={!writes}
-          />
+          <OperatorThreads type="reservation" id={r.id} readOnly={!writes} />
         </div>
       )}
     </article>
