@@ -293,7 +293,9 @@ export async function presenceStage(row: AddRow, seconds: number): Promise<void>
       await measure("directory, brotli as a phone takes it", `${origin}/api/partners`, 0.25, {
         "accept-encoding": "br, gzip",
       });
-      await measure("directory, uncompressed (GET /api/partners)", `${origin}/api/partners`, null);
+      await measure("directory, uncompressed (GET /api/partners)", `${origin}/api/partners`, null, {
+        "accept-encoding": "identity",
+      });
       const address = listed[0]?.photos[0] ?? "";
       await measure("thumbnail read", `${origin}${address}/thumb`, 0.5);
       await measure("full photo read", `${origin}${address}`, 0.5);

@@ -2,7 +2,7 @@
 // metadata (a phone photo's EXIF carries the GPS position of the customer's home), and gets a small
 // thumbnail. The content hash of the cleaned file is its id, so the same photo is kept once.
 import { createHash } from "node:crypto";
-import sharp, { type Metadata } from "sharp";
+import sharp from "sharp";
 import { isBase64Text } from "./base64";
 
 /** Thumbnail width of lists and cards: sharp on a phone's 2–3× screen at about 110–160 px. */
@@ -114,6 +114,89 @@ export function stripJpegMetadata(buf: Buffer): Buffer {
   }
 }
 
+interface JpegHeader {
+  width: number;
+  height: number;
+  /** EXIF orientation, 1 when absent or unreadable. */
+  orientation: number;
+}
+
+/** The EXIF orientation in an APP1 segment's body, or 1. */
+function exifOrientation(body: Buffer): number {
+  if (body.length < 14 || body.subarray(0, 6).toString("latin1") !== "Exif\0\0") return 1;
+  const tiff = body.subarray(6);
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return 1;
+  const u16 = (at: number) => (little ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const u32 = (at: number) => (little ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at));
+  if (u16(2) !== 42) return 1;
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return 1;
+  const count = u16(ifd);
+  for (let n = 0; n < count; n++) {
+    const at = ifd + 2 + n * 12;
+    if (at + 12 > tiff.length) return 1;
+    if (u16(at) === 0x0112) {
+      const value = u16(at + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+/**
+ * Size and orientation from the markers before the picture's data, read here rather than by the image
+ * library: its header read was a task of its own on the worker threads, a tenth of an upload of six.
+ */
+export function jpegHeader(buf: Buffer): JpegHeader {
+  let orientation = 1;
+  let i = 2;
+  while (i + 3 < buf.length) {
+    if (buf[i] !== 0xff) throw new PhotoError("broken");
+    const marker = buf[i + 1]!;
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) break;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      i += 2;
+      continue;
+    }
+    const length = buf.readUInt16BE(i + 2);
+    const end = i + 2 + length;
+    if (length < 2 || end > buf.length) throw new PhotoError("broken");
+    const body = buf.subarray(i + 4, end);
+    if (marker === 0xe1 && orientation === 1) orientation = exifOrientation(body);
+    // Start of frame (baseline, progressive, lossless, arithmetic); C4, C8 and CC are other tables.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (body.length < 5) throw new PhotoError("broken");
+      return {
+        height: body.readUInt16BE(1),
+        width: body.readUInt16BE(3),
+        orientation: keepOrientation(buf, end, orientation),
+      };
+    }
+    i = end;
+  }
+  throw new PhotoError("broken");
+}
+
+/** An EXIF segment may follow the frame's start in some files: look on up to the picture's data. */
+function keepOrientation(buf: Buffer, from: number, orientation: number): number {
+  if (orientation !== 1) return orientation;
+  let i = from;
+  while (i + 3 < buf.length && buf[i] === 0xff) {
+    const marker = buf[i + 1]!;
+    if (marker === 0xda || marker === 0xd9) break;
+    const end = i + 2 + buf.readUInt16BE(i + 2);
+    if (end > buf.length) break;
+    if (marker === 0xe1) return exifOrientation(buf.subarray(i + 4, end));
+    i = end;
+  }
+  return 1;
+}
+
 /** Decodes the data URL's file: refused unless it is a whole JPEG within the limits. */
 function fileOf(dataUrl: string, maxChars: number): Buffer {
   if (!dataUrl.startsWith(dataUrlPrefix)) throw new PhotoError("notJpeg");
@@ -131,18 +214,11 @@ const decodeOptions = { failOn: "truncated", limitInputPixels: MAX_PIXELS } as c
 /** A checked, cleaned photo with its thumbnail, ready for the store. */
 export async function preparePhoto(dataUrl: string, maxChars: number): Promise<PreparedPhoto> {
   const file = fileOf(dataUrl, maxChars);
-  let meta: Metadata;
-  try {
-    // Only the header is read here, so the pixel bound is checked below with a message of its own.
-    meta = await sharp(file, { failOn: "truncated", limitInputPixels: false }).metadata();
-  } catch {
-    throw new PhotoError("broken");
-  }
-  if (meta.format !== "jpeg") throw new PhotoError("notJpeg");
+  const meta = jpegHeader(file);
   if (!meta.width || !meta.height || meta.width * meta.height > MAX_PIXELS) throw new PhotoError("tooLarge");
   let data: Buffer;
   // A turned photo is shown upright only through its EXIF orientation: turn the pixels before it goes.
-  const turned = (meta.orientation ?? 1) > 1;
+  const turned = meta.orientation > 1;
   if (turned) {
     try {
       data = await sharp(file, decodeOptions).rotate().jpeg({ quality: 90 }).toBuffer();
@@ -162,7 +238,7 @@ export async function preparePhoto(dataUrl: string, maxChars: number): Promise<P
   } catch {
     throw new PhotoError("broken");
   }
-  const width = turned && (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
-  const height = turned && (meta.orientation ?? 1) >= 5 ? meta.width : meta.height;
+  const width = turned && meta.orientation >= 5 ? meta.height : meta.width;
+  const height = turned && meta.orientation >= 5 ? meta.width : meta.height;
   return { id: contentId(data), type: "image/jpeg", data, thumb, width, height };
 }
