@@ -121,10 +121,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     if (req.method === "DELETE" && body === "") return done(null, undefined);
+    req.bodyText = body as string;
     return jsonParser(req, body as string, done);
   });
   app.decorateRequest("caller", null as never);
   app.decorateRequest("counters", null);
+  app.decorateRequest("bodyText", undefined);
   if (!options.db) app.addHook("onClose", async () => handle.close());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -21,9 +21,20 @@ export function idempotencyScope(route: string, userId: string | null): string {
   return `${route}:${userId ?? "anonymous"}`;
 }
 
-/** What a key's first request is recognised by: the same key with another body is another request. */
-export function requestHash(body: unknown): string {
-  return sha256(JSON.stringify(body));
+declare module "fastify" {
+  interface FastifyRequest {
+    /** A JSON body's text as it came. */
+    bodyText?: string;
+  }
+}
+
+/**
+ * What a key's first request is recognised by: the same key with another body is another request. The
+ * body's text as sent is hashed when there is one: the app sends JSON.stringify's text, which is what
+ * writing the parsed body out again gives, so the hash is the same, without writing out six pictures.
+ */
+export function requestHash(body: unknown, text?: string): string {
+  return sha256(text ?? JSON.stringify(body));
 }
 
 export const KEY_REUSED =

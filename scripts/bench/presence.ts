@@ -3,6 +3,7 @@
 // hello-world measured in the same run, and the time to upload an application with six photos. It starts
 // its own server on a fresh SQLite file, so it needs nothing from the other stages.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -103,7 +104,12 @@ export async function phonePhoto(seed: number): Promise<string> {
 async function send(origin: string, method: string, path: string, body: unknown, token: string) {
   const res = await fetch(`${origin}${path}`, {
     method,
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    // As the app sends its writes: each with a key of its own.
+    headers: {
+      "content-type": "application/json",
+      authorization: `Bearer ${token}`,
+      "idempotency-key": randomUUID(),
+    },
     body: JSON.stringify(body),
   });
   const text = await res.text();

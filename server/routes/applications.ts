@@ -206,7 +206,8 @@ export const applicationRoutes: FastifyPluginAsync = async (app) => {
       const caller = callerOf(req);
       const userId = caller.kind === "user" ? caller.userId : null;
       const scope = idempotencyScope("applications", userId);
-      const hash = requestHash(b);
+      // Only a request with a key is ever compared with another; hashing six pictures costs a few ms.
+      const hash = key === null ? "" : requestHash(b, req.bodyText);
       const seen = await storedAnswer(db, scope, key, hash);
       if (seen) return sendStored(reply, seen);
       const error = applicationError(b, photoChars);

@@ -197,7 +197,7 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       const ownerId = caller.kind === "user" ? caller.userId : null;
       const key = idempotencyKeyOf(req);
       const scope = key === null ? "" : idempotencyScope("reservations", ownerId);
-      const hash = key === null ? "" : requestHash(req.body);
+      const hash = key === null ? "" : requestHash(req.body, req.bodyText);
       const booking = { body: req.body, ownerId, key, scope, hash, clientAddress: clientKey(req.ip) };
       const answer =
         sqlite && !carriesReferralCode(req.body.ref)
