@@ -54,9 +54,11 @@ const text = { type: "string", maxLength: 200 };
 export const MAX_STATUS_ITEMS = 50;
 
 /** The canonical digits, so "010-1234-5678", "01012345678" and "+82 10 1234 5678" are one number. */
-type Marks = UnreadMarks;
-/** Each operator's marks of a kept page, while no message or look at a thread moved the counter. */
-const marksOfPage = new WeakMap<readonly string[], Map<string, { stamp: string; marks: Marks }>>();
+/**
+ * Each operator's copy of a kept page with its unread marks, while no message or look at a thread
+ * moved the counter: the page is the same bytes for every request of that operator until then.
+ */
+const markedPages = new WeakMap<Buffer, Map<string, { stamp: string; bytes: Buffer }>>();
 
 /** The ids of a kept page, read once per page rather than once per request. */
 const idsOfPage = new WeakMap<Buffer, string[]>();
@@ -157,23 +159,20 @@ export function reservationListQuery(db: Db, kind: DbHandle["kind"], plan: ListP
 }
 
 export const reservationRoutes: FastifyPluginAsync = async (app) => {
-  async function keptUnreadMarks(
-    req: FastifyRequest,
-    userId: string,
-    ids: readonly string[],
-  ): Promise<Marks> {
+  async function withUnreadMarks(req: FastifyRequest, userId: string, page: Buffer): Promise<Buffer> {
     // Read before the marks: a message landing meanwhile leaves the entry stale, never wrongly fresh.
     const stamp = stampOf(await countersOf(req, app.deps.readCounters), ["threads"]);
-    let byUser = marksOfPage.get(ids);
+    let byUser = markedPages.get(page);
     const kept = byUser?.get(userId);
-    if (kept?.stamp === stamp) return kept.marks;
-    const marks = await unreadMarksOf(app.deps.db, userId, "reservation", ids);
+    if (kept?.stamp === stamp) return kept.bytes;
+    const marks: UnreadMarks = await unreadMarksOf(app.deps.db, userId, "reservation", pageIds(page));
+    const bytes = withMemberBytes(page, "unread", marks);
     if (!byUser) {
       byUser = new Map();
-      marksOfPage.set(ids, byUser);
+      markedPages.set(page, byUser);
     }
-    byUser.set(userId, { stamp, marks });
-    return marks;
+    byUser.set(userId, { stamp, bytes });
+    return bytes;
   }
 
   const { db, dbKind, hooks, limiter, config, sqlite } = app.deps;
@@ -354,8 +353,9 @@ export const reservationRoutes: FastifyPluginAsync = async (app) => {
       // Phone numbers in bulk: the operator's read goes to the audit trail.
       await noteBulkRead(db, actorOf(req, caller), "reservations", req.query);
       // The kept page is shared by every operator; each one's unread marks are added to its bytes.
-      const unread = await keptUnreadMarks(req, caller.userId, pageIds(page));
-      return reply.type("application/json; charset=utf-8").send(withMemberBytes(page, "unread", unread));
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(await withUnreadMarks(req, caller.userId, page));
     },
   );
 
