@@ -1,6 +1,7 @@
 // Debian's Chromium for the bench's browsers, and the one way Lighthouse's runs launch it.
 import { execFileSync } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -20,5 +21,16 @@ export function launchLighthouseChrome(): Promise<chromeLauncher.LaunchedChrome>
       "--disable-component-update",
       "--disable-sync",
     ],
+  });
+}
+
+/** One Lighthouse run of `url` (its default mobile preset, performance only) in a launched Chromium. */
+export function lighthouseRun(url: string, chrome: chromeLauncher.LaunchedChrome) {
+  return lighthouse(url, {
+    port: chrome.port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    maxWaitForLoad: 45_000,
   });
 }

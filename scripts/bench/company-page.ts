@@ -1,6 +1,5 @@
-import lighthouse from "lighthouse";
 import { tokenFor } from "../../e2e/support/api";
-import { launchLighthouseChrome } from "./chrome";
+import { launchLighthouseChrome, lighthouseRun } from "./chrome";
 import { median } from "./measure";
 import { phonePhoto } from "./presence";
 
@@ -122,13 +121,7 @@ export async function companyPageRows(origin: string, row: AddRow, runs: number)
   const results: Run[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: ["performance"],
-        maxWaitForLoad: 45_000,
-      });
+      const result = await lighthouseRun(url, chrome);
       const lhr = result?.lhr;
       if (!lhr) throw new Error("Lighthouse gave no result");
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);

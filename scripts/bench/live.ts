@@ -5,7 +5,7 @@
 //     time from the write's start to the event's arrival (p50, p99);
 //   - a stream that missed 1,000 events reconnects with Last-Event-ID: all of them, once, in order.
 // Run: node --import tsx scripts/bench/live.ts (BENCH_STREAMS, BENCH_EVENTS_RATE, BENCH_SECONDS bound it).
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -13,6 +13,7 @@ import { tokenFor } from "../../e2e/support/api";
 import { openStream as openSse } from "../../server/test/sse";
 import { freePort } from "../free-port";
 import { startPostgres } from "../pg.mjs";
+import { startNodeProcess } from "./process";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const streamsWanted = Number(process.env.BENCH_STREAMS ?? 2000);
@@ -22,27 +23,14 @@ const children = new Set<ChildProcess>();
 const work = mkdtempSync(join(tmpdir(), "dambyeol-bench-live-"));
 
 async function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
+  const child = await startNodeProcess(
+    ["server/main.ts"],
+    { ...env, PORT: String(port), HOST: "127.0.0.1" },
+    `http://127.0.0.1:${port}/api/partners`,
+    { waitMs: 60_000 },
+  );
   children.add(child);
-  let stderr = "";
-  child.stderr?.on("data", (d) => {
-    stderr += String(d);
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/partners`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start: ${stderr}`);
+  return child;
 }
 
 function rssKiB(pid: number): number {

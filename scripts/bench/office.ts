@@ -1,7 +1,7 @@
 // The operator's office under load: the 현황 read with 100,000 reservations stored, all within its
 // 90 days, and a CSV export of 20,000 rows, its time and the server's memory while it streams. Called
 // by run.ts with the stack running; `npx tsx scripts/bench/office.ts` runs it alone on a fresh stack.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -10,8 +10,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import SQLite from "better-sqlite3";
 import { apiGet, tokenFor } from "../../e2e/support/api";
 import { freePort } from "../free-port";
+import { startNodeProcess } from "./process";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const _root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 type RowFn = (area: string, item: string, value: string, ratio?: string, detail?: string) => void;
 
@@ -137,28 +138,16 @@ function serverEnv(dataDir: string, port: number): Record<string, string> {
 /** A server process of its own on `dataDir`, so its memory is that of the exports alone. */
 async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, ...serverEnv(dataDir, port) },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  let stderr = "";
-  child.stderr?.on("data", (d) => {
-    stderr += String(d);
-  });
   const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the bench server exited: ${stderr}`);
-    try {
-      if ((await fetch(`${origin}/api/availability`)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill("SIGKILL");
-  throw new Error(`the bench server did not start: ${stderr}`);
+  const child = await startNodeProcess(
+    ["server/main.ts"],
+    serverEnv(dataDir, port),
+    `${origin}/api/availability`,
+    {
+      waitMs: 60_000,
+    },
+  );
+  return { origin, child };
 }
 
 /** The resident memory of a process in bytes, as the kernel counts it. */

@@ -2,7 +2,7 @@
 // each (answer size and rate), a photo and a thumbnail read, each as a ratio to a bare Fastify
 // hello-world measured in the same run, and the time to upload an application with six photos. It starts
 // its own server on a fresh SQLite file, so it needs nothing from the other stages.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +12,7 @@ import sharp from "sharp";
 import { tokenFor } from "../../e2e/support/api";
 import { freePort } from "../free-port";
 import { loadWorkers, median, warmCannon } from "./measure";
+import { startNodeProcess } from "./process";
 
 type AddRow = (area: string, item: string, value: string, ratio?: string, detail?: string) => void;
 
@@ -47,29 +48,9 @@ async function start(
   env: Record<string, string>,
   readyUrl: string,
   children: ChildProcess[],
-  cwd = root,
+  cwd?: string,
 ) {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  children.push(child);
-  let stderr = "";
-  child.stderr?.on("data", (d) => {
-    stderr += String(d);
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${args.join(" ")} exited: ${stderr}`);
-    try {
-      if ((await fetch(readyUrl)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${args.join(" ")} did not start: ${stderr}`);
+  children.push(await startNodeProcess(args, env, readyUrl, { cwd }));
 }
 
 type Read = Awaited<ReturnType<typeof load>>;

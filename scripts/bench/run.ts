@@ -16,19 +16,18 @@
 // `measure(url, options)` runs the read at 10 connections (rate, p99) and at 50 (p99) after a warm-up
 // and prints its rows; `row(...)` prints any other line; `b.origin`, the seeded tokens and `b.seconds`
 // are what the rows may use. Seed what your rows need inside your function, through the web API.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import SQLite from "better-sqlite3";
-import lighthouse from "lighthouse";
 import type {} from "../../e2e/photo-harness/harness";
 import { apiGet, tokenFor } from "../../e2e/support/api";
 import { openPhotoHarness } from "../../e2e/support/photoHarness";
 import { freePort } from "../free-port";
 import { analyseDist, kib, loadBudget } from "../size/bundle";
-import { chromiumPath, launchLighthouseChrome } from "./chrome";
+import { chromiumPath, launchLighthouseChrome, lighthouseRun } from "./chrome";
 import { companyPageRows } from "./company-page";
 import {
   type Bench,
@@ -44,6 +43,7 @@ import {
   Yardstick,
 } from "./measure";
 import { presenceStage } from "./presence";
+import { startNodeProcess } from "./process";
 import { scheduleRows } from "./schedule";
 
 const root = resolve(import.meta.dirname, "..", "..");
@@ -83,27 +83,9 @@ async function startProcess(
   env: Record<string, string>,
   readyUrl: string,
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
+  const child = await startNodeProcess(args, env, readyUrl);
   children.add(child);
-  let stderr = "";
-  child.stderr?.on("data", (d) => {
-    stderr += String(d);
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${args.join(" ")} exited: ${stderr}`);
-    try {
-      if ((await fetch(readyUrl)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${args.join(" ")} did not start: ${stderr}`);
+  return child;
 }
 
 function percentile(xs: number[], p: number): number {
@@ -883,15 +865,7 @@ async function lighthouseStage(origin: string) {
   try {
     const runs: Record<string, number>[] = [];
     for (let i = 0; i < lighthouseRuns; i++) {
-      const result = await bounded("a Lighthouse run", 120_000, () =>
-        lighthouse(`${origin}/`, {
-          port: chrome.port,
-          output: "json",
-          logLevel: "error",
-          onlyCategories: ["performance"],
-          maxWaitForLoad: 45_000,
-        }),
-      );
+      const result = await bounded("a Lighthouse run", 120_000, () => lighthouseRun(`${origin}/`, chrome));
       const lhr = result?.lhr;
       if (!lhr) throw new Error("Lighthouse gave no result");
       const a = lhr.audits;

@@ -62,6 +62,15 @@ export function CompanyDetail({ id, listing = null, onBack, onConsult }: Company
     if (settled) removeLinkPreview();
   }, [settled]);
 
+  const failedBox = (
+    <div className="error-box" role="alert">
+      <p>업체 정보를 불러오지 못했어요.</p>
+      <button type="button" className="btn btn-ghost" onClick={fetchPage}>
+        다시 시도
+      </button>
+    </div>
+  );
+
   if (!shown) {
     return (
       <div className="dsc-screen">
@@ -79,12 +88,7 @@ export function CompanyDetail({ id, listing = null, onBack, onConsult }: Company
               </button>
             </div>
           ) : (
-            <div className="error-box" role="alert">
-              <p>업체 정보를 불러오지 못했어요.</p>
-              <button type="button" className="btn btn-ghost" onClick={fetchPage}>
-                다시 시도
-              </button>
-            </div>
+            failedBox
           )}
         </div>
       </div>
@@ -143,14 +147,7 @@ export function CompanyDetail({ id, listing = null, onBack, onConsult }: Company
             <p>이 업체는 지금 목록에 없어요. 활동을 마쳤을 수 있어요.</p>
           </div>
         ) : null}
-        {load.state === "failed" ? (
-          <div className="error-box" role="alert">
-            <p>업체 정보를 불러오지 못했어요.</p>
-            <button type="button" className="btn btn-ghost" onClick={fetchPage}>
-              다시 시도
-            </button>
-          </div>
-        ) : null}
+        {load.state === "failed" ? failedBox : null}
         {page ? (
           <>
             <PriceTable prices={page.prices} />
